@@ -1,0 +1,58 @@
+/** One entry of the debug log: a flat or nested record of what happened. */
+export type LogEntry = Record<string, unknown>
+
+export interface Logger {
+  debug(entry: LogEntry): void
+  error(entry: LogEntry): void
+}
+
+/**
+ * Keys whose values never reach the log, at whatever depth they sit. Modules that introduce a
+ * new secret (an SMS code, say) add its key here.
+ */
+export const credentialKeys: Set<string> = new Set(['token', 'pwd', 'rePwd', 'safePwd', 'pwdRepeat'])
+
+const MASK = '***'
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * A deep copy of `value` in which the value of every credential key is replaced by "***".
+ * Records and lists are copied; other values are returned as they are. Cycles are cut.
+ */
+export function redact<T>(value: T): T {
+  const seen = new WeakSet<object>()
+  const walk = (v: unknown): unknown => {
+    if (typeof v !== 'object' || v === null) return v
+    if (seen.has(v)) return '[cycle]'
+    seen.add(v)
+    let out: unknown = v
+    if (Array.isArray(v)) out = v.map(walk)
+    else if (isPlainObject(v)) {
+      // fromEntries defines own properties, so a "__proto__" key in a reply stays a plain key
+      out = Object.fromEntries(
+        Object.entries(v).map(([k, x]) => [k, credentialKeys.has(k) ? MASK : walk(x)]),
+      )
+    }
+    seen.delete(v)
+    return out
+  }
+  return walk(value) as T
+}
+
+/** Production builds stay quiet, except the sandbox build used for demos and tests. */
+export function loggingEnabled(): boolean {
+  return !(import.meta.env.PROD && import.meta.env.VITE_SANDBOX !== '1')
+}
+
+/** The app's one debug logger; every entry is redacted before it is written. */
+export const logger: Logger = {
+  debug(entry) {
+    if (loggingEnabled()) console.debug('[quorvex]', redact(entry))
+  },
+  error(entry) {
+    if (loggingEnabled()) console.error('[quorvex]', redact(entry))
+  },
+}
