@@ -1,0 +1,83 @@
+import type { App } from 'vue'
+import { settings } from '@/config'
+import { installPlatform, type Platform } from '@/platform'
+import { createPageStack } from '@/platform/page-stack'
+import { installPageStack } from '@/platform/stack'
+import { configureServiceClient } from '@/assets/utils/request'
+import { logger } from '@/assets/utils/logger'
+import { port } from '@/assets/utils/port'
+import { delayBack, navigateTo, promptLogin } from '@/assets/utils/navigator'
+import { ENTRY_PAGE, isTabPage, pageInfo, APP_NAME } from '@/assets/utils/pages'
+import { useSystemInfoStore } from '@/stores/system-info'
+import { platform } from '@/platform'
+
+/** Display names offered to templates as `$name`. */
+export const names = {
+  name: APP_NAME,
+  credit1: '金币',
+  credit2: '银币',
+  credit3: '股权',
+  credit4: '认购次数',
+} as const
+
+/** Converts a length in design units (750 to the app's width) into px. */
+export function rpx2px(units: number): number {
+  return (units * platform().system.windowWidth()) / 750
+}
+
+/** Copies text to the clipboard; no toast of its own. */
+export function onCopy(text: unknown): void {
+  void platform().clipboard.setText(String(text ?? ''))
+}
+
+/** Installs the platform, the page stack and the service client on it. */
+export function wireCore(p: Platform): void {
+  installPlatform(p)
+  installPageStack(
+    createPageStack({
+      history: p.history,
+      isTab: isTabPage,
+      titleOf: (path) => pageInfo(path)?.title ?? '',
+      homePath: ENTRY_PAGE,
+    }),
+  )
+  configureServiceClient({
+    http: () => platform().http,
+    ui: () => platform().ui,
+    session: {
+      token: () => useSystemInfoStore().token,
+      plat: () => useSystemInfoStore().plat,
+      clearToken: () => {
+        useSystemInfoStore().token = ''
+      },
+    },
+    settings,
+    platformName: () => platform().system.platform(),
+    appVersion: () => platform().system.appVersion(),
+    promptLogin: () => promptLogin(),
+    logger,
+  })
+}
+
+/** The app-wide names every template can use. */
+export function installGlobals(app: App): void {
+  Object.assign(app.config.globalProperties, {
+    $port: port,
+    $name: names,
+    $navigateTo: navigateTo,
+    $delayBack: delayBack,
+    $rpx2px: rpx2px,
+    $onCopy: onCopy,
+  })
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $port: typeof port
+    $name: typeof names
+    $navigateTo: typeof navigateTo
+    $delayBack: typeof delayBack
+    $rpx2px: typeof rpx2px
+    $onCopy: typeof onCopy
+  }
+}

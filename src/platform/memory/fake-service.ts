@@ -1,0 +1,106 @@
+import type { HttpOutcome, HttpRequest, HttpTransport, UploadRequest, DownloadRequest, DownloadOutcome } from '../types'
+
+/** A reply body, or a function of the call's parameters that gives one. */
+export type FakeReply =
+  | unknown
+  | ((params: Record<string, string>, call: FakeCall) => unknown)
+
+export interface FakeCall {
+  service: string
+  method: string
+  url: string
+  params: Record<string, string>
+  headers?: Record<string, string>
+}
+
+/** Envelope of a success. */
+export function ok(info: unknown = {}): unknown {
+  return { ret: 200, data: { code: 0, info, msg: '' } }
+}
+
+/** Envelope of a refusal. */
+export function fail(code: number, msg = '', info?: unknown): unknown {
+  return { ret: 200, data: { code, msg, ...(info === undefined ? {} : { info }) } }
+}
+
+const TRANSPORT_FAILURE = Symbol('transport failure')
+
+/** Makes the call end without a reply, as a network failure would. */
+export const transportFailure = TRANSPORT_FAILURE
+
+function readForm(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(text)) out[k] = v
+  return out
+}
+
+/**
+ * A scripted service: `fake.on('Wares.GetCartList', ok({...}))`. Calls of services without a
+ * script end with a transport failure; every call is recorded in `calls`.
+ */
+export class FakeService implements HttpTransport {
+  readonly calls: FakeCall[] = []
+  readonly uploads: UploadRequest[] = []
+  readonly downloads: DownloadRequest[] = []
+  private scripts = new Map<string, FakeReply[]>()
+  private held: Array<() => void> | null = null
+  uploadReply: (req: UploadRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, error: 'no upload script' })
+  downloadReply: (req: DownloadRequest) => DownloadOutcome | Promise<DownloadOutcome> = () => ({ ok: false, error: 'no download script' })
+
+  /** Answers every call of the service with this reply (replacing earlier scripts). */
+  on(service: string, reply: FakeReply): this {
+    this.scripts.set(service, [reply])
+    return this
+  }
+
+  /** Answers the next calls in turn; the last reply keeps answering. */
+  sequence(service: string, ...replies: FakeReply[]): this {
+    this.scripts.set(service, [...replies])
+    return this
+  }
+
+  /** Calls of one service, in order. */
+  callsOf(service: string): FakeCall[] {
+    return this.calls.filter((c) => c.service === service)
+  }
+
+  /** Holds replies until `release()`: lets a test look at a call in flight. */
+  hold(): void {
+    this.held = []
+  }
+
+  release(): void {
+    const held = this.held ?? []
+    this.held = null
+    for (const go of held) go()
+  }
+
+  async request(req: HttpRequest): Promise<HttpOutcome> {
+    const url = new URL(req.url, 'http://fake.invalid')
+    const service = url.searchParams.get('service') ?? ''
+    const params = req.method === 'GET' ? readForm(url.search.slice(1)) : readForm(req.body ?? '')
+    if (req.method === 'GET') delete params.service
+    const call: FakeCall = { service, method: req.method, url: req.url, params, headers: req.headers }
+    this.calls.push(call)
+    if (this.held) {
+      const held = this.held
+      await new Promise<void>((resolve) => held.push(resolve))
+    }
+    const replies = this.scripts.get(service)
+    if (!replies) return { ok: false, error: `no script for ${service}` }
+    const script = replies.length > 1 ? replies.shift() : replies[0]
+    const body = typeof script === 'function' ? (script as (p: Record<string, string>, c: FakeCall) => unknown)(params, call) : script
+    if (body === TRANSPORT_FAILURE) return { ok: false, error: 'transport failure' }
+    return { ok: true, status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) }
+  }
+
+  async upload(req: UploadRequest): Promise<HttpOutcome> {
+    this.uploads.push(req)
+    return this.uploadReply(req)
+  }
+
+  async download(req: DownloadRequest): Promise<DownloadOutcome> {
+    this.downloads.push(req)
+    return this.downloadReply(req)
+  }
+}

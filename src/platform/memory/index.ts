@@ -1,0 +1,190 @@
+import type {
+  AppLifecycle,
+  Clipboard,
+  HistoryAdapter,
+  KeyValueStorage,
+  LoadingOptions,
+  ModalOptions,
+  PackageInstaller,
+  Platform,
+  Query,
+  SafeArea,
+  SystemInfo,
+  ToastOptions,
+  Ui,
+} from '../types'
+import { FakeService } from './fake-service'
+
+export { FakeService, ok, fail, transportFailure } from './fake-service'
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly map = new Map<string, string>()
+  get(key: string): unknown {
+    const text = this.map.get(key)
+    return text === undefined ? undefined : JSON.parse(text)
+  }
+  set(key: string, value: unknown): void {
+    this.map.set(key, JSON.stringify(value))
+  }
+  remove(key: string): void {
+    this.map.delete(key)
+  }
+  keys(): string[] {
+    return [...this.map.keys()]
+  }
+}
+
+/** Dialogs answered by the test: queue answers with `answer()`, unanswered modals stay open. */
+export class MemoryUi implements Ui {
+  readonly modals: ModalOptions[] = []
+  readonly toasts: ToastOptions[] = []
+  readonly loadings: Array<LoadingOptions | undefined> = []
+  loading = false
+  private pending: Array<(ok: boolean) => void> = []
+  private answers: boolean[] = []
+
+  showModal(options: ModalOptions): Promise<boolean> {
+    this.modals.push(options)
+    const answer = this.answers.shift()
+    if (answer !== undefined) return Promise.resolve(answer)
+    return new Promise((resolve) => this.pending.push(resolve))
+  }
+  /** Answers the oldest open modal, or the next one to open. */
+  answer(confirm: boolean): void {
+    const open = this.pending.shift()
+    if (open) open(confirm)
+    else this.answers.push(confirm)
+  }
+  get openModals(): number {
+    return this.pending.length
+  }
+  showToast(options: ToastOptions): void {
+    this.toasts.push(options)
+  }
+  showLoading(options?: LoadingOptions): void {
+    this.loadings.push(options)
+    this.loading = true
+  }
+  hideLoading(): void {
+    this.loading = false
+  }
+}
+
+export class MemoryHistory implements HistoryAdapter {
+  readonly entries: Array<{ index: number; url: string }> = []
+  private listener: ((index: number) => void) | null = null
+  exited = false
+  constructor(private readonly initial = '/pages/home') {}
+  initialPath(): string {
+    return this.initial
+  }
+  push(index: number, url: string): void {
+    this.entries.push({ index, url })
+  }
+  replace(index: number, url: string): void {
+    this.entries[Math.max(0, this.entries.length - 1)] = { index, url }
+  }
+  go(delta: number): void {
+    if (delta < 0) this.entries.splice(Math.max(1, this.entries.length + delta))
+    this.listener?.(this.entries.at(-1)?.index ?? -1)
+  }
+  listen(handler: (index: number) => void): () => void {
+    this.listener = handler
+    return () => (this.listener = null)
+  }
+  /** The member pressed the back button. */
+  pressBack(): void {
+    this.entries.pop()
+    this.listener?.(this.entries.at(-1)?.index ?? -1)
+  }
+  exit(): void {
+    this.exited = true
+  }
+}
+
+export class MemoryApp implements AppLifecycle {
+  private showHandlers = new Set<(q: Query) => void>()
+  private hideHandlers = new Set<() => void>()
+  constructor(private readonly launch: Query = {}) {}
+  launchQuery(): Query {
+    return { ...this.launch }
+  }
+  onShow(handler: (query: Query) => void): () => void {
+    this.showHandlers.add(handler)
+    return () => this.showHandlers.delete(handler)
+  }
+  onHide(handler: () => void): () => void {
+    this.hideHandlers.add(handler)
+    return () => this.hideHandlers.delete(handler)
+  }
+  /** The app comes to the foreground with this query. */
+  show(query: Query = {}): void {
+    for (const h of [...this.showHandlers]) h(query)
+  }
+  hide(): void {
+    for (const h of [...this.hideHandlers]) h()
+  }
+}
+
+export interface MemoryPlatformOptions {
+  platform?: string
+  version?: string
+  safeArea?: SafeArea
+  width?: number
+  launchQuery?: Query
+  initialPath?: string
+}
+
+export interface MemoryPlatform extends Platform {
+  storage: MemoryStorage
+  http: FakeService
+  ui: MemoryUi
+  app: MemoryApp
+  history: MemoryHistory
+  clipboard: Clipboard & { text: string }
+  installer: PackageInstaller & { installed: string[] }
+  system: SystemInfo & { area: SafeArea; name: string; version: string }
+}
+
+/** A deterministic platform for tests. */
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const system = {
+    name: options.platform ?? 'h5',
+    version: options.version ?? '1.0.0',
+    area: options.safeArea ?? { top: 0, bottom: 0 },
+    platform() {
+      return this.name
+    },
+    appVersion() {
+      return this.version
+    },
+    safeArea() {
+      return this.area
+    },
+    windowWidth: () => options.width ?? 375,
+  }
+  const clipboard = {
+    text: '',
+    async setText(text: string) {
+      clipboard.text = text
+      return true
+    },
+  }
+  const installer = {
+    installed: [] as string[],
+    async install(filePath: string) {
+      installer.installed.push(filePath)
+      return true
+    },
+  }
+  return {
+    storage: new MemoryStorage(),
+    http: new FakeService(),
+    ui: new MemoryUi(),
+    system,
+    clipboard,
+    app: new MemoryApp(options.launchQuery),
+    history: new MemoryHistory(options.initialPath),
+    installer,
+  }
+}

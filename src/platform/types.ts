@@ -1,0 +1,152 @@
+/**
+ * The platform layer: the only code that knows whether the app runs in a browser, inside the
+ * phone packaging, or in a test. Everything above it is written against these interfaces.
+ */
+
+/** Key-value storage. Synchronous to its callers; implementations persist in the background. */
+export interface KeyValueStorage {
+  /** The stored value (any JSON value), or undefined when the key is absent. */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  keys(): string[]
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  headers?: Record<string, string>
+  /** Form body of a POST, already encoded. */
+  body?: string
+  /** Milliseconds; 60000 when not given. */
+  timeout?: number
+}
+
+/** A transport never throws: it reports a reply (whatever its status) or a failure. */
+export type HttpOutcome =
+  | { ok: true; status: number; body: string }
+  | { ok: false; error: string }
+
+export interface UploadRequest {
+  url: string
+  /** The file: a Blob in the browser, a file path on phones. */
+  file: Blob | string
+  /** Name of the file part of the form. */
+  name: string
+  fileName?: string
+  formData?: Record<string, string>
+  timeout?: number
+  /** Percent sent, 0 to 100. */
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadRequest {
+  url: string
+  fileName?: string
+  timeout?: number
+}
+
+export type DownloadOutcome =
+  | { ok: true; status: number; filePath: string }
+  | { ok: false; error: string }
+
+export interface HttpTransport {
+  request(req: HttpRequest): Promise<HttpOutcome>
+  upload(req: UploadRequest): Promise<HttpOutcome>
+  download(req: DownloadRequest): Promise<DownloadOutcome>
+}
+
+export const HTTP_TIMEOUT_MS = 60000
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** Default true. */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+}
+
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+}
+
+export interface Ui {
+  /** Resolves true when the member confirms, false on cancel. */
+  showModal(options: ModalOptions): Promise<boolean>
+  showToast(options: ToastOptions): void
+  /** One shared indicator: a second show replaces the first, one hide ends it. */
+  showLoading(options?: LoadingOptions): void
+  hideLoading(): void
+}
+
+export interface SafeArea {
+  top: number
+  bottom: number
+}
+
+export interface SystemInfo {
+  /** "ios" or "android" inside the phone apps, "h5" in a browser. */
+  platform(): string
+  /** Version text of the installed package, e.g. "1.1.1". */
+  appVersion(): string
+  safeArea(): SafeArea
+  /** Width of the app's column in px (at most 480 on wide screens). */
+  windowWidth(): number
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<boolean>
+}
+
+/** A record of query values: everything read from an address is text. */
+export type Query = Record<string, string>
+
+export interface AppLifecycle {
+  /** The query the app was launched with. */
+  launchQuery(): Query
+  /** Called each time the app comes to the foreground, the first time included. */
+  onShow(handler: (query: Query) => void): () => void
+  onHide(handler: () => void): () => void
+}
+
+/** The browser's (or phone's) history, mirrored by the page stack. */
+export interface HistoryAdapter {
+  /** The address the app was opened at (path and query). */
+  initialPath(): string
+  push(index: number, url: string): void
+  replace(index: number, url: string): void
+  /** Moves back n entries; the resulting pop is reported to `listen` like any other. */
+  go(delta: number): void
+  /** Reports a pop (back or forward button) with the index stored in the entry, -1 when none. */
+  listen(handler: (index: number) => void): () => void
+  /** Leaves the app (phones); browsers ignore it. */
+  exit(): void
+}
+
+export interface PackageInstaller {
+  /** Installs a downloaded package; false when the platform has no installer. */
+  install(filePath: string): Promise<boolean>
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  http: HttpTransport
+  ui: Ui
+  system: SystemInfo
+  clipboard: Clipboard
+  app: AppLifecycle
+  history: HistoryAdapter
+  installer: PackageInstaller
+}

@@ -1,0 +1,120 @@
+import { ref, watch, type Ref } from 'vue'
+import { get } from '@/assets/utils/request'
+import { port } from '@/assets/utils/port'
+import { navigateTo } from '@/assets/utils/navigator'
+import { parseQuery, safeDecode } from '@/assets/utils/query'
+import { collapse } from '@/assets/utils/timing'
+import { platform } from '@/platform'
+import type { Query } from '@/platform/types'
+import { useProjectDataStore } from './project-data'
+import { SYSTEM_INFO_KEY, useSystemInfoStore } from './system-info'
+
+export interface VersionInfo {
+  code?: unknown
+  desc?: unknown
+  isForce?: unknown
+  isNew?: unknown
+  updateUrl?: unknown
+  content?: unknown
+}
+
+/** Asks the service for a newer version and offers it. */
+export async function checkVersion(): Promise<void> {
+  const result = await get<VersionInfo>({ port: port.VERSION_GETVERSION, resErr: true, showLoad: false })
+  if (!result.ok || Number(result.value.code) !== 0) return
+  const { desc, isForce, isNew, updateUrl, content } = result.value
+  if (Number(isNew) === 1 || !updateUrl) return
+  const ui = platform().ui
+  const confirmed = await ui.showModal({
+    title: String(desc ?? ''),
+    content: String(content ?? ''),
+    confirmText: '立即更新',
+    cancelText: '稍后进行',
+    showCancel: Number(isForce) !== 1,
+  })
+  if (!confirmed) return
+  if (useSystemInfoStore().plat === 'android') {
+    ui.showLoading({ title: '正在下载更新...', mask: true })
+    await installPackage(String(updateUrl))
+  } else {
+    navigateTo(String(updateUrl))
+  }
+}
+
+async function installPackage(url: string): Promise<void> {
+  const { ui, http, installer } = platform()
+  const outcome = await http.download({ url })
+  ui.hideLoading()
+  if (outcome.ok && outcome.status === 200) {
+    ui.showToast({ title: '下载完成', icon: 'success' })
+    await installer.install(outcome.filePath)
+  } else {
+    ui.showToast({ title: '下载失败', icon: 'error' })
+  }
+}
+
+/** The referrer id of the show's query: `mid`, or `mid` inside the percent-encoded `scene`. */
+export function referrerOf(query: Query): string {
+  let mid = query.mid ?? ''
+  if (query.scene) {
+    const inner = parseQuery(safeDecode(query.scene))
+    if (inner.mid) mid = inner.mid
+  }
+  return mid
+}
+
+export interface Launch {
+  pendingMid: Ref<string>
+  /** The app came to the foreground with this query. */
+  show(query: Query): void
+  stop(): void
+}
+
+/**
+ * Starts the session: restores it, persists every change, reacts to the token and binds a
+ * pending referrer. Call once, before the first page mounts.
+ */
+export function launchApp(launchQuery: Query): Launch {
+  const system = useSystemInfoStore()
+  const project = useProjectDataStore()
+  const storage = platform().storage
+
+  const stopPersist = system.$subscribe(() => storage.set(SYSTEM_INFO_KEY, system.snapshot()), { detached: true })
+  system.setSysData(launchQuery)
+
+  const pendingMid = ref('')
+  const bind = collapse(
+    () => {
+      if (!system.token || !pendingMid.value) return
+      void get({ port: port.MEMBER_BINDMEMBER, params: { mid: pendingMid.value }, resErr: true, showLoad: false })
+    },
+    { wait: 300, edge: 'trailing' },
+  )
+  const stopMid = watch(pendingMid, () => bind(), { immediate: true })
+  const stopToken = watch(
+    () => system.token,
+    (token) => {
+      bind()
+      void project.fetchConfig('init')
+      void project.fetchUserInfo('init')
+      if (token) void project.getShareData()
+    },
+    { immediate: true },
+  )
+
+  function show(query: Query): void {
+    void checkVersion()
+    pendingMid.value = referrerOf(query)
+  }
+
+  return {
+    pendingMid,
+    show,
+    stop() {
+      stopPersist()
+      stopMid()
+      stopToken()
+      bind.cancel()
+    },
+  }
+}

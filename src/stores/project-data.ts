@@ -1,0 +1,90 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { get } from '@/assets/utils/request'
+import { port } from '@/assets/utils/port'
+import { platform } from '@/platform'
+import { onShow } from '@/platform/page-context'
+import { useSystemInfoStore } from './system-info'
+
+export const USER_INFO_KEY = 'USER_INFO'
+
+export type FetchMode = 'default' | 'init'
+type Info = Record<string, any>
+
+export interface ShareData {
+  path: string
+  title: string
+  imageUrl: string
+}
+
+const hasFields = (record: object) => Object.keys(record).length > 0
+const asRecord = (value: unknown): Info =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Info) : {}
+
+/** One wrapper for the two launch fetches: the reply's `info` on code 0, null otherwise. */
+async function fetchInfo(service: string): Promise<Info | null> {
+  const result = await get({ port: service, showLoad: false })
+  return result.ok ? asRecord(result.value) : null
+}
+
+/** What the service tells every screen: configuration, the member's details, the share card. */
+export const useProjectDataStore = defineStore('projectData', () => {
+  const config = ref<Info>({})
+  const userInfo = ref<Info>({})
+  const shareData = ref<ShareData>({ path: '', title: '', imageUrl: '' })
+
+  async function fetchConfig(mode: FetchMode = 'default'): Promise<Info> {
+    if (mode === 'default' && hasFields(config.value)) return config.value
+    const info = await fetchInfo(port.SYSTEM_GETSETDATA)
+    if (info) config.value = info
+    return config.value
+  }
+
+  async function fetchUserInfo(mode: FetchMode = 'default'): Promise<Info> {
+    if (mode === 'default' && hasFields(userInfo.value)) return userInfo.value
+    if (!useSystemInfoStore().token) {
+      userInfo.value = {}
+      return {}
+    }
+    const info = await fetchInfo(port.MEMBER_GETMEMBERDETAIL)
+    if (!info) {
+      userInfo.value = {}
+      return {}
+    }
+    userInfo.value = info
+    platform().storage.set(USER_INFO_KEY, info)
+    return info
+  }
+
+  /** The service's current time, fetched afresh. */
+  async function getTimestamp(): Promise<unknown> {
+    return (await fetchConfig('init')).timestamp
+  }
+
+  function getCreditName(creditType: string): string {
+    const list: unknown = config.value.creditList
+    if (!Array.isArray(list)) return ''
+    const entry = list.find((c) => asRecord(c).creditType === creditType)
+    return entry ? String(asRecord(entry).creditName ?? '') : ''
+  }
+
+  async function getShareData(): Promise<void> {
+    const result = await get({ port: port.SHARE_GETSHAREDATA, params: { sourceType: 1 }, showLoad: false })
+    if (!result.ok) return
+    const info = asRecord(result.value)
+    shareData.value = { path: String(info.url ?? ''), title: String(info.title ?? ''), imageUrl: String(info.thumb ?? '') }
+  }
+
+  return { config, userInfo, shareData, fetchConfig, fetchUserInfo, getTimestamp, getCreditName, getShareData }
+})
+
+/**
+ * How a page reaches the member's details; with `refresh` they are fetched afresh each time
+ * the page is shown.
+ */
+export function bindUserInfo(refresh = false) {
+  const projectData = useProjectDataStore()
+  const userInfo = computed(() => projectData.userInfo)
+  if (refresh) onShow(() => void projectData.fetchUserInfo('init'))
+  return { projectData, userInfo }
+}

@@ -1,0 +1,65 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { platform } from '@/platform'
+
+export const SYSTEM_INFO_KEY = 'SYSTEM_INFO'
+
+export interface MenuData {
+  top: string
+  left: string
+  right: string
+  width: string
+  height: string
+  bottom: string
+  rightM: string
+}
+
+/** Values restored from a launch query are text, so numeric fields may hold text. */
+type NumberOrText = number | string
+
+function isEmpty(value: unknown): boolean {
+  return value === '' || value === 0 || value === null || value === undefined
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Takes from `overlay` the fields that `state` has, when their value is not empty; a taken
+ * value replaces the field whole (records are not merged).
+ */
+export function overlayInto(state: Record<string, unknown>, overlay: unknown): void {
+  if (!isRecord(overlay)) return
+  for (const [name, value] of Object.entries(overlay)) {
+    if (Object.hasOwn(state, name) && !isEmpty(value)) state[name] = structuredClone(value)
+  }
+}
+
+/** The session: token, platform and the insets the shell measures. */
+export const useSystemInfoStore = defineStore('systemInfo', () => {
+  const env = ref('')
+  const sh = ref<NumberOrText>(0)
+  const bh = ref<NumberOrText>(0)
+  const nh = ref<NumberOrText>(0)
+  const th = ref<NumberOrText>(0)
+  const token = ref('')
+  const plat = ref(platform().system.platform())
+  const menuData = ref<MenuData>({ top: '', left: '', right: '', width: '', height: '', bottom: '', rightM: '' })
+
+  const fields = { env, sh, bh, nh, th, token, plat, menuData }
+
+  function snapshot(): Record<string, unknown> {
+    return structuredClone(Object.fromEntries(Object.entries(fields).map(([k, r]) => [k, r.value])))
+  }
+
+  /** Restores the session: the stored record over the defaults, then `values` over both. */
+  function setSysData(values: Record<string, unknown> = {}): void {
+    const state = snapshot()
+    overlayInto(state, platform().storage.get(SYSTEM_INFO_KEY))
+    overlayInto(state, values)
+    for (const [name, r] of Object.entries(fields)) (r as { value: unknown }).value = state[name]
+  }
+
+  return { env, sh, bh, nh, th, token, plat, menuData, setSysData, snapshot }
+})

@@ -1,0 +1,21 @@
+import { beforeEach } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { config } from '@vue/test-utils'
+import { createMemoryPlatform } from '@/platform/memory'
+import { bus } from '@/platform/bus'
+import { wireCore, installGlobals } from '@/boot'
+import { resetNavigator } from '@/assets/utils/navigator'
+import { overrideSettings } from '@/config'
+import { setTestPlatform } from '@/test-utils'
+
+config.global.plugins = [{ install: installGlobals }]
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  const p = createMemoryPlatform()
+  wireCore(p)
+  setTestPlatform(p)
+  bus.reset()
+  resetNavigator()
+  overrideSettings({})
+})

@@ -1,0 +1,94 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+const SETTING_NAMES = [
+  'VITE_API_BASE',
+  'VITE_API_SUFFIX',
+  'VITE_WAP_BASE',
+  'VITE_SIGN_KEY',
+  'VITE_CIPHER_KEY_APP',
+  'VITE_CIPHER_IV_APP',
+  'VITE_CIPHER_KEY_OTHER',
+  'VITE_CIPHER_IV_OTHER',
+] as const
+
+/** A release takes every setting from the environment and refuses to build without them. */
+function checkRelease(env: Record<string, string>, sandbox: Record<string, string>): void {
+  const missing = SETTING_NAMES.filter((name) => !env[name])
+  if (missing.length) throw new Error(`release build: missing settings ${missing.join(', ')}`)
+  if (!env.VITE_API_BASE.startsWith('https://')) throw new Error('release build: VITE_API_BASE must be https')
+  const reused = SETTING_NAMES.filter(
+    (name) => name !== 'VITE_API_SUFFIX' && sandbox[name] && env[name] === sandbox[name],
+  )
+  if (reused.length) throw new Error(`release build: sandbox values in ${reused.join(', ')}`)
+  if (env.VITE_SANDBOX === '1') throw new Error('release build: VITE_SANDBOX must not be set')
+}
+
+function origin(address: string | undefined): string {
+  try {
+    return address ? new URL(address).origin : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Writes the Content-Security-Policy into index.html for the settings of this build. */
+function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugin {
+  const api = origin(env.VITE_API_BASE)
+  const wap = origin(env.VITE_WAP_BASE)
+  const sandbox = env.VITE_SANDBOX === '1'
+  // In sandbox mode the service is the origin that served the page; its "outside" test site
+  // lives under the other loopback name.
+  const loopback = sandbox ? 'http://127.0.0.1:* http://localhost:*' : ''
+  const hosts = [api, wap, loopback].filter(Boolean).join(' ')
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
+    `img-src 'self' data: blob: ${hosts}`,
+    `media-src 'self' blob: ${hosts}`,
+    `frame-src 'self' ${hosts}`,
+    `connect-src 'self' ${hosts}${dev ? ' ws:' : ''}`,
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+  ].join('; ')
+  return {
+    name: 'quorvex-csp',
+    transformIndexHtml(html) {
+      return html.replace('%CSP%', policy)
+    },
+  }
+}
+
+export default defineConfig(({ mode, command }) => {
+  const release = mode === 'release'
+  const sandboxEnv = loadEnv('sandbox', process.cwd(), 'VITE_')
+  // A release never reads the committed sandbox defaults: only the real environment counts.
+  const env = release
+    ? Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_'))) as Record<string, string>
+    : loadEnv(mode, process.cwd(), 'VITE_')
+  if (release && command === 'build') checkRelease(env, sandboxEnv)
+  return {
+    envDir: release ? fileURLToPath(new URL('./scripts/no-env', import.meta.url)) : undefined,
+    plugins: [vue(), contentSecurityPolicy(env, command === 'serve')],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    optimizeDeps: { include: ['vant/es', 'vant/es/*/style/index'] },
+    server: {
+      host: '127.0.0.1',
+      proxy: {
+        '/Public': 'http://127.0.0.1:8787',
+        '/wap': 'http://127.0.0.1:8787',
+        '/static-sandbox': 'http://127.0.0.1:8787',
+        '/uploads': 'http://127.0.0.1:8787',
+      },
+    },
+    build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  }
+})
