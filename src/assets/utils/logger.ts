@@ -32,9 +32,7 @@ export function redact<T>(value: T): T {
     if (Array.isArray(v)) out = v.map(walk)
     else if (isPlainObject(v)) {
       // fromEntries defines own properties, so a "__proto__" key in a reply stays a plain key
-      out = Object.fromEntries(
-        Object.entries(v).map(([k, x]) => [k, credentialKeys.has(k) ? MASK : walk(x)]),
-      )
+      out = Object.fromEntries(Object.entries(v).map(([k, x]) => [k, credentialKeys.has(k) ? MASK : walk(x)]))
     }
     seen.delete(v)
     return out
