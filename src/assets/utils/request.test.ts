@@ -1,0 +1,647 @@
+import { readFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import type { Settings } from '@/config'
+import type { HttpOutcome, HttpRequest, HttpTransport, LoadingOptions, ToastOptions } from '@/platform/types'
+import type { LogEntry } from './logger'
+import {
+  configureServiceClient,
+  createFieldCipher,
+  createServiceClient,
+  encrypt,
+  get,
+  serviceClient,
+  type CallResult,
+  type ServiceDeps,
+} from './request'
+
+interface Vectors {
+  settings: Pick<Settings, 'SignKey' | 'CipherKeyApp' | 'CipherIvApp' | 'CipherKeyOther' | 'CipherIvOther'>
+  sign: { desc: string; record: Record<string, unknown>; service: string | null; sign: string }[]
+  cipher: { plat: string; plain: string; base64: string }[]
+}
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
+const vectors = JSON.parse(readFileSync(resolve(projectRoot, '../shared/vectors/protocol.json'), 'utf8')) as Vectors
+
+const SETTINGS: Settings = {
+  ApiBase: 'http://api.test',
+  ApiSuffix: '/Public/kavrinv2/',
+  WapBase: 'http://api.test/wap',
+  ...vectors.settings,
+}
+const ENTRY = 'http://api.test/Public/kavrinv2/'
+/** "123456" under the app pair and under the other pair. */
+const PWD_APP = '59psZi/WuoQ5VjkGfU66uA=='
+const PWD_OTHER = '/rKiPrd4TU57YYMLWJ0hJQ=='
+
+const reply = (body: unknown): HttpOutcome => ({
+  ok: true,
+  status: 200,
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+})
+const envelope = (data: Record<string, unknown>) => reply({ ret: 200, data })
+
+interface HarnessOptions {
+  token?: string
+  plat?: string
+  platformName?: string
+  version?: string
+  settings?: Partial<Settings>
+  answer?: (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome>
+  deps?: Partial<ServiceDeps>
+}
+
+/** A client over a scripted transport that records what it was asked and what it did. */
+function harness(o: HarnessOptions = {}) {
+  const session = { token: o.token ?? 'tok', plat: o.plat ?? 'android' }
+  const sent: HttpRequest[] = []
+  const ui: string[] = []
+  const loading: (LoadingOptions | undefined)[] = []
+  const toasts: ToastOptions[] = []
+  const logs = { debug: [] as LogEntry[], error: [] as LogEntry[] }
+  let cleared = 0
+  let prompts = 0
+  const answer = o.answer ?? (() => envelope({ code: 0, info: {} }))
+  const http: HttpTransport = {
+    request: async (req) => {
+      sent.push(req)
+      return answer(req)
+    },
+    upload: async () => ({ ok: false, error: 'unused' }),
+    download: async () => ({ ok: false, error: 'unused' }),
+  }
+  const deps: ServiceDeps = {
+    http: () => http,
+    ui: () => ({
+      showLoading: (opts) => {
+        ui.push('show')
+        loading.push(opts)
+      },
+      hideLoading: () => void ui.push('hide'),
+      showToast: (t) => void toasts.push(t),
+    }),
+    session: {
+      token: () => session.token,
+      plat: () => session.plat,
+      clearToken: () => {
+        cleared++
+        session.token = ''
+      },
+    },
+    settings: () => ({ ...SETTINGS, ...o.settings }),
+    platformName: () => o.platformName ?? 'android',
+    appVersion: () => o.version ?? '1.1.1',
+    promptLogin: () => void prompts++,
+    logger: { debug: (e) => void logs.debug.push(e), error: (e) => void logs.error.push(e) },
+    ...o.deps,
+  }
+  return {
+    client: createServiceClient(deps),
+    session,
+    sent,
+    ui,
+    loading,
+    toasts,
+    logs,
+    cleared: () => cleared,
+    prompts: () => prompts,
+  }
+}
+
+/** Which of the three endings a call had. */
+function ending(result: CallResult): 'value' | 'failure' | 'nothing' | 'malformed' {
+  if (result.ok === true && 'value' in result) return 'value'
+  if (result.ok === false && result.error === null) return 'nothing'
+  if (result.ok === false && typeof result.error === 'object' && typeof result.error.code === 'number') return 'failure'
+  return 'malformed'
+}
+
+/** The name=value pairs after "?", decoded, in their order. */
+function queryPairs(url: string): [string, string][] {
+  return [...new URLSearchParams(url.slice(url.indexOf('?') + 1))]
+}
+
+describe('makeSign', () => {
+  const { client } = harness()
+
+  it.each(vectors.sign)('$desc', ({ record, service, sign }) => {
+    expect(client.makeSign(record, service ?? undefined)).toBe(sign)
+  })
+
+  it('leaves a sign and a header entry out of the signed set', () => {
+    const { record, service, sign } = vectors.sign[0]
+    expect(client.makeSign({ ...record, sign: 'old', header: { a: 'b' } }, service!)).toBe(sign)
+  })
+
+  it('reads the key from the settings at every use', () => {
+    const { record, service, sign } = vectors.sign[0]
+    expect(harness({ settings: { SignKey: 'other' } }).client.makeSign(record, service!)).not.toBe(sign)
+  })
+})
+
+describe('FieldCipher', () => {
+  it.each(vectors.cipher)('$plat: "$plain" both ways', ({ plat, plain, base64 }) => {
+    const cipher = createFieldCipher({ settings: () => SETTINGS, session: { plat: () => plat } })
+    expect(cipher.encrypt(plain)).toBe(base64)
+    expect(cipher.decrypt(base64)).toBe(plain)
+  })
+
+  it('chooses the key pair by the session platform at every use', () => {
+    let plat = 'android'
+    const cipher = createFieldCipher({ settings: () => SETTINGS, session: { plat: () => plat } })
+    expect(cipher.encrypt('123456')).toBe(PWD_APP)
+    plat = 'h5'
+    expect(cipher.encrypt('123456')).toBe(PWD_OTHER)
+    expect(new TextDecoder().decode(cipher.getSecretKey().key)).toBe(SETTINGS.CipherKeyOther)
+    plat = 'ios'
+    expect(cipher.encrypt('123456')).toBe(PWD_APP)
+  })
+
+  it('turns a number into its text before encrypting', () => {
+    const cipher = createFieldCipher({ settings: () => SETTINGS, session: { plat: () => 'android' } })
+    expect(cipher.encrypt(123456)).toBe(PWD_APP)
+  })
+})
+
+describe('prepareParams', () => {
+  it('puts plat and token first, keeps the caller order, adds version', () => {
+    const { client } = harness({ token: 'tok', platformName: 'ios', version: '2.0.0' })
+    expect(Object.entries(client.prepareParams({ waresId: 7, page: 1 }))).toEqual([
+      ['plat', 'ios'],
+      ['token', 'tok'],
+      ['waresId', 7],
+      ['page', 1],
+      ['version', '2.0.0'],
+    ])
+  })
+
+  it.each([
+    ['1.1.1', '1.1.1'],
+    ['1.1.1-test', '1.1.1'],
+    ['1.1.1-test-test', '1.1.1-test'],
+    ['1.2-test.3', '1.2.3'],
+  ])('sends version %s as %s', (installed, sent) => {
+    expect(harness({ version: installed }).client.prepareParams({}).version).toBe(sent)
+  })
+
+  it.each([
+    { session: 'S', caller: 'C', sent: 'S' },
+    { session: 'S', caller: undefined, sent: 'S' },
+    { session: '', caller: 'C', sent: 'C' },
+    { session: '', caller: undefined, sent: '' },
+  ])('session token "$session", caller token $caller: sends "$sent"', ({ session, caller, sent }) => {
+    const params = caller === undefined ? {} : { token: caller }
+    expect(harness({ token: session }).client.prepareParams(params).token).toBe(sent)
+  })
+
+  it("keeps a caller's plat and drops a caller's sign and header", () => {
+    const prepared = harness({ platformName: 'android' }).client.prepareParams({
+      plat: 'wx',
+      sign: 'forged',
+      header: { a: 'b' },
+    })
+    expect(prepared.plat).toBe('wx')
+    expect(prepared).not.toHaveProperty('sign')
+    expect(prepared).not.toHaveProperty('header')
+  })
+
+  it.each(['pwd', 'rePwd', 'safePwd', 'pwdRepeat'])('encrypts %s with the pair of the session platform', (key) => {
+    // The device is a phone, but the session says web: the session decides the pair.
+    const { client } = harness({ platformName: 'android', plat: 'h5' })
+    expect(client.prepareParams({ [key]: '123456', other: '123456' })).toMatchObject({
+      [key]: PWD_OTHER,
+      other: '123456',
+    })
+  })
+
+  it.each([[''], [0], [null]])('leaves an empty password %j as it is', (value) => {
+    expect(harness().client.prepareParams({ pwd: value }).pwd).toBe(value)
+  })
+
+  it("never changes the caller's record", () => {
+    const params = { pwd: '123456', sign: 'x' }
+    harness().client.prepareParams(params)
+    expect(params).toEqual({ pwd: '123456', sign: 'x' })
+  })
+})
+
+describe('the HTTP request', () => {
+  // The first sign vector as a real call: logged-in GET of a goods detail on Android.
+  const detail = vectors.sign[0]
+  const detailHarness = () => harness({ token: 'tok123', platformName: 'android', version: '1.1.1' })
+
+  it('GET carries service once, in front, then the prepared pairs and sign', async () => {
+    const h = detailHarness()
+    await h.client.get('Wares.GetWaresDetail', { waresId: 7 })
+    expect(h.sent).toEqual([
+      {
+        method: 'GET',
+        url: `${ENTRY}?service=Wares.GetWaresDetail&plat=android&token=tok123&waresId=7&version=1.1.1&sign=${detail.sign}`,
+        timeout: 60000,
+      },
+    ])
+  })
+
+  it('POST sends service in the URL and first in the form body', async () => {
+    const h = detailHarness()
+    await h.client.post('Wares.GetWaresDetail', { waresId: 7 })
+    expect(h.sent).toEqual([
+      {
+        method: 'POST',
+        url: `${ENTRY}?service=Wares.GetWaresDetail`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `service=Wares.GetWaresDetail&plat=android&token=tok123&waresId=7&version=1.1.1&sign=${detail.sign}`,
+        timeout: 60000,
+      },
+    ])
+  })
+
+  it("sends a caller's service entry no second time", async () => {
+    const h = detailHarness()
+    await h.client.get('Wares.GetWaresDetail', { waresId: 7, service: 'Other.Name' })
+    expect(queryPairs(h.sent[0].url).filter(([k]) => k === 'service')).toEqual([['service', 'Wares.GetWaresDetail']])
+    expect(new URLSearchParams(h.sent[0].url.split('?')[1]).get('sign')).toBe(detail.sign)
+  })
+
+  it('takes the record form of a call, ignoring the second argument', async () => {
+    const h = detailHarness()
+    await h.client.post({ port: 'Wares.GetWaresDetail', params: { waresId: 7 } }, { waresId: 8 })
+    await h.client.request({ method: 'GET', port: { port: 'Wares.GetWaresDetail', params: { waresId: 7 } } })
+    expect(h.sent.map((r) => r.method)).toEqual(['POST', 'GET'])
+    expect(h.sent[0].body).toContain(`waresId=7&version=1.1.1&sign=${detail.sign}`)
+    expect(h.sent[1].url).toContain(`waresId=7&version=1.1.1&sign=${detail.sign}`)
+  })
+
+  it('sends 0 and empty text, drops unset entries, and signs accordingly', async () => {
+    const zero = vectors.sign[1]
+    const h = harness({ token: '', platformName: 'ios', version: '2.0.0' })
+    await h.client.get('Wares.CreateOrder', { num: 0, remark: '', gone: undefined })
+    expect(queryPairs(h.sent[0].url)).toEqual([
+      ['service', 'Wares.CreateOrder'],
+      ['plat', 'ios'],
+      ['token', ''],
+      ['num', '0'],
+      ['remark', ''],
+      ['version', '2.0.0'],
+      ['sign', zero.sign],
+    ])
+  })
+
+  it('percent-encodes values and signs their UTF-8 text', async () => {
+    const words = vectors.sign[4]
+    const h = harness({ token: 't', version: '1.0.0' })
+    await h.client.post('Wares.GetWaresList', { keywords: words.record.keywords })
+    const form = new URLSearchParams(h.sent[0].body)
+    expect(form.get('keywords')).toBe('蛋白粉 礼盒')
+    expect(form.get('sign')).toBe(words.sign)
+    expect(h.sent[0].body).not.toContain('蛋')
+  })
+
+  it('encrypts a password that is set and sends an empty one as it is', async () => {
+    const h = harness({ plat: 'android' })
+    await h.client.post('Credit.CreateGive', { pwd: '123456', safePwd: '' })
+    const form = new URLSearchParams(h.sent[0].body)
+    expect(form.get('pwd')).toBe(PWD_APP)
+    expect(form.get('safePwd')).toBe('')
+  })
+
+  it("lets a caller's header record replace the POST headers, unsigned and unsent", async () => {
+    const h = detailHarness()
+    await h.client.post('Wares.GetWaresDetail', { waresId: 7, header: { 'x-probe': 'yes' } })
+    expect(h.sent[0].headers).toEqual({ 'x-probe': 'yes' })
+    expect(h.sent[0].body).toBe(
+      `service=Wares.GetWaresDetail&plat=android&token=tok123&waresId=7&version=1.1.1&sign=${detail.sign}`,
+    )
+  })
+
+  it("leaves the caller's parameters unchanged", async () => {
+    const params = { pwd: '123456', expressData: { list: [1] }, gone: undefined }
+    const h = harness()
+    await h.client.post('Stock.CreateGive', params)
+    expect(params).toEqual({ pwd: '123456', expressData: { list: [1] }, gone: undefined })
+    expect(Object.keys(params)).toEqual(['pwd', 'expressData', 'gone'])
+  })
+
+  it('reads the settings when each call is built', async () => {
+    let base = 'http://one.test'
+    const h = harness({ deps: { settings: () => ({ ...SETTINGS, ApiBase: base }) } })
+    await h.client.get('Nav.GetNavList')
+    base = 'http://two.test'
+    await h.client.get('Nav.GetNavList')
+    expect(h.sent.map((r) => r.url.slice(0, r.url.indexOf('?')))).toEqual([
+      'http://one.test/Public/kavrinv2/',
+      'http://two.test/Public/kavrinv2/',
+    ])
+  })
+})
+
+describe('interpreting the reply', () => {
+  const info = { list: [{ id: 1 }], total: 1 }
+  type Row = {
+    name: string
+    outcome: HttpOutcome
+    resErr: boolean
+    result: CallResult
+    toast?: string
+    endsSession?: boolean
+    errorLogged?: boolean
+  }
+  const rows: Row[] = [
+    {
+      name: 'ret 200, code 0',
+      outcome: envelope({ code: 0, info, msg: 'ok' }),
+      resErr: false,
+      result: { ok: true, value: info },
+    },
+    {
+      name: 'ret 200, code 0, with resErr',
+      outcome: envelope({ code: 0, info, msg: 'ok' }),
+      resErr: true,
+      result: { ok: true, value: { code: 0, ...info, msg: 'ok' } },
+    },
+    {
+      name: 'ret and code as text',
+      outcome: reply({ ret: '200', data: { code: '0', info: 5 } }),
+      resErr: false,
+      result: { ok: true, value: 5 },
+    },
+    {
+      name: 'code 1030043',
+      outcome: envelope({ code: 1030043, msg: '请登录' }),
+      resErr: false,
+      result: { ok: false, error: { code: 1030043, msg: '请登录' } },
+      endsSession: true,
+    },
+    {
+      name: 'code 1030043 as text, with resErr',
+      outcome: envelope({ code: '1030043', msg: '请登录' }),
+      resErr: true,
+      result: { ok: false, error: { code: 1030043, msg: '请登录' } },
+      endsSession: true,
+    },
+    {
+      name: 'another code',
+      outcome: envelope({ code: 4001, info: { stock: 0 }, msg: '库存不足' }),
+      resErr: false,
+      result: { ok: false, error: { code: 4001, stock: 0, msg: '库存不足' } },
+      toast: '库存不足',
+    },
+    {
+      name: 'another code, with resErr',
+      outcome: envelope({ code: 4001, info: { stock: 0 }, msg: '库存不足' }),
+      resErr: true,
+      result: { ok: true, value: { code: 4001, stock: 0, msg: '库存不足' } },
+    },
+    {
+      name: 'ret 500',
+      outcome: reply({ ret: 500, msg: 'busy' }),
+      resErr: false,
+      result: { ok: false, error: { ret: 500, msg: 'busy', info: {}, code: 500 } },
+    },
+    {
+      name: 'ret 500, with resErr',
+      outcome: reply({ ret: 500, msg: 'busy' }),
+      resErr: true,
+      result: { ok: true, value: { ret: 500, msg: 'busy', info: {}, code: 500 } },
+    },
+    {
+      name: 'a body that is not JSON',
+      outcome: reply('<html>502</html>'),
+      resErr: false,
+      result: { ok: false, error: { info: {}, code: -1 } },
+    },
+    {
+      name: 'ret 200 without data',
+      outcome: reply({ ret: 200 }),
+      resErr: false,
+      result: { ok: false, error: null },
+      errorLogged: true,
+    },
+    {
+      name: 'ret 200 with a list as data, with resErr',
+      outcome: reply({ ret: 200, data: [1] }),
+      resErr: true,
+      result: { ok: false, error: null },
+      errorLogged: true,
+    },
+    {
+      name: 'a transport failure',
+      outcome: { ok: false, error: 'timeout' },
+      resErr: false,
+      result: { ok: false, error: null },
+      errorLogged: true,
+    },
+  ]
+
+  it.each(rows)('$name', async ({ outcome, resErr, result, toast, endsSession, errorLogged }) => {
+    const h = harness({ token: 'tok', answer: () => outcome })
+    expect(await h.client.get({ port: 'Wares.GetCartList', resErr })).toEqual(result)
+    expect(h.toasts).toEqual(toast ? [{ title: toast, icon: 'none' }] : [])
+    expect([h.cleared(), h.prompts(), h.session.token]).toEqual(endsSession ? [1, 1, ''] : [0, 0, 'tok'])
+    expect(h.logs.error.length).toBe(errorLogged ? 1 : 0)
+    expect(h.ui).toEqual(['show', 'hide'])
+  })
+
+  it('ends the session of Member.GetMemberDetail without a login prompt', async () => {
+    const h = harness({ answer: () => envelope({ code: 1030043, msg: 'x' }) })
+    const result = await h.client.get('Member.GetMemberDetail')
+    expect(result.ok).toBe(false)
+    expect([h.cleared(), h.prompts(), h.session.token]).toEqual([1, 0, ''])
+  })
+
+  it.each([
+    {
+      name: 'a code of info replaces the status code',
+      data: { code: 0, info: { code: 7, a: 1 }, msg: 'm' },
+      error: { code: 7, a: 1, msg: 'm' },
+    },
+    {
+      name: 'the envelope msg replaces the msg of info',
+      data: { code: 5, info: { msg: 'in', b: 2 }, msg: 'out' },
+      error: { code: 5, msg: 'out', b: 2 },
+    },
+    { name: 'numeric text becomes a number', data: { code: '4001', info: { code: '12' } }, error: { code: 12 } },
+    {
+      name: 'an info that is not a record adds nothing',
+      data: { code: 3, info: [9, 8], msg: 'm' },
+      error: { code: 3, msg: 'm' },
+    },
+    {
+      name: 'a "__proto__" field stays a plain field',
+      data: JSON.parse('{"code":2,"info":{"__proto__":{"polluted":1}}}'),
+      error: JSON.parse('{"code":2,"__proto__":{"polluted":1}}'),
+    },
+  ])('builds the failure record: $name', async ({ data, error }) => {
+    const h = harness({ answer: () => envelope(data) })
+    const result = await h.client.get({ port: 'Wares.GetCartList', resErr: true })
+    expect(result).toEqual({ ok: true, value: error })
+    if (result.ok) {
+      expect(Object.keys(result.value as object)).toEqual(Object.keys(error))
+      expect(Object.getPrototypeOf(result.value)).toBe(Object.prototype)
+    }
+  })
+
+  it('handles replies in arrival order; each 1030043 clears and prompts', async () => {
+    const release: ((o: HttpOutcome) => void)[] = []
+    const h = harness({ answer: () => new Promise<HttpOutcome>((r) => release.push(r)) })
+    const order: string[] = []
+    const first = h.client.get('Wares.GetCartList').then(() => order.push('first'))
+    const second = h.client.get('Nav.GetNavList').then(() => order.push('second'))
+    await Promise.resolve()
+    release[1](envelope({ code: 1030043 }))
+    release[0](envelope({ code: 1030043 }))
+    await Promise.all([first, second])
+    expect(order).toEqual(['second', 'first'])
+    expect([h.cleared(), h.prompts()]).toEqual([2, 2])
+    // Both were prepared while the token was held.
+    expect(h.sent.every((r) => queryPairs(r.url).some(([k, v]) => k === 'token' && v === 'tok'))).toBe(true)
+  })
+})
+
+describe('the loading indicator', () => {
+  const throwing = () => {
+    throw new Error('login page missing')
+  }
+  const endings: [string, HarnessOptions, Record<string, unknown>, ReturnType<typeof ending>][] = [
+    ['a success', {}, {}, 'value'],
+    ['a refusal', { answer: () => envelope({ code: 9, msg: 'no' }) }, {}, 'failure'],
+    ['a transport failure', { answer: () => ({ ok: false, error: 'offline' }) }, {}, 'nothing'],
+    ['a reply without data', { answer: () => reply({ ret: 200 }) }, {}, 'nothing'],
+    ['a transport that throws', { answer: () => Promise.reject(new Error('boom')) }, {}, 'nothing'],
+    [
+      'a throwing login prompt',
+      { answer: () => envelope({ code: 1030043 }), deps: { promptLogin: throwing } },
+      {},
+      'nothing',
+    ],
+    ['a failed encryption', { settings: { CipherKeyApp: '' } }, { pwd: '123456' }, 'failure'],
+  ]
+
+  it.each(endings)('is shown once and hidden after %s', async (_name, options, params, expected) => {
+    const h = harness(options)
+    expect(ending(await h.client.get('Wares.GetCartList', params))).toBe(expected)
+    expect(h.ui).toEqual(['show', 'hide'])
+    expect(h.loading).toEqual([{ title: '', mask: false }])
+  })
+
+  it('is not shown when the call asks for none', async () => {
+    const h = harness()
+    await h.client.get({ port: 'Wares.GetCartList', showLoad: false })
+    expect(h.ui).toEqual([])
+  })
+
+  it('fails a call whose preparation throws with code -1 and its message, sending nothing', async () => {
+    const h = harness({
+      deps: {
+        platformName: () => {
+          throw new Error('no platform')
+        },
+      },
+    })
+    expect(await h.client.post('Wares.GetCartList')).toEqual({ ok: false, error: { code: -1, msg: 'no platform' } })
+    expect(h.sent).toEqual([])
+    expect(h.ui).toEqual(['show', 'hide'])
+    expect(h.logs.error).toHaveLength(1)
+  })
+})
+
+describe('the debug log', () => {
+  const secrets = ['tok-secret', 'new-secret', '123456', PWD_APP]
+
+  it.each(['GET', 'POST'] as const)(
+    '%s: one entry with url, service, params and data, no credential',
+    async (method) => {
+      const h = harness({
+        token: 'tok-secret',
+        answer: () => envelope({ code: 0, info: { token: 'new-secret', nickname: 'n' } }),
+      })
+      await h.client.request({ method, port: 'Member.Login', params: { mobile: '138', pwd: '123456' } })
+      expect(h.logs.debug).toHaveLength(1)
+      const [entry] = h.logs.debug
+      expect(entry).toMatchObject({
+        url: `${ENTRY}?service=Member.Login`,
+        service: 'Member.Login',
+        params: { plat: 'android', token: '***', mobile: '138', pwd: '***', version: '1.1.1' },
+        data: { code: 0, info: { token: '***', nickname: 'n' } },
+      })
+      const written = JSON.stringify(h.logs)
+      for (const secret of secrets) expect(written).not.toContain(secret)
+    },
+  )
+
+  it('writes a transport failure to the error level, without credentials', async () => {
+    const h = harness({ token: 'tok-secret', answer: () => ({ ok: false, error: 'timeout' }) })
+    await h.client.post('Member.Login', { pwd: '123456' })
+    expect(h.logs.debug).toEqual([])
+    expect(h.logs.error).toEqual([expect.objectContaining({ service: 'Member.Login', error: 'timeout' })])
+    const written = JSON.stringify(h.logs)
+    for (const secret of secrets) expect(written).not.toContain(secret)
+  })
+})
+
+describe('every reply settles in one of the three endings', () => {
+  const code = fc.oneof(fc.constantFrom(0, '0', 1030043, '1030043', 4001, '', null), fc.jsonValue())
+  const data = fc.oneof(
+    fc.record({ code, info: fc.jsonValue(), msg: fc.jsonValue() }, { requiredKeys: [] }),
+    fc.jsonValue(),
+  )
+  const ret = fc.oneof(fc.constantFrom(200, '200', 500, '', null), fc.jsonValue())
+  const body = fc.oneof(
+    fc.json(),
+    fc.string(),
+    fc.constant(''),
+    fc.record({ ret, data }, { requiredKeys: [] }).map((v) => JSON.stringify(v)),
+  )
+  const outcome = fc.oneof(
+    { weight: 9, arbitrary: body.map(reply) },
+    { weight: 1, arbitrary: fc.constant<HttpOutcome>({ ok: false, error: 'offline' }) },
+  )
+
+  it('never throws, and always hides the indicator', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        outcome,
+        fc.boolean(),
+        fc.constantFrom('GET' as const, 'POST' as const),
+        async (o, resErr, method) => {
+          const h = harness({ answer: () => o })
+          const result = await h.client.request({ method, port: 'Wares.GetCartList', resErr })
+          expect(['value', 'failure', 'nothing']).toContain(ending(result))
+          expect(h.ui).toEqual(['show', 'hide'])
+        },
+      ),
+    )
+  })
+})
+
+describe('the app-wide client', () => {
+  it('refuses to work before it is configured, then delegates', async () => {
+    expect(() => serviceClient.prepareParams({})).toThrow(/not configured/)
+    expect(() => encrypt('123456')).toThrow(/not configured/)
+    const sent: HttpRequest[] = []
+    configureServiceClient({
+      http: () => ({
+        request: async (req) => {
+          sent.push(req)
+          return envelope({ code: 0, info: 'hi' })
+        },
+        upload: async () => ({ ok: false, error: '' }),
+        download: async () => ({ ok: false, error: '' }),
+      }),
+      ui: () => ({ showLoading() {}, hideLoading() {}, showToast() {} }),
+      session: { token: () => 't', plat: () => 'android', clearToken() {} },
+      settings: () => SETTINGS,
+      platformName: () => 'android',
+      appVersion: () => '1.0.0',
+      promptLogin() {},
+      logger: { debug() {}, error() {} },
+    })
+    expect(await get('Nav.GetNavList')).toEqual({ ok: true, value: 'hi' })
+    expect(sent).toHaveLength(1)
+    expect(encrypt('123456')).toBe(PWD_APP)
+    expect(serviceClient.makeSign(vectors.sign[5].record)).toBe(vectors.sign[5].sign)
+  })
+})

@@ -1,0 +1,402 @@
+import { md5 } from '@noble/hashes/legacy.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { cbc } from '@noble/ciphers/aes.js'
+import { entryUrl, type Settings } from '@/config'
+import type { HttpMethod, HttpOutcome, HttpRequest, HttpTransport, Ui } from '@/platform/types'
+import { HTTP_TIMEOUT_MS } from '@/platform/types'
+import { logger as defaultLogger, redact, type LogEntry, type Logger } from './logger'
+
+/** What the protocol layer needs from the rest of the app; injected so it runs without a DOM. */
+export interface ServiceDeps {
+  http(): HttpTransport
+  ui(): Pick<Ui, 'showLoading' | 'hideLoading' | 'showToast'>
+  session: { token(): string; plat(): string; clearToken(): void }
+  /** Read each time a call is built. */
+  settings(): Settings
+  /** The device platform name: "ios", "android" or "h5". */
+  platformName(): string
+  /** The installed package version, e.g. "1.1.1" or "1.1.1-test". */
+  appVersion(): string
+  promptLogin(): void
+  logger?: Logger
+}
+
+/** The flat record of a handled reply: `code`, the fields of `info`, then `msg`. */
+export type ServiceError = Record<string, unknown> & { code: number; msg?: unknown }
+
+/** How a call ends: a value, a failure record, or nothing (transport failure, time-out, no data). */
+export type CallResult<T = unknown> =
+  { ok: true; value: T } | { ok: false; error: ServiceError } | { ok: false; error: null }
+
+export interface ServiceCall {
+  method?: HttpMethod
+  port: string
+  params?: Record<string, unknown>
+  /** The caller handles failures: they come back as a `ServiceError` value, without a toast. */
+  resErr?: boolean
+  /** Show the shared loading indicator while the call runs; default true. */
+  showLoad?: boolean
+}
+
+/** The options of a call without its method, as `get` and `post` accept them. */
+export type ServiceCallOptions = Omit<ServiceCall, 'method'>
+
+/** The second form of a call: the options are nested under `port`, and `params` beside it is ignored. */
+export interface NestedServiceCall {
+  method: HttpMethod
+  port: ServiceCallOptions
+  params?: Record<string, unknown>
+}
+
+// Replies are read by each screen through its own accessors, so the default is left open.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Open = any
+
+export interface ServiceClient {
+  get<T = Open>(port: string | ServiceCallOptions, params?: Record<string, unknown>): Promise<CallResult<T>>
+  post<T = Open>(port: string | ServiceCallOptions, params?: Record<string, unknown>): Promise<CallResult<T>>
+  request<T = Open>(call: ServiceCall | NestedServiceCall): Promise<CallResult<T>>
+  prepareParams(params: Record<string, unknown>): Record<string, unknown>
+  makeSign(prepared: Record<string, unknown>, service?: string | null): string
+}
+
+export interface FieldCipher {
+  getSecretKey(): { key: Uint8Array; iv: Uint8Array }
+  encrypt(value: unknown): string
+  decrypt(text: string): string
+}
+
+/** Code of the reply that ends the session. */
+export const SESSION_EXPIRED = 1030043
+/** The one service whose session end raises no login prompt: it is how the app probes the session. */
+const SILENT_SESSION_PORT = 'Member.GetMemberDetail'
+const PASSWORD_KEYS = ['pwd', 'rePwd', 'safePwd', 'pwdRepeat'] as const
+const FORM_HEADERS: Readonly<Record<string, string>> = { 'content-type': 'application/x-www-form-urlencoded' }
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (!isRecord(value)) return false
+  const proto: unknown = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+/** Copies records and lists all the way down; other values (numbers, text, files) are shared. */
+function deepCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(deepCopy)
+  if (isPlainRecord(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, deepCopy(v)]))
+  return value
+}
+
+function withoutUnset(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined))
+}
+
+/**
+ * The text form of a parameter value, the same for signing, sending and encrypting: text as it
+ * is, numbers in their shortest form, null and flags by name.
+ */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (value === null || typeof value !== 'object') return String(value)
+  return JSON.stringify(value) ?? String(value)
+}
+
+const NUMERIC_TEXT = /^-?\d+(?:\.\d+)?$/
+
+/** A number, or numeric text read as one; anything else is undefined. */
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && NUMERIC_TEXT.test(value.trim())) return Number(value)
+  return undefined
+}
+
+/** `ret` and `code` arrive as numbers or as numeric text; both count. */
+function looselyIs(value: unknown, expected: number): boolean {
+  return numberOf(value) === expected
+}
+
+/** A code that is not a number is reported as -1, so callers can always compare numbers. */
+function codeOf(value: unknown): number {
+  return numberOf(value) ?? -1
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err)
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = ''
+  for (let i = 0; i < bytes.length; i++) binary += String.fromCharCode(bytes[i])
+  return btoa(binary)
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+function md5Hex(text: string): string {
+  return bytesToHex(md5(utf8ToBytes(text)))
+}
+
+function formPairs(record: Record<string, unknown>): string {
+  return Object.entries(record)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(textOf(v))}`)
+    .join('&')
+}
+
+/**
+ * The field cipher: AES-128-CBC with PKCS#7 padding, Base64 out. The key pair follows the
+ * session's platform at every use, because the phone apps and the web build hold different keys.
+ */
+export function createFieldCipher(deps: Pick<ServiceDeps, 'settings'> & { session: { plat(): string } }): FieldCipher {
+  const getSecretKey = () => {
+    const s = deps.settings()
+    const plat = deps.session.plat()
+    const app = plat === 'ios' || plat === 'android'
+    return {
+      key: utf8ToBytes(app ? s.CipherKeyApp : s.CipherKeyOther),
+      iv: utf8ToBytes(app ? s.CipherIvApp : s.CipherIvOther),
+    }
+  }
+  return {
+    getSecretKey,
+    encrypt(value) {
+      const { key, iv } = getSecretKey()
+      return toBase64(cbc(key, iv).encrypt(utf8ToBytes(textOf(value))))
+    },
+    decrypt(text) {
+      const { key, iv } = getSecretKey()
+      return new TextDecoder().decode(cbc(key, iv).decrypt(fromBase64(text)))
+    },
+  }
+}
+
+interface NormalCall {
+  method: HttpMethod
+  port: string
+  params: Record<string, unknown>
+  resErr: boolean
+  showLoad: boolean
+}
+
+function normalise(call: ServiceCall | NestedServiceCall): NormalCall {
+  const flat: ServiceCall =
+    typeof call.port === 'string' ? (call as ServiceCall) : { method: call.method, ...call.port }
+  return {
+    method: String(flat.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET',
+    port: flat.port,
+    params: isRecord(flat.params) ? flat.params : {},
+    resErr: flat.resErr === true,
+    showLoad: flat.showLoad !== false,
+  }
+}
+
+/** The failure record of a handled reply; see `ServiceError`. */
+function serviceError(data: Record<string, unknown>): ServiceError {
+  // Spread, not assignment: a "__proto__" field of a reply must stay a plain field.
+  const record: Record<string, unknown> = { code: data.code, ...(isRecord(data.info) ? data.info : {}) }
+  if ('msg' in data) record.msg = data.msg
+  record.code = codeOf(record.code)
+  return record as ServiceError
+}
+
+function parseBody(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'string') return {}
+  try {
+    const parsed: unknown = JSON.parse(body)
+    return isRecord(parsed) ? parsed : {}
+  } catch {
+    return {}
+  }
+}
+
+/**
+ * A service client over the given dependencies. Calls always settle: with a value, with a
+ * `ServiceError`, or with nothing.
+ */
+export function createServiceClient(deps: ServiceDeps): ServiceClient {
+  const sink = deps.logger ?? defaultLogger
+  // Redacted here as well, so that an injected logger never sees a credential either.
+  const log: Logger = {
+    debug: (entry: LogEntry) => sink.debug(redact(entry)),
+    error: (entry: LogEntry) => sink.error(redact(entry)),
+  }
+  const cipher = createFieldCipher(deps)
+
+  function prepareParams(params: Record<string, unknown>): Record<string, unknown> {
+    const platformName = deps.platformName()
+    const rest = withoutUnset(params)
+    delete rest.sign
+    delete rest.header
+    const token = deps.session.token()
+    if (token) rest.token = token
+    const prepared: Record<string, unknown> = { plat: platformName, token: '', ...rest }
+    prepared.version = deps.appVersion().replace('-test', '')
+    for (const key of PASSWORD_KEYS) {
+      if (prepared[key]) prepared[key] = cipher.encrypt(prepared[key])
+    }
+    return prepared
+  }
+
+  function makeSign(prepared: Record<string, unknown>, service?: string | null): string {
+    const record: Record<string, unknown> = { ...prepared }
+    if (service != null) record.service = service
+    delete record.sign
+    delete record.header
+    const names = Object.keys(record)
+      .filter((k) => record[k] !== undefined)
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    const text = names.map((k) => textOf(record[k])).join('') + deps.settings().SignKey
+    return md5Hex(md5Hex(md5Hex(text)))
+  }
+
+  function interpret(call: NormalCall, body: Record<string, unknown>, trace: Record<string, unknown>): CallResult {
+    if (!looselyIs(body.ret, 200)) {
+      const record = { ...body, info: {}, code: codeOf(body.ret) } as ServiceError
+      // Failures before the service are failures: a caller without resErr must not see them as a result.
+      return call.resErr ? { ok: true, value: record } : { ok: false, error: record }
+    }
+    const data = body.data
+    if (!isRecord(data)) {
+      log.error({ ...trace, error: 'reply without data', reply: body })
+      return { ok: false, error: null }
+    }
+    const error = serviceError(data)
+    if (looselyIs(data.code, SESSION_EXPIRED)) {
+      deps.session.clearToken()
+      if (call.port !== SILENT_SESSION_PORT) deps.promptLogin()
+      return { ok: false, error }
+    }
+    if (looselyIs(data.code, 0)) return { ok: true, value: call.resErr ? error : data.info }
+    if (call.resErr) return { ok: true, value: error }
+    deps.ui().showToast({ title: error.msg == null ? '' : textOf(error.msg), icon: 'none' })
+    return { ok: false, error }
+  }
+
+  async function perform(call: NormalCall): Promise<CallResult> {
+    let ui: ReturnType<ServiceDeps['ui']> | null = null
+    let trace: Record<string, unknown> = { service: call.port }
+    let req: HttpRequest
+    try {
+      if (typeof call.port !== 'string' || !call.port) throw new Error('a service call needs a service name')
+      const copy = deepCopy(call.params) as Record<string, unknown>
+      const headers = isRecord(copy.header)
+        ? Object.fromEntries(Object.entries(copy.header).map(([k, v]) => [k, textOf(v)]))
+        : { ...FORM_HEADERS }
+      if (call.showLoad) {
+        ui = deps.ui()
+        ui.showLoading({ title: '', mask: false })
+      }
+      const params = withoutUnset(copy)
+      // The service is named by the call; a stray entry of that name would travel twice.
+      delete params.service
+      const prepared = prepareParams(params)
+      prepared.sign = makeSign(prepared, call.port)
+      const url = `${entryUrl(deps.settings())}?service=${call.port}`
+      trace = { url, service: call.port, params: prepared }
+      req =
+        call.method === 'GET'
+          ? { method: 'GET', url: `${url}&${formPairs(prepared)}`, timeout: HTTP_TIMEOUT_MS }
+          : {
+              method: 'POST',
+              url,
+              headers,
+              body: `service=${encodeURIComponent(call.port)}&${formPairs(prepared)}`,
+              timeout: HTTP_TIMEOUT_MS,
+            }
+    } catch (err) {
+      ui?.hideLoading()
+      const msg = messageOf(err)
+      log.error({ ...trace, error: msg })
+      return { ok: false, error: { code: -1, msg } }
+    }
+
+    let outcome: HttpOutcome
+    try {
+      outcome = await deps.http().request(req)
+    } catch (err) {
+      outcome = { ok: false, error: messageOf(err) }
+    }
+    try {
+      ui?.hideLoading()
+      if (!outcome.ok) {
+        log.error({ ...trace, error: outcome.error })
+        return { ok: false, error: null }
+      }
+      const body = parseBody(outcome.body)
+      log.debug({ ...trace, ret: body.ret, data: body.data })
+      return interpret(call, body, trace)
+    } catch (err) {
+      // Whatever goes wrong past the transport, the call still settles and the indicator goes.
+      log.error({ ...trace, error: messageOf(err) })
+      return { ok: false, error: null }
+    }
+  }
+
+  const request = <T>(call: ServiceCall | NestedServiceCall) => perform(normalise(call)) as Promise<CallResult<T>>
+
+  return {
+    get: (port, params) => request({ method: 'GET', port, params } as ServiceCall | NestedServiceCall),
+    post: (port, params) => request({ method: 'POST', port, params } as ServiceCall | NestedServiceCall),
+    request,
+    prepareParams,
+    makeSign,
+  }
+}
+
+let configuredClient: ServiceClient | null = null
+let configuredCipher: FieldCipher | null = null
+
+/** Wires the app-wide client and cipher; done once at start (and by tests that use the defaults). */
+export function configureServiceClient(deps: ServiceDeps): void {
+  configuredClient = createServiceClient(deps)
+  configuredCipher = createFieldCipher(deps)
+}
+
+function activeClient(): ServiceClient {
+  if (!configuredClient) throw new Error('service client not configured: call configureServiceClient() at start')
+  return configuredClient
+}
+
+function activeCipher(): FieldCipher {
+  if (!configuredCipher) throw new Error('field cipher not configured: call configureServiceClient() at start')
+  return configuredCipher
+}
+
+/** The app-wide client; delegates to the one given to `configureServiceClient`. */
+export const serviceClient: ServiceClient = {
+  get: (port, params) => activeClient().get(port, params),
+  post: (port, params) => activeClient().post(port, params),
+  request: (call) => activeClient().request(call),
+  prepareParams: (params) => activeClient().prepareParams(params),
+  makeSign: (prepared, service) => activeClient().makeSign(prepared, service),
+}
+
+/** The app-wide field cipher; delegates to the one given to `configureServiceClient`. */
+export const fieldCipher: FieldCipher = {
+  getSecretKey: () => activeCipher().getSecretKey(),
+  encrypt: (value) => activeCipher().encrypt(value),
+  decrypt: (text) => activeCipher().decrypt(text),
+}
+
+/** A GET call of the app-wide client. */
+export const get: ServiceClient['get'] = (port, params) => serviceClient.get(port, params)
+/** A POST call of the app-wide client. */
+export const post: ServiceClient['post'] = (port, params) => serviceClient.post(port, params)
+/** One call of the app-wide client, described in full. */
+export const request: ServiceClient['request'] = (call) => serviceClient.request(call)
+/** The preparation step of a call on its own (platform, token, version, encrypted passwords). */
+export const prepareParams: ServiceClient['prepareParams'] = (params) => serviceClient.prepareParams(params)
+/** The signature of a prepared record: 32 lowercase hex digits. */
+export const makeSign: ServiceClient['makeSign'] = (prepared, service) => serviceClient.makeSign(prepared, service)
+/** Encrypts a value with the app-wide field cipher. */
+export const encrypt: FieldCipher['encrypt'] = (value) => fieldCipher.encrypt(value)
+/** Decrypts Base64 ciphertext with the app-wide field cipher. */
+export const decrypt: FieldCipher['decrypt'] = (text) => fieldCipher.decrypt(text)
