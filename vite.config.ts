@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -66,6 +68,19 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugi
   }
 }
 
+/** Drops font sources on other hosts: the app ships its fonts and loads nothing from outside. */
+const stripRemoteFonts = {
+  postcssPlugin: 'strip-remote-fonts',
+  Declaration: {
+    src(decl: { value: string }) {
+      decl.value = decl.value
+        .split(/,(?![^(]*\))/)
+        .filter((part) => !/url\(\s*["']?(https?:)?\/\//.test(part))
+        .join(',')
+    },
+  },
+}
+
 export default defineConfig(({ mode, command }) => {
   const release = mode === 'release'
   const sandboxEnv = loadEnv('sandbox', process.cwd(), 'VITE_')
@@ -76,8 +91,14 @@ export default defineConfig(({ mode, command }) => {
   if (release && command === 'build') checkRelease(env, sandboxEnv)
   return {
     envDir: release ? fileURLToPath(new URL('./scripts/no-env', import.meta.url)) : undefined,
-    plugins: [vue(), contentSecurityPolicy(env, command === 'serve')],
+    plugins: [
+      vue(),
+      // Vant components are written as <van-*> in templates; each brings only its own styles.
+      Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      contentSecurityPolicy(env, command === 'serve'),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [stripRemoteFonts] } },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     optimizeDeps: { include: ['vant/es', 'vant/es/*/style/index'] },
     server: {

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/lib/index.css'
+import 'vant/es/style/base.css'
 import App from './App.vue'
 import { installGlobals, wireCore } from './boot'
 import { createWebPlatform } from './platform/web'
@@ -19,9 +19,9 @@ wireCore(createWebPlatform())
 const app = createApp(App)
 installGlobals(app)
 app.use(createPinia())
-app.component('tabbar', Tabbar)
-app.component('statusBox', StatusBox)
-app.component('bottomBox', BottomBox)
+app.component('Tabbar', Tabbar)
+app.component('StatusBox', StatusBox)
+app.component('BottomBox', BottomBox)
 app.component('LayoutDefaultContainer', LayoutDefaultContainer)
 
 const { app: lifecycle, history } = platform()

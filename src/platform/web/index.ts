@@ -1,6 +1,5 @@
 import {
   allowMultipleToast,
-  closeToast,
   showConfirmDialog,
   showDialog,
   showFailToast,
@@ -9,6 +8,8 @@ import {
   showToast,
   type ToastWrapperInstance,
 } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
 import { parseQuery } from '@/assets/utils/query'
 import {
   HTTP_TIMEOUT_MS,
