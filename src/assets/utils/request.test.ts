@@ -1,21 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import type { Settings } from '@/config'
 import type { HttpOutcome, HttpRequest, HttpTransport, LoadingOptions, ToastOptions } from '@/platform/types'
 import type { LogEntry } from './logger'
-import {
-  configureServiceClient,
-  createFieldCipher,
-  createServiceClient,
-  encrypt,
-  get,
-  serviceClient,
-  type CallResult,
-  type ServiceDeps,
-} from './request'
+import { createFieldCipher, createServiceClient, type CallResult, type ServiceDeps } from './request'
 
 interface Vectors {
   settings: Pick<Settings, 'SignKey' | 'CipherKeyApp' | 'CipherIvApp' | 'CipherKeyOther' | 'CipherIvOther'>
@@ -143,7 +134,7 @@ describe('makeSign', () => {
 })
 
 describe('FieldCipher', () => {
-  it.each(vectors.cipher)('$plat: "$plain" both ways', ({ plat, plain, base64 }) => {
+  it.each(vectors.cipher)('$plat: $plain both ways', ({ plat, plain, base64 }) => {
     const cipher = createFieldCipher({ settings: () => SETTINGS, session: { plat: () => plat } })
     expect(cipher.encrypt(plain)).toBe(base64)
     expect(cipher.decrypt(base64)).toBe(plain)
@@ -192,7 +183,7 @@ describe('prepareParams', () => {
     { session: 'S', caller: undefined, sent: 'S' },
     { session: '', caller: 'C', sent: 'C' },
     { session: '', caller: undefined, sent: '' },
-  ])('session token "$session", caller token $caller: sends "$sent"', ({ session, caller, sent }) => {
+  ])('session token $session, caller token $caller: sends $sent', ({ session, caller, sent }) => {
     const params = caller === undefined ? {} : { token: caller }
     expect(harness({ token: session }).client.prepareParams(params).token).toBe(sent)
   })
@@ -619,6 +610,9 @@ describe('every reply settles in one of the three endings', () => {
 
 describe('the app-wide client', () => {
   it('refuses to work before it is configured, then delegates', async () => {
+    // A fresh copy of the module: the app start may already have configured the shared one.
+    vi.resetModules()
+    const { configureServiceClient, encrypt, get, serviceClient } = await import('./request')
     expect(() => serviceClient.prepareParams({})).toThrow(/not configured/)
     expect(() => encrypt('123456')).toThrow(/not configured/)
     const sent: HttpRequest[] = []
