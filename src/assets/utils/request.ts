@@ -49,7 +49,6 @@ export interface NestedServiceCall {
 }
 
 // Replies are read by each screen through its own accessors, so the default is left open.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Open = any
 
 export interface ServiceClient {
