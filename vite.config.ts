@@ -46,7 +46,7 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugi
   // In sandbox mode the service is the origin that served the page; its "outside" test site
   // lives under the other loopback name.
   const loopback = sandbox ? 'http://127.0.0.1:* http://localhost:*' : ''
-  const hosts = [api, wap, loopback].filter(Boolean).join(' ')
+  const hosts = [...new Set([api, wap, loopback].filter(Boolean))].join(' ')
   const policy = [
     "default-src 'self'",
     "script-src 'self'",

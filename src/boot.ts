@@ -10,6 +10,10 @@ import { delayBack, navigateTo, promptLogin } from '@/assets/utils/navigator'
 import { ENTRY_PAGE, isTabPage, pageInfo, APP_NAME } from '@/assets/utils/pages'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { platform } from '@/platform'
+import LayoutDefaultContainer from '@/widgets/layout-default-container.vue'
+import StatusBox from '@/widgets/status-box.vue'
+import BottomBox from '@/widgets/bottom-box.vue'
+import Tabbar from '@/widgets/tabbar.vue'
 
 /** Display names offered to templates as `$name`. */
 export const names = {
@@ -59,8 +63,12 @@ export function wireCore(p: Platform): void {
   })
 }
 
-/** The app-wide names every template can use. */
-export function installGlobals(app: App): void {
+/** The app-wide names and the four shell widgets, available to every template. */
+export function installShell(app: App): void {
+  app.component('Tabbar', Tabbar)
+  app.component('StatusBox', StatusBox)
+  app.component('BottomBox', BottomBox)
+  app.component('LayoutDefaultContainer', LayoutDefaultContainer)
   Object.assign(app.config.globalProperties, {
     $port: port,
     $name: names,

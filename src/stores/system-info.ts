@@ -17,6 +17,9 @@ export interface MenuData {
 /** Values restored from a launch query are text, so numeric fields may hold text. */
 type NumberOrText = number | string
 
+// Store values are reactive proxies, which structuredClone refuses; the session is plain JSON.
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
+
 function isEmpty(value: unknown): boolean {
   return value === '' || value === 0 || value === null || value === undefined
 }
@@ -32,7 +35,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function overlayInto(state: Record<string, unknown>, overlay: unknown): void {
   if (!isRecord(overlay)) return
   for (const [name, value] of Object.entries(overlay)) {
-    if (Object.hasOwn(state, name) && !isEmpty(value)) state[name] = structuredClone(value)
+    if (Object.hasOwn(state, name) && !isEmpty(value)) state[name] = copy(value)
   }
 }
 
@@ -50,7 +53,7 @@ export const useSystemInfoStore = defineStore('systemInfo', () => {
   const fields = { env, sh, bh, nh, th, token, plat, menuData }
 
   function snapshot(): Record<string, unknown> {
-    return structuredClone(Object.fromEntries(Object.entries(fields).map(([k, r]) => [k, r.value])))
+    return copy(Object.fromEntries(Object.entries(fields).map(([k, r]) => [k, r.value])))
   }
 
   /** Restores the session: the stored record over the defaults, then `values` over both. */
