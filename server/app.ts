@@ -1,0 +1,146 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { DB } from './db'
+import { handleCall } from './gateway'
+import { CODE, failure, type Settings } from './protocol'
+import { expireSessions } from './sessions'
+import { registerWebSite } from './web'
+
+export interface AppOptions {
+  db: DB
+  settings: Settings
+  /** The built client (`dist/`); served at `/` when present. */
+  clientDir?: string
+  logger?: boolean
+  /** Server clock in seconds. */
+  now?: () => number
+}
+
+export const BODY_LIMIT = 1024 * 1024
+
+/** Form and query text, each name once; a repeated name becomes a list (and is refused later). */
+function parseForm(text: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = Object.create(null)
+  for (const [k, v] of new URLSearchParams(text)) {
+    const prev = out[k]
+    out[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v]
+  }
+  return out
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    serviceName?: string
+    replyCode?: number
+  }
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { db, settings } = options
+  const now = options.now ?? (() => Math.floor(Date.now() / 1000))
+  const app = Fastify({
+    // Request URLs carry tokens and passwords: log paths only, never the query.
+    logger: options.logger
+      ? {
+          level: 'info',
+          serializers: {
+            req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }),
+          },
+        }
+      : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { querystringParser: (s: string) => parseForm(s) },
+  })
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseForm(body as string))
+  })
+
+  const isEntry = (url: string) => url.split('?')[0] === settings.apiSuffix
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    let code: number = CODE.internal
+    let msg = '服务器繁忙，请稍后再试'
+    if (err.statusCode === 413) {
+      code = CODE.bodyTooLarge
+      msg = '请求内容过大'
+    } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      code = CODE.badBody
+      msg = '请求格式错误'
+    } else {
+      req.log.error({ err }, 'request failed')
+    }
+    req.replyCode = code
+    return reply.code(isEntry(req.url) ? 200 : (err.statusCode ?? 500)).send(failure(code, msg))
+  })
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        path: req.url.split('?')[0],
+        service: req.serviceName,
+        code: req.replyCode,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    )
+  })
+
+  const entry = async (req: FastifyRequest) => {
+    const { service, reply } = await handleCall(req, { db, settings, now })
+    req.serviceName = service
+    req.replyCode = reply.data.code
+    return reply
+  }
+  app.get(settings.apiSuffix, entry)
+  app.post(settings.apiSuffix, entry)
+
+  registerWebSite(app, db)
+
+  // ---- sandbox-only helpers: part of the stand-in service, never of a real deployment ----
+
+  app.get('/__sandbox/health', async () => ({ ok: true }))
+
+  /** Ends sessions as if they had run out: `{token}` for one, `{mobile}` for all of a member's. */
+  app.post('/__sandbox/expire-token', async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const token = typeof body.token === 'string' ? body.token : undefined
+    const mobile = typeof body.mobile === 'string' ? body.mobile : undefined
+    if (!token && !mobile) return reply.code(400).send({ ok: false, msg: '需要 token 或 mobile' })
+    return { ok: true, expired: expireSessions(db, { token, mobile }, now()) }
+  })
+
+  registerClient(app, options.clientDir)
+  return app
+}
+
+/** The built client, with every page path answered by its index.html (the app routes itself). */
+function registerClient(app: FastifyInstance, clientDir: string | undefined): void {
+  const built = !!clientDir && existsSync(join(clientDir, 'index.html'))
+  if (built) {
+    app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html')) res.header('cache-control', 'no-cache')
+      },
+    })
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]!
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1)
+    const pageLike = req.method === 'GET' && (path === '/' || path.startsWith('/pages/') || !lastSegment.includes('.'))
+    if (!pageLike) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+    if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><meta charset="utf-8"><title>Quorvex</title><p>客户端尚未构建：先运行 npm run build，再重启沙箱。</p>',
+      )
+  })
+}

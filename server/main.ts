@@ -1,0 +1,46 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from './app'
+import { openDatabase } from './db'
+import { DEMO } from './db/seed'
+import { PROJECT_ROOT, sandboxDataDir } from './paths'
+import { loadSettings } from './protocol'
+
+async function main(): Promise<void> {
+  const port = Number(process.env.SANDBOX_PORT || 8787)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('SANDBOX_PORT is not a port number')
+  const settings = loadSettings()
+  const dir = sandboxDataDir()
+  mkdirSync(dir, { recursive: true })
+  const db = openDatabase(join(dir, 'sandbox.db'))
+  const app = buildApp({ db, settings, clientDir: join(PROJECT_ROOT, 'dist'), logger: true })
+
+  let closing = false
+  const stop = async () => {
+    if (closing) return
+    closing = true
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+
+  await app.listen({ host: '127.0.0.1', port })
+  const address = app.server.address()
+  const actual = typeof address === 'object' && address ? address.port : port
+  console.log(
+    [
+      '',
+      `Quorvex sandbox: open http://127.0.0.1:${actual}/`,
+      `  data:  ${dir}`,
+      `  demo member: mobile ${DEMO.mobile}, login password ${DEMO.password}, transaction password ${DEMO.safePassword}`,
+      '',
+    ].join('\n'),
+  )
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e)
+  process.exit(1)
+})

@@ -1,0 +1,36 @@
+import { OUTSIDE_PLACEHOLDER } from '../db/seed'
+import { memberCredits, type CreditType } from './credits'
+import { absolute, int } from './read'
+import type { ServiceModule } from './types'
+
+interface NavRow {
+  id: number
+  title: string
+  thumb: string
+  url: string
+  desc: string
+  nav_type: string
+}
+
+export const nav: ServiceModule = {
+  GetNavList: {
+    member: false,
+    run(ctx) {
+      const cateId = int(ctx.params, 'cateId', { min: 1, max: 1e9, msg: '菜单分类无效' })
+      const rows = ctx.db
+        .prepare('SELECT id, title, thumb, url, "desc", nav_type FROM navs WHERE cate_id = ? ORDER BY sort, id')
+        .all(cateId) as NavRow[]
+      const credits = memberCredits(ctx.member)
+      return {
+        list: rows.map((r) => ({
+          navId: r.id,
+          title: r.title,
+          thumb: absolute(ctx, r.thumb),
+          url: r.url.split(OUTSIDE_PLACEHOLDER).join(ctx.outsideOrigin),
+          desc: r.desc.replace(/\{(credit[1-4])\}/g, (_, t: CreditType) => credits[t]),
+          navType: /^\d+$/.test(r.nav_type) ? Number(r.nav_type) : r.nav_type,
+        })),
+      }
+    },
+  },
+}

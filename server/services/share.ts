@@ -1,0 +1,39 @@
+import { Refusal } from '../protocol'
+import { absolute, int } from './read'
+import type { ServiceModule } from './types'
+
+// sourceType → the page a shared card opens, and its title.
+const TARGETS: Record<number, { path: string; idKey: string | null; title: string }> = {
+  1: { path: '/pages/home', idKey: null, title: 'Quorvex：看球、购物、健康生活' },
+  3: { path: '/pages/goods/detail', idKey: 'waresId', title: '好物推荐，一起来看看' },
+  8: { path: '/pages/community/kitchen', idKey: 'id', title: '小厨房：健康美食做法' },
+  9: { path: '/pages/community/question', idKey: 'id', title: '百问百答' },
+  10: { path: '/pages/community/expert', idKey: 'id', title: '专家在线' },
+  11: { path: '/pages/community/school', idKey: 'id', title: '商学院' },
+}
+
+export const share: ServiceModule = {
+  GetShareData: {
+    member: false,
+    run(ctx) {
+      const sourceType = int(ctx.params, 'sourceType', { min: 1, max: 1000, fallback: 1, msg: '不支持的分享类型' })
+      const target = TARGETS[sourceType]
+      if (!target) throw new Refusal('不支持的分享类型')
+      const query = new URLSearchParams()
+      if (target.idKey) {
+        query.set(
+          target.idKey,
+          String(int(ctx.params, 'sourceId', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '分享内容不存在' })),
+        )
+      }
+      // The sharer's id rides along, so that a newcomer can be bound to them.
+      if (ctx.member) query.set('mid', String(ctx.member.id))
+      const qs = query.toString()
+      return {
+        url: ctx.origin + target.path + (qs ? `?${qs}` : ''),
+        title: target.title,
+        thumb: absolute(ctx, '/static-sandbox/share.svg'),
+      }
+    },
+  },
+}

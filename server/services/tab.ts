@@ -1,0 +1,22 @@
+import { int } from './read'
+import type { ServiceModule } from './types'
+
+export const tab: ServiceModule = {
+  GetTabList: {
+    member: false,
+    run(ctx) {
+      const cateId = int(ctx.params, 'cateId', { min: 1, max: 1e9, msg: '标签分类无效' })
+      // Without sourceId the general set of the category; with it, that series' own set.
+      const sourceId = int(ctx.params, 'sourceId', {
+        min: 0,
+        max: Number.MAX_SAFE_INTEGER,
+        fallback: 0,
+        msg: '来源编号无效',
+      })
+      const list = ctx.db
+        .prepare('SELECT tab_id AS tabId, title FROM tabs WHERE cate_id = ? AND source_id = ? ORDER BY sort, id')
+        .all(cateId, sourceId)
+      return { list }
+    },
+  },
+}

@@ -1,0 +1,27 @@
+import type { DB } from '../db'
+import type { Settings } from '../protocol'
+import type { MemberRow } from '../sessions'
+
+export interface ServiceContext {
+  db: DB
+  settings: Settings
+  /** Received fields, password fields already decrypted; `sign` removed. */
+  params: Record<string, string>
+  /** The member of the session; always set for services that need one. */
+  member: MemberRow | null
+  token: string
+  plat: string
+  /** Origin the request came to, e.g. "http://127.0.0.1:8787". */
+  origin: string
+  /** Same port under the other loopback name: an origin other than the web site's. */
+  outsideOrigin: string
+  /** Server time in seconds. */
+  now: number
+}
+
+export interface ServiceDef {
+  member: boolean
+  run(ctx: ServiceContext): unknown
+}
+
+export type ServiceModule = Record<string, ServiceDef>

@@ -1,0 +1,57 @@
+import { text } from './read'
+import type { ServiceModule } from './types'
+
+/** Dotted whole numbers ("1.2.10"); null when the text is not one. */
+export function parseVersion(v: string): number[] | null {
+  const t = v.trim().replace('-test', '')
+  return /^\d{1,9}(\.\d{1,9})*$/.test(t) ? t.split('.').map(Number) : null
+}
+
+export function compareVersions(a: number[], b: number[]): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0)
+    if (d !== 0) return d < 0 ? -1 : 1
+  }
+  return 0
+}
+
+interface VersionRow {
+  version: string
+  desc: string
+  content: string
+  is_force: number
+  update_url: string
+}
+
+const UP_TO_DATE = { isNew: 1, isForce: 0, desc: '', content: '', updateUrl: '', version: '' }
+
+export const version: ServiceModule = {
+  GetVersion: {
+    member: false,
+    run(ctx) {
+      const client = parseVersion(text(ctx.params, 'version'))
+      // A client that does not say which version it runs is not offered an update.
+      if (!client) return UP_TO_DATE
+      const rows = ctx.db
+        .prepare(`SELECT version, "desc", content, is_force, update_url FROM versions WHERE plat IN ('', ?)`)
+        .all(ctx.plat) as VersionRow[]
+      let newest: { row: VersionRow; parts: number[] } | null = null
+      for (const row of rows) {
+        const parts = parseVersion(row.version)
+        if (parts && compareVersions(parts, client) > 0 && (!newest || compareVersions(parts, newest.parts) > 0)) {
+          newest = { row, parts }
+        }
+      }
+      if (!newest) return UP_TO_DATE
+      const r = newest.row
+      return {
+        isNew: 0,
+        isForce: r.is_force,
+        desc: r.desc,
+        content: r.content,
+        updateUrl: r.update_url,
+        version: r.version,
+      }
+    },
+  },
+}

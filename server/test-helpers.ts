@@ -1,0 +1,83 @@
+import { join } from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp, type AppOptions } from './app'
+import { openDatabase, type DB } from './db'
+import { DEMO } from './db/seed'
+import { PROJECT_ROOT } from './paths'
+import { CIPHER_FIELDS, encryptField, loadSettings, makeSign, type Envelope } from './protocol'
+
+/** The committed sandbox settings, whatever the shell exports. */
+export const settings = loadSettings({}, join(PROJECT_ROOT, '.env'))
+
+export function newApp(extra: Partial<AppOptions> = {}): { app: FastifyInstance; db: DB } {
+  const db = openDatabase(':memory:')
+  return { app: buildApp({ db, settings, ...extra }), db }
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST'
+  token?: string
+  plat?: string
+  version?: string
+  host?: string
+  /** Replaces the computed signature; null leaves it out. */
+  sign?: string | null
+  /** Leaves `service` out of the URL (and, for POST, out of the body). */
+  noUrlService?: boolean
+  /** false sends password fields as given. */
+  encrypt?: boolean
+}
+
+/** Prepares, encrypts and signs like the client, then sends through `inject`. */
+export async function call(
+  app: FastifyInstance,
+  service: string,
+  params: Record<string, string | number> = {},
+  o: CallOptions = {},
+): Promise<{ body: Envelope; res: LightMyRequestResponse }> {
+  const plat = o.plat ?? 'h5'
+  const record: Record<string, string | number> = {
+    plat,
+    token: o.token ?? '',
+    ...params,
+    version: o.version ?? '1.0.0',
+  }
+  for (const name of o.encrypt === false ? [] : CIPHER_FIELDS) {
+    const v = record[name]
+    if (v !== undefined && v !== '') record[name] = encryptField(String(v), plat, settings)
+  }
+  const sign = o.sign === undefined ? makeSign(record, service, settings.signKey) : o.sign
+  const pairs: [string, string][] = Object.entries(record).map(([k, v]) => [k, String(v)])
+  if (sign !== null) pairs.push(['sign', sign])
+  const url = settings.apiSuffix + (o.noUrlService ? '' : `?service=${service}`)
+  const headers: Record<string, string> = { host: o.host ?? '127.0.0.1:8787' }
+  let res: LightMyRequestResponse
+  if ((o.method ?? 'GET') === 'GET') {
+    const qs = new URLSearchParams(pairs).toString()
+    res = await app.inject({ method: 'GET', url: url + (url.includes('?') ? '&' : '?') + qs, headers })
+  } else {
+    const form = new URLSearchParams(o.noUrlService ? pairs : [['service', service], ...pairs]).toString()
+    res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form,
+    })
+  }
+  return { body: res.json() as Envelope, res }
+}
+
+export async function login(app: FastifyInstance, mobile: string = DEMO.mobile, pwd: string = DEMO.password) {
+  const { body } = await call(app, 'Member.Login', { type: 1, mobile, pwd }, { method: 'POST' })
+  if (body.data.code !== 0) throw new Error(`login failed: ${body.data.msg}`)
+  return (body.data.info as { token: string }).token
+}
+
+/** Every row of every table, to show that a refused call changed nothing. */
+export function snapshot(db: DB): string {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[]
+  return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]))
+}

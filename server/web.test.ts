@@ -1,0 +1,158 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { runInNewContext } from 'node:vm'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { newApp } from './test-helpers'
+
+const { app } = newApp()
+afterAll(() => app.close())
+
+const get = (url: string) => app.inject({ method: 'GET', url })
+
+describe('the web site at /wap', () => {
+  it.each(['/wap/bridge', '/wap/pages/bridge'])(
+    '%s offers the three bridge buttons, scripts only from files',
+    async (url) => {
+      const res = await get(url + '?parent=http%3A%2F%2F127.0.0.1%3A8787')
+      expect(res.statusCode).toBe(200)
+      for (const id of ['msg0', 'msg1', 'msg2']) expect(res.body).toContain(`id="${id}"`)
+      expect(res.body).toContain('<script src="/wap/bridge.js"></script>')
+      expect(res.body).not.toMatch(/<script>|\son\w+=/)
+      const csp = res.headers['content-security-policy'] as string
+      expect(csp).toContain("script-src 'self'")
+      expect(csp).not.toContain('unsafe-inline')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+    },
+  )
+
+  describe('bridge.js', () => {
+    let script = ''
+    beforeAll(async () => {
+      script = (await get('/wap/bridge.js')).body
+    })
+
+    /** Runs the script against a minimal page and returns what it posted to its parent. */
+    function run(search: string, framed = true) {
+      const posted: unknown[][] = []
+      const buttons: Record<string, { click?: () => void }> = { msg0: {}, msg1: {}, msg2: {} }
+      const status = { textContent: '' }
+      const parent = { postMessage: (data: unknown, origin: string) => posted.push([data, origin]) }
+      const window: Record<string, unknown> = {}
+      window.parent = framed ? parent : window
+      const document = {
+        getElementById: (id: string) =>
+          id === 'status'
+            ? status
+            : buttons[id] && { addEventListener: (_: string, f: () => void) => (buttons[id]!.click = f) },
+      }
+      runInNewContext(script, { window, document, location: { search }, URL, URLSearchParams })
+      for (const id of ['msg0', 'msg1', 'msg2']) buttons[id]!.click!()
+      return { posted: JSON.parse(JSON.stringify(posted)), status: status.textContent }
+    }
+
+    it('posts each message as a one-element list to the parent origin only', () => {
+      const { posted } = run('?parent=' + encodeURIComponent('http://localhost:5173/some/path'))
+      expect(posted).toEqual([
+        [[{ type: 0 }], 'http://localhost:5173'],
+        [[{ type: 1, params: { url: '/pages/notice/index' } }], 'http://localhost:5173'],
+        [[{ type: 2, params: { title: '桥接标题' } }], 'http://localhost:5173'],
+      ])
+    })
+
+    it.each([
+      ['no parent', '', true],
+      ['a parent that is no web origin', '?parent=javascript%3Aalert(1)', true],
+      ['a page that is not framed', '?parent=http%3A%2F%2F127.0.0.1%3A8787', false],
+    ])('posts nothing with %s', (_name, search, framed) => {
+      const { posted, status } = run(search, framed)
+      expect(posted).toEqual([])
+      expect(status).not.toBe('')
+    })
+  })
+
+  it('shows which path was asked for and only whether a token came', async () => {
+    const withToken = await get('/wap/pages/foo?token=secret-token-123&parent=x&webview=1')
+    expect(withToken.body).toContain('/pages/foo')
+    expect(withToken.body).toContain('已登录')
+    expect(withToken.body).not.toContain('secret-token-123')
+    const without = await get('/wap/pages/foo?token=')
+    expect(without.body).toContain('未登录')
+  })
+
+  it('escapes the path it shows', async () => {
+    const res = await get('/wap/pages/%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E')
+    expect(res.body).not.toContain('<img')
+    expect(res.body).toContain('&lt;img')
+  })
+
+  it('shows agreements by type', async () => {
+    const res = await get('/wap/pages/mycenter/agreement?type=2')
+    expect(res.body).toContain('<title>隐私政策</title>')
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect((await get('/wap/pages/mycenter/agreement?type=99')).statusCode).toBe(404)
+    expect((await get('/wap/pages/mycenter/agreement?type=1%20OR%201')).statusCode).toBe(404)
+  })
+})
+
+describe('the outside site', () => {
+  it.each([
+    ['/outside/?token=abc123secret', 'yes'],
+    ['/outside/?t=1', 'no'],
+  ])('%s tells only whether a token came', async (url, state) => {
+    const res = await get(url)
+    expect(res.body).toContain(`data-token="${state}"`)
+    expect(res.body).not.toContain('abc123secret')
+  })
+})
+
+describe('sandbox pictures', () => {
+  it('draws known pictures and nothing else', async () => {
+    const res = await get('/static-sandbox/wallet.svg')
+    expect(res.headers['content-type']).toBe('image/svg+xml')
+    expect(res.body).toMatch(/^<svg /)
+    expect((await get('/static-sandbox/nothing.svg')).statusCode).toBe(404)
+    expect((await get('/static-sandbox/wallet.png')).statusCode).toBe(404)
+  })
+})
+
+describe('sandbox-only routes', () => {
+  it('reports health and refuses an expiry that names nobody', async () => {
+    expect((await get('/__sandbox/health')).json()).toEqual({ ok: true })
+    const res = await app.inject({ method: 'POST', url: '/__sandbox/expire-token', payload: {} })
+    expect(res.statusCode).toBe(400)
+  })
+})
+
+describe('the built client', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'qv-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>client</title>')
+  writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+  const served = newApp({ clientDir: dist })
+  afterAll(() => served.app.close())
+  const fetch = (url: string) => served.app.inject({ method: 'GET', url })
+
+  it.each(['/', '/pages/goods/detail?waresId=5', '/pages/mycenter/index'])(
+    'answers %s with index.html',
+    async (url) => {
+      const res = await fetch(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('<title>client</title>')
+    },
+  )
+
+  it('serves files and refuses missing ones', async () => {
+    expect((await fetch('/assets/app.js')).body).toBe('console.log(1)')
+    expect((await fetch('/assets/missing.js')).statusCode).toBe(404)
+  })
+
+  it('keeps its own routes beside the client', async () => {
+    expect((await fetch('/__sandbox/health')).json()).toEqual({ ok: true })
+    expect((await fetch('/wap/pages/foo')).body).toContain('未登录')
+  })
+
+  it('says the client is not built when there is none', async () => {
+    expect((await get('/pages/home')).body).toContain('npm run build')
+  })
+})
