@@ -26,8 +26,20 @@ describe('collapse', () => {
     { calls: [0, 100, 200], runs: [[0, 0]] },
     // each call extends the burst, so 598 is still inside it
     { calls: [0, 299, 598], runs: [[0, 0]] },
-    { calls: [0, 300], runs: [[0, 0], [300, 1]] },
-    { calls: [0, 100, 400, 450], runs: [[0, 0], [400, 2]] },
+    {
+      calls: [0, 300],
+      runs: [
+        [0, 0],
+        [300, 1],
+      ],
+    },
+    {
+      calls: [0, 100, 400, 450],
+      runs: [
+        [0, 0],
+        [400, 2],
+      ],
+    },
   ])('leading: calls at $calls run at $runs', ({ calls, runs }) => {
     expect(drive((fn) => collapse(fn, { edge: 'leading' }), calls)).toEqual(runs)
   })
@@ -36,8 +48,20 @@ describe('collapse', () => {
     { calls: [0], runs: [[300, 0]] },
     { calls: [0, 100, 200], runs: [[500, 2]] },
     { calls: [0, 299], runs: [[599, 1]] },
-    { calls: [0, 300], runs: [[300, 0], [600, 1]] },
-    { calls: [0, 50, 700, 800], runs: [[350, 1], [1100, 3]] },
+    {
+      calls: [0, 300],
+      runs: [
+        [300, 0],
+        [600, 1],
+      ],
+    },
+    {
+      calls: [0, 50, 700, 800],
+      runs: [
+        [350, 1],
+        [1100, 3],
+      ],
+    },
   ])('trailing: calls at $calls run at $runs', ({ calls, runs }) => {
     expect(drive((fn) => collapse(fn, { edge: 'trailing' }), calls)).toEqual(runs)
   })
@@ -73,7 +97,14 @@ describe('collapse', () => {
 describe('debounce', () => {
   it.each([
     { wait: 500, calls: [0, 400, 800], runs: [[1300, 2]] },
-    { wait: 200, calls: [0, 250], runs: [[200, 0], [450, 1]] },
+    {
+      wait: 200,
+      calls: [0, 250],
+      runs: [
+        [200, 0],
+        [450, 1],
+      ],
+    },
   ])('with $wait ms, calls at $calls run at $runs', ({ wait, calls, runs }) => {
     expect(drive((fn) => debounce(fn, wait), calls)).toEqual(runs)
   })
