@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest'
+import { overrideSettings } from '@/config'
+import { pageStack } from '@/platform/stack'
+import { useSystemInfoStore } from '@/stores/system-info'
+import { flushPromises, testPlatform } from '@/test-utils'
+import { delayBack, goBack, navigateTo, parseRoute, parseScanCode, promptLogin } from './navigator'
+import { vi } from 'vitest'
+
+const paths = () => pageStack().pages().map((p) => p.fullPath)
+
+function startOn(...fullPaths: string[]) {
+  pageStack().start('/pages/home')
+  for (const p of fullPaths) pageStack().push(p)
+}
+
+describe('parseRoute', () => {
+  it.each([
+    ['/pages/goods/detail?waresId=5', '/pages/goods/detail', { waresId: '5' }, '/pages/goods/detail?waresId=5'],
+    ['https://h.example.com/pages/a?x=1', '/pages/a', { x: '1' }, '/pages/a?x=1'],
+    ['http://h.example.com:8080/pages/a', '/pages/a', {}, '/pages/a'],
+    ['ftp://h/pages/a?x=1', 'ftp://h/pages/a', { x: '1' }, 'ftp://h/pages/a?x=1'],
+    ['/pages/a?x=1?y=2', '/pages/a', { x: '1' }, '/pages/a?x=1?y=2'],
+    ['/pages/a?name=%E5%90%8D&bad=%E0%A4%A', '/pages/a', { name: '名', bad: '%E0%A4%A' }, '/pages/a?name=%E5%90%8D&bad=%E0%A4%A'],
+    ['pages/a', 'pages/a', {}, 'pages/a'],
+  ])('%s', (text, path, query, fullPath) => {
+    expect(parseRoute(text)).toEqual({ path, query, fullPath })
+  })
+})
+
+describe('parseScanCode', () => {
+  it.each([
+    ['https://trace.example.com/q?code=ABC123&x=1', 'ABC123'],
+    ['http://trace.example.com?code=%41B', 'AB'],
+    ['https://trace.example.com/q?x=1', null],
+    ['https://', 'https://'],
+    ['HTTPS://trace.example.com/q?code=1', 'HTTPS://trace.example.com/q?code=1'],
+    ['6901234567892', '6901234567892'],
+    ['https://t.example.com/q?code=%E0%A4%A', '%E0%A4%A'],
+  ])('%s → %s', (text, code) => {
+    expect(parseScanCode(text)).toBe(code)
+  })
+})
+
+describe('navigateTo', () => {
+  it.each([[0], [''], [null], [undefined]])('does nothing for %s', (target) => {
+    startOn('/pages/notice/index')
+    navigateTo(target as never)
+    expect(paths()).toEqual(['/pages/home', '/pages/notice/index'])
+  })
+
+  it('goes back by a number, or home when the stack is too shallow', () => {
+    startOn('/pages/notice/index', '/pages/notice/detail?id=1')
+    navigateTo(-2)
+    expect(paths()).toEqual(['/pages/home'])
+    startOn('/pages/notice/index')
+    pageStack().start('/pages/notice/index')
+    navigateTo(-2)
+    expect(paths()).toEqual(['/pages/home'])
+  })
+
+  it('pushes a native page with its query as text', () => {
+    startOn()
+    navigateTo('/pages/goods/detail?waresId=5')
+    const top = pageStack().top()!
+    expect(top.path).toBe('/pages/goods/detail')
+    expect(top.query).toEqual({ waresId: '5' })
+  })
+
+  it('replaces by a route record whose type wins', () => {
+    startOn('/pages/notice/index')
+    const record = { path: '/pages/notice/detail', query: { noticeId: 3 }, type: 'replace' as const }
+    navigateTo(record)
+    expect(paths()).toEqual(['/pages/home', '/pages/notice/detail?noticeId=3'])
+    expect(record).toMatchObject({ fullPath: '/pages/notice/detail?noticeId=3' })
+  })
+
+  it('hands a tab page its query through storage', () => {
+    startOn('/pages/notice/index')
+    navigateTo('/pages/home?x=1')
+    expect(testPlatform().storage.get('/pages/home')).toEqual({ x: '1' })
+    expect(paths()).toEqual(['/pages/home'])
+  })
+
+  it.each(['push', 'replace'] as const)('asks for a login before a login page (%s)', async (type) => {
+    startOn()
+    navigateTo('/pages/wallet/index', type)
+    const ui = testPlatform().ui
+    expect(ui.modals).toEqual([{ title: '提示', content: '请先登录', showCancel: true }])
+    ui.answer(true)
+    await flushPromises()
+    expect(paths()).toEqual(['/pages/home', '/pages/mycenter/login/index'])
+  })
+
+  it('stays put when the login dialog is cancelled', async () => {
+    startOn()
+    navigateTo('/pages/playlet/follow')
+    testPlatform().ui.answer(false)
+    await flushPromises()
+    expect(paths()).toEqual(['/pages/home'])
+  })
+
+  it('opens a login page at once with a session', () => {
+    startOn()
+    useSystemInfoStore().token = 't'
+    navigateTo('/pages/wallet/index')
+    expect(testPlatform().ui.modals).toEqual([])
+    expect(pageStack().top()!.path).toBe('/pages/wallet/index')
+  })
+
+  it.each([
+    ['/pages/foo', '/pages/webview?url=%2Fpages%2Ffoo'],
+    ['pages/goods/detail', '/pages/webview?url=%2Fpages%2Fgoods%2Fdetail'],
+    ['https://other.example.com/x?y=1', '/pages/webview?url=https%3A%2F%2Fother.example.com%2Fx%3Fy%3D1'],
+  ])('opens %s in the web view', (target, fullPath) => {
+    startOn()
+    navigateTo(target, 'replace')
+    expect(paths()).toEqual(['/pages/home', fullPath])
+  })
+
+  it('opens an address of the web site by its path', () => {
+    overrideSettings({ WapBase: 'https://wap.example.com' })
+    startOn()
+    navigateTo('https://wap.example.com/pages/notice/detail?id=4')
+    expect(paths()).toEqual(['/pages/home', '/pages/notice/detail?id=4'])
+  })
+})
+
+describe('goBack and delayBack', () => {
+  it('goes back n pages when the stack is deeper than n', () => {
+    startOn('/pages/notice/index', '/pages/notice/detail?id=1')
+    goBack(-1)
+    expect(paths()).toEqual(['/pages/home', '/pages/notice/index'])
+  })
+
+  it('shows the message and goes back after the delay', () => {
+    vi.useFakeTimers()
+    startOn('/pages/notice/index')
+    delayBack('退出成功')
+    expect(testPlatform().ui.toasts).toEqual([{ title: '退出成功', icon: 'none' }])
+    vi.advanceTimersByTime(999)
+    expect(paths()).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    expect(paths()).toEqual(['/pages/home'])
+    vi.useRealTimers()
+  })
+})
+
+describe('promptLogin', () => {
+  it('asks once even when several calls end the session', async () => {
+    startOn('/pages/order/list')
+    promptLogin()
+    promptLogin()
+    expect(testPlatform().ui.modals).toHaveLength(1)
+    testPlatform().ui.answer(false)
+    await flushPromises()
+    promptLogin()
+    expect(testPlatform().ui.modals).toHaveLength(2)
+  })
+
+  it('stays silent on an exempt page', () => {
+    startOn('/pages/mycenter/login/pwd')
+    promptLogin()
+    expect(testPlatform().ui.modals).toEqual([])
+  })
+
+  it('opens the login page with the given type on confirm', async () => {
+    startOn('/pages/order/list')
+    promptLogin('replace')
+    testPlatform().ui.answer(true)
+    await flushPromises()
+    expect(paths()).toEqual(['/pages/home', '/pages/mycenter/login/index'])
+  })
+})

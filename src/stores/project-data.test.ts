@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { ok, fail, transportFailure } from '@/platform/memory'
+import { pageStack } from '@/platform/stack'
+import { testPlatform } from '@/test-utils'
+import { USER_INFO_KEY, useProjectDataStore } from './project-data'
+import { useSystemInfoStore } from './system-info'
+
+const fake = () => testPlatform().http
+
+describe('project data', () => {
+  it('fetchConfig reuses a loaded configuration unless asked afresh, and keeps it on failure', async () => {
+    const store = useProjectDataStore()
+    fake().on('System.GetSetData', ok({ timestamp: 1 }))
+    await store.fetchConfig()
+    await store.fetchConfig()
+    expect(fake().callsOf('System.GetSetData')).toHaveLength(1)
+    fake().on('System.GetSetData', transportFailure)
+    expect(await store.fetchConfig('init')).toEqual({ timestamp: 1 })
+  })
+
+  it('getTimestamp fetches the configuration afresh', async () => {
+    const store = useProjectDataStore()
+    fake().sequence('System.GetSetData', ok({ timestamp: 1 }), ok({ timestamp: 2 }))
+    expect(await store.getTimestamp()).toBe(1)
+    expect(await store.getTimestamp()).toBe(2)
+  })
+
+  it('fetchUserInfo without a token empties the member without a call', async () => {
+    const store = useProjectDataStore()
+    store.userInfo = { mid: 1 }
+    expect(await store.fetchUserInfo('init')).toEqual({})
+    expect(store.userInfo).toEqual({})
+    expect(fake().calls).toEqual([])
+  })
+
+  it('fetchUserInfo stores the member and empties it on failure', async () => {
+    pageStack().start('/pages/home')
+    useSystemInfoStore().token = 't'
+    const store = useProjectDataStore()
+    fake().on('Member.GetMemberDetail', ok({ mid: '7' }))
+    expect(await store.fetchUserInfo()).toEqual({ mid: '7' })
+    expect(testPlatform().storage.get(USER_INFO_KEY)).toEqual({ mid: '7' })
+    fake().on('Member.GetMemberDetail', fail(1030043, ''))
+    expect(await store.fetchUserInfo('init')).toEqual({})
+    expect(store.userInfo).toEqual({})
+    expect(useSystemInfoStore().token).toBe('')
+    expect(testPlatform().ui.modals).toEqual([])
+  })
+
+  it.each([
+    ['credit1', '金币'],
+    ['credit2', ''],
+    ['credit9', ''],
+  ])('getCreditName(%s) is "%s"', (type, name) => {
+    const store = useProjectDataStore()
+    store.config = { creditList: [{ creditType: 'credit1', creditName: '金币' }] }
+    expect(store.getCreditName(type)).toBe(name)
+  })
+
+  it('getCreditName is empty without a credit list', () => {
+    expect(useProjectDataStore().getCreditName('credit1')).toBe('')
+  })
+})
