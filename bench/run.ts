@@ -1,0 +1,71 @@
+// `npm run bench`: the protocol's cost per call and the weight of what the entry page loads.
+import { createServer } from 'vite'
+import { execSync } from 'node:child_process'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+const root = new URL('..', import.meta.url).pathname
+
+async function protocolCost(): Promise<number> {
+  // Loaded through Vite so that the module sees the same build settings as the app.
+  const vite = await createServer({ root, server: { middlewareMode: true, hmr: false }, logLevel: 'error' })
+  try {
+    const { createServiceClient } = await vite.ssrLoadModule('/src/assets/utils/request.ts')
+    const { settings } = await vite.ssrLoadModule('/src/config.ts')
+    const client = createServiceClient({
+      http: () => ({ request: async () => ({ ok: false, error: 'unused' }) }),
+      ui: () => ({ showLoading() {}, hideLoading() {}, showToast() {} }),
+      session: { token: () => 'b7c4e1f0a9d2', plat: () => 'android', clearToken() {} },
+      settings,
+      platformName: () => 'android',
+      appVersion: () => '1.1.1-test',
+      promptLogin() {},
+    })
+    const params = {
+      waresId: 7,
+      optionId: 12,
+      num: 2,
+      addressId: 31,
+      remark: '请尽快发货',
+      cartIds: '1,2,3',
+      type: 1,
+      pwd: '123456',
+      page: 1,
+      pageSize: 10,
+    }
+    const once = () => client.makeSign(client.prepareParams(params), 'Wares.CreateOrder')
+    for (let i = 0; i < 2000; i++) once()
+    const samples: number[] = []
+    for (let round = 0; round < 200; round++) {
+      const start = process.hrtime.bigint()
+      for (let i = 0; i < 50; i++) once()
+      samples.push(Number(process.hrtime.bigint() - start) / 50 / 1000)
+    }
+    samples.sort((a, b) => a - b)
+    return samples[Math.floor(samples.length / 2)]
+  } finally {
+    await vite.close()
+  }
+}
+
+function entryWeight(): { js: number; css: number; lazyChunks: number } {
+  const dist = join(root, 'dist')
+  if (!existsSync(join(dist, 'index.html'))) execSync('npx vite build', { cwd: root, stdio: 'inherit' })
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
+  const scripts = [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g), ...html.matchAll(/<link rel="modulepreload"[^>]+href="\/([^"]+)"/g)].map((m) => m[1])
+  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]+href="\/([^"]+)"/g)].map((m) => m[1])
+  const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
+  return {
+    js: scripts.reduce((sum, f) => sum + gz(f), 0),
+    css: styles.reduce((sum, f) => sum + gz(f), 0),
+    lazyChunks: all.length - scripts.length,
+  }
+}
+
+const median = await protocolCost()
+const weight = entryWeight()
+console.log(`prepare + encrypt + sign, ten parameters: ${median.toFixed(1)} µs median (budget 30)`)
+console.log(`entry page JS: ${(weight.js / 1024).toFixed(1)} KB gzip (budget 110), CSS: ${(weight.css / 1024).toFixed(1)} KB gzip (budget 40)`)
+console.log(`lazy chunks: ${weight.lazyChunks}`)
