@@ -8,8 +8,19 @@ const CONFIG = {
   ALLOW_DATA_ATTR: false,
 }
 
+const TAG = /<[a-zA-Z][^>]*>/g
+const STYLE_ATTR = /\sstyle\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/gi
+
+/**
+ * Drops style attributes before parsing: the browser checks them against the page's content
+ * policy even in the parser's detached document, and would report every one as a violation.
+ */
+function dropStyleAttributes(html: string): string {
+  return html.replace(TAG, (tag) => tag.replace(STYLE_ATTR, ''))
+}
+
 /** The service's HTML with everything that could run or escape its box removed. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
-  return DOMPurify.sanitize(html, CONFIG) as string
+  return DOMPurify.sanitize(dropStyleAttributes(html), CONFIG) as string
 }
