@@ -66,3 +66,29 @@ describe('safe-area boxes', () => {
     expect(wrapper.attributes('style')).toContain(`height: ${bh}px`)
   })
 })
+
+describe('app-wide helpers', () => {
+  it('$rpx2px scales 750 units to the app width', async () => {
+    const { rpx2px } = await import('@/boot')
+    expect(rpx2px(750)).toBe(375)
+    expect(rpx2px(100)).toBe(50)
+  })
+
+  it('$onCopy hands the text to the clipboard', async () => {
+    const { onCopy } = await import('@/boot')
+    onCopy(10001)
+    await flushPromises()
+    expect(testPlatform().clipboard.text).toBe('10001')
+  })
+
+  it('subscribeBus ends the subscription with its component', async () => {
+    const { defineComponent, h } = await import('vue')
+    const { bus, subscribeBus } = await import('@/platform/bus')
+    const seen: unknown[] = []
+    const wrapper = mount(defineComponent({ setup: () => (subscribeBus('updateList', (v) => seen.push(v)), () => h('i')) }))
+    bus.emit('updateList', 1)
+    wrapper.unmount()
+    bus.emit('updateList', 2)
+    expect(seen).toEqual([1])
+  })
+})
