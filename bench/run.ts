@@ -4,6 +4,7 @@ import { execSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { measureThroughput } from './sandbox-load'
 
 const root = new URL('..', import.meta.url).pathname
 
@@ -69,3 +70,7 @@ const weight = entryWeight()
 console.log(`prepare + encrypt + sign, ten parameters: ${median.toFixed(1)} µs median (budget 30)`)
 console.log(`entry page JS: ${(weight.js / 1024).toFixed(1)} KB gzip (budget 110), CSS: ${(weight.css / 1024).toFixed(1)} KB gzip (budget 40)`)
 console.log(`lazy chunks: ${weight.lazyChunks}`)
+const load = await measureThroughput()
+console.log(
+  `sandbox, signed Nav.GetNavList: ${load.perSecond.toFixed(0)} requests/s over ${load.requests} requests (16 at a time), latency p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms`,
+)
