@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, schemaVersion } from './index'
+import { AREAS } from './areas'
 import { MIGRATIONS } from './schema'
 import { DEMO } from './seed'
 
@@ -29,9 +30,25 @@ describe('the database file', () => {
   it('refuses a database from a newer sandbox', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'qv-db-')), 'sandbox.db')
     const db = openDatabase(file, { seed: false })
-    db.pragma(`user_version = ${MIGRATIONS.length + 1}`)
+    db.prepare("UPDATE schema_areas SET version = ? WHERE area = 'core'").run(MIGRATIONS.length + 1)
     db.close()
     expect(() => openDatabase(file)).toThrow(/newer/)
+  })
+
+  it('migrates and seeds an area that is new to an existing database', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'qv-db-')), 'sandbox.db')
+    openDatabase(file).close()
+    const extra = {
+      name: 'extra',
+      migrations: ['CREATE TABLE extras (id INTEGER PRIMARY KEY, title TEXT NOT NULL)'],
+      seed: (db: ReturnType<typeof openDatabase>) => db.prepare('INSERT INTO extras (title) VALUES (?)').run('新'),
+    }
+    const db = openDatabase(file, { areas: [...AREAS, extra] })
+    expect(schemaVersion(db, 'extra')).toBe(1)
+    expect(db.prepare('SELECT title FROM extras').pluck().all()).toEqual(['新'])
+    expect(count(db, 'members')).toBe(3)
+    db.close()
+    expect(openDatabase(file, { areas: [...AREAS, extra] }).prepare('SELECT COUNT(*) FROM extras').pluck().get()).toBe(1)
   })
 
   it('stores passwords only as scrypt hashes', () => {

@@ -1,12 +1,14 @@
 import Database from 'better-sqlite3'
-import { MIGRATIONS } from './schema'
-import { seed } from './seed'
+import type { Area } from './area'
+import { AREAS } from './areas'
 
 export type DB = Database.Database
 
 export interface OpenOptions {
   /** Fill a database created by this call with the demo data (default true). */
   seed?: boolean
+  /** The areas to migrate (tests); all of them by default. */
+  areas?: readonly Area[]
 }
 
 /** Opens (creating if needed) and migrates the database; `:memory:` for tests. */
@@ -15,23 +17,32 @@ export function openDatabase(file: string, options: OpenOptions = {}): DB {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  migrate(db, options.seed ?? true)
+  migrate(db, options.seed ?? true, options.areas ?? AREAS)
   return db
 }
 
-export function schemaVersion(db: DB): number {
-  return db.pragma('user_version', { simple: true }) as number
+/** The migration version each area has reached. */
+export function schemaVersion(db: DB, area = 'core'): number {
+  const row = db.prepare('SELECT version FROM schema_areas WHERE area = ?').pluck().get(area) as number | undefined
+  return row ?? 0
 }
 
-function migrate(db: DB, withSeed: boolean): void {
-  const from = schemaVersion(db)
-  if (from > MIGRATIONS.length) {
-    throw new Error(`database schema ${from} is newer than this sandbox (${MIGRATIONS.length})`)
+function migrateArea(db: DB, area: Area, withSeed: boolean): void {
+  const from = schemaVersion(db, area.name)
+  if (from > area.migrations.length) {
+    throw new Error(`database schema of ${area.name} (${from}) is newer than this sandbox (${area.migrations.length})`)
   }
+  for (let v = from; v < area.migrations.length; v++) db.exec(area.migrations[v]!)
+  db.prepare(
+    'INSERT INTO schema_areas (area, version) VALUES (?, ?) ON CONFLICT(area) DO UPDATE SET version = excluded.version',
+  ).run(area.name, area.migrations.length)
+  // An area new to an existing database brings its demo data too.
+  if (from === 0 && withSeed) area.seed?.(db)
+}
+
+function migrate(db: DB, withSeed: boolean, areas: readonly Area[]): void {
   db.transaction(() => {
-    for (let v = from; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!)
-    // user_version cannot take a bound parameter; the value is our own integer.
-    db.pragma(`user_version = ${MIGRATIONS.length}`)
-    if (from === 0 && withSeed) seed(db)
+    db.exec('CREATE TABLE IF NOT EXISTS schema_areas (area TEXT PRIMARY KEY, version INTEGER NOT NULL)')
+    for (const area of areas) migrateArea(db, area, withSeed)
   })()
 }

@@ -1,6 +1,6 @@
 /**
- * Numbered migrations; migration n brings the database to `PRAGMA user_version` n.
- * Append new ones, never edit one that has shipped.
+ * The core area's numbered migrations (see `area.ts`). Append new ones, never edit one that
+ * has shipped.
  *
  * Money is stored in cents and credits in their smallest unit (integers); replies format them.
  */
