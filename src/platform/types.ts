@@ -140,6 +140,31 @@ export interface PackageInstaller {
   install(filePath: string): Promise<boolean>
 }
 
+/** Code scanning with the camera. */
+export interface Scanner {
+  /** The scanned text; null when cancelled, or when there is no camera or no permission. */
+  scan(): Promise<string | null>
+}
+
+export interface ChosenImage {
+  /** The file to upload: a Blob in the browser, a path on phones. */
+  file: Blob | string
+  /** An address that shows the picture now (an object URL in the browser). */
+  url: string
+  name: string
+  size: number
+}
+
+/** Image choice and preview, and saving media to the phone. */
+export interface Media {
+  /** Lets the member choose up to `count` pictures; an empty list when cancelled. */
+  chooseImage(options?: { count?: number }): Promise<ChosenImage[]>
+  /** Full-screen preview of pictures, starting at `current`. */
+  previewImage(urls: string[], current?: number): void
+  /** Saves a downloaded video (the photo album on phones, a file in the browser). */
+  saveVideo(filePath: string, fileName?: string): Promise<boolean>
+}
+
 export interface Platform {
   storage: KeyValueStorage
   http: HttpTransport
@@ -149,4 +174,6 @@ export interface Platform {
   app: AppLifecycle
   history: HistoryAdapter
   installer: PackageInstaller
+  scanner: Scanner
+  media: Media
 }

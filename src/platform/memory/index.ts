@@ -12,6 +12,9 @@ import type {
   SystemInfo,
   ToastOptions,
   Ui,
+  Scanner,
+  Media,
+  ChosenImage,
 } from '../types'
 import { FakeService } from './fake-service'
 
@@ -143,6 +146,8 @@ export interface MemoryPlatform extends Platform {
   history: MemoryHistory
   clipboard: Clipboard & { text: string }
   installer: PackageInstaller & { installed: string[] }
+  scanner: Scanner & { next: Array<string | null>; scans: number }
+  media: Media & { chosen: ChosenImage[][]; previews: Array<{ urls: string[]; current: number }>; saved: string[] }
   system: SystemInfo & { area: SafeArea; name: string; version: string }
 }
 
@@ -177,7 +182,33 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       return true
     },
   }
+  // Scans and image choices answer what the test queued; nothing queued means cancelled.
+  const scanner = {
+    next: [] as Array<string | null>,
+    scans: 0,
+    async scan() {
+      scanner.scans++
+      return scanner.next.length ? (scanner.next.shift() ?? null) : null
+    },
+  }
+  const media = {
+    chosen: [] as ChosenImage[][],
+    previews: [] as Array<{ urls: string[]; current: number }>,
+    saved: [] as string[],
+    async chooseImage() {
+      return media.chosen.shift() ?? []
+    },
+    previewImage(urls: string[], current = 0) {
+      media.previews.push({ urls, current })
+    },
+    async saveVideo(filePath: string) {
+      media.saved.push(filePath)
+      return true
+    },
+  }
   return {
+    scanner,
+    media,
     storage: new MemoryStorage(),
     http: new FakeService(),
     ui: new MemoryUi(),

@@ -30,6 +30,8 @@ import {
   type Ui,
   type UploadRequest,
 } from '../types'
+import { webMedia } from './media'
+import { webScanner } from './scanner'
 
 // JSON round trip: values may be reactive proxies, which structuredClone refuses.
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
@@ -270,5 +272,7 @@ export function createWebPlatform(): Platform {
     app: createWebApp(),
     history: webHistory,
     installer: { install: async () => false },
+    scanner: webScanner,
+    media: webMedia,
   }
 }
