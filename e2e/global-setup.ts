@@ -19,6 +19,8 @@ function newestMtime(path: string): number {
 
 /** Builds the client when `dist/` is missing or older than its sources, so a run never tests stale code. */
 export default function setup(): void {
+  // A build of one's own (E2E_CLIENT_DIR) is the caller's to keep fresh.
+  if (process.env.E2E_CLIENT_DIR) return
   const index = join(PROJECT_ROOT, 'dist', 'index.html')
   const sources = Math.max(...BUILD_INPUTS.map((p) => newestMtime(join(PROJECT_ROOT, p))))
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return

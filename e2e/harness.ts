@@ -87,7 +87,7 @@ export function useE2E(): E2E {
 
   beforeAll(async () => {
     db = openDatabase(':memory:')
-    app = buildApp({ db, settings, clientDir: join(PROJECT_ROOT, 'dist') })
+    app = buildApp({ db, settings, clientDir: process.env.E2E_CLIENT_DIR ?? join(PROJECT_ROOT, 'dist') })
     await app.listen({ host: '127.0.0.1', port: 0 })
     const { port } = app.server.address() as AddressInfo
     origin = `http://127.0.0.1:${port}`

@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   const dir = sandboxDataDir()
   mkdirSync(dir, { recursive: true })
   const db = openDatabase(join(dir, 'sandbox.db'))
-  const app = buildApp({ db, settings, clientDir: join(PROJECT_ROOT, 'dist'), logger: true })
+  const app = buildApp({ db, settings, clientDir: process.env.SANDBOX_CLIENT ?? join(PROJECT_ROOT, 'dist'), logger: true })
 
   let closing = false
   const stop = async () => {
