@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import type { DB } from './db'
 import { handleCall } from './gateway'
 import { CODE, failure, type Settings } from './protocol'
+import { registerMedia } from './media'
 import { expireSessions } from './sessions'
 import { registerWebSite } from './web'
 
@@ -101,6 +102,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.post(settings.apiSuffix, entry)
 
   registerWebSite(app, db)
+  registerMedia(app)
 
   // ---- sandbox-only helpers: part of the stand-in service, never of a real deployment ----
 

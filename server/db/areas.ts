@@ -1,8 +1,9 @@
 import type { Area } from './area'
+import { videoArea } from './area-video'
 import { MIGRATIONS } from './schema'
 import { seed } from './seed'
 
 const core: Area = { name: 'core', migrations: MIGRATIONS, seed }
 
 /** Every area, in the order their migrations run (a later area may refer to an earlier one's tables). */
-export const AREAS: readonly Area[] = [core]
+export const AREAS: readonly Area[] = [core, videoArea]

@@ -2,6 +2,7 @@ import { agreement } from './agreement'
 import { member } from './member'
 import { nav } from './nav'
 import { notice } from './notice'
+import { playlet } from './playlet'
 import { share } from './share'
 import { system } from './system'
 import { tab } from './tab'
@@ -13,6 +14,7 @@ const MODULES: Record<string, ServiceModule> = {
   Member: member,
   Nav: nav,
   Notice: notice,
+  Playlet: playlet,
   Share: share,
   System: system,
   Tab: tab,

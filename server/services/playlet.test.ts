@@ -1,0 +1,135 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { CODE, decryptField } from '../protocol'
+import { call, login, newApp, settings, snapshot } from '../test-helpers'
+
+const { app, db } = newApp({ now: () => 1_800_000_000 })
+afterAll(() => app.close())
+
+type Info = Record<string, unknown>
+const info = (body: { data: { info: unknown } }) => body.data.info as Info
+const listOf = (body: { data: { info: unknown } }) => info(body).list as Info[]
+
+describe('episode lists', () => {
+  it('pages a series, counts its total and seals the media addresses for the caller platform', async () => {
+    const { body } = await call(
+      app,
+      'Playlet.GetEpisodeList',
+      { playletId: 1, tabId: '', page: 4, pageSize: 10 },
+      { plat: 'android' },
+    )
+    expect(body.data.code).toBe(0)
+    const list = listOf(body)
+    expect(info(body)).toMatchObject({ total: 36, title: '城市联赛·第一轮', isShowData: 1, isShowTeam: 1 })
+    expect(list.map((e) => e.sort)).toEqual(['31', '32', '33', '34', '35', '36'])
+    const plain = decryptField(decodeURIComponent(String(list[0]!.fileUrl)), 'android', settings)
+    expect(plain).toMatch(/^http:\/\/127\.0\.0\.1:8787\/media\/clip\d\.mp4$/)
+    // Another platform's key pair does not open it.
+    expect(decryptField(decodeURIComponent(String(list[0]!.fileUrl)), 'h5', settings)).not.toBe(plain)
+    expect(list.find((e) => e.sort === '33')!.fileUrlDownload).toBe('')
+  })
+
+  it.each([
+    ['the first category is the whole series', '611', 36],
+    ['a category', '612', 20],
+    ['another category', '613', 16],
+    ['no category', '', 36],
+  ])('%s', async (_name, tabId, total) => {
+    const { body } = await call(app, 'Playlet.GetEpisodeList', { playletId: 1, tabId, page: 1, pageSize: 12 })
+    expect(info(body).total).toBe(total)
+    expect(listOf(body)).toHaveLength(12)
+  })
+
+  it('refuses an unknown series', async () => {
+    const { body } = await call(app, 'Playlet.GetEpisodeList', { playletId: 999, page: 1 })
+    expect(body.data).toMatchObject({ code: CODE.refused, msg: '视频不存在' })
+  })
+})
+
+describe('the member marks', () => {
+  it('toggles likes and collects on the service, and the next list gives the saved position', async () => {
+    const token = await login(app)
+    const first = listOf((await call(app, 'Playlet.GetEpisodeList', { playletId: 2, page: 1 }, { token })).body)[0]!
+    const episodeId = Number(first.episodeId)
+    const good = async () => info((await call(app, 'Playlet.PostGood', { playletId: 2, episodeId }, { token })).body)
+    expect(await good()).toEqual({ isGood: 1, goodNum: Number(first.goodNum) + 1 })
+    expect(await good()).toEqual({ isGood: 0, goodNum: Number(first.goodNum) })
+    const collect = await call(app, 'Playlet.PostCollect', { playletId: 2, episodeId }, { token })
+    expect(info(collect.body)).toEqual({ isCollect: 1, collectNum: Number(first.collectNum) + 1 })
+
+    await call(app, 'Playlet.PostHistory', { playletId: 2, episodeId, seconds: 5 }, { token })
+    const again = listOf((await call(app, 'Playlet.GetEpisodeList', { playletId: 2, page: 1 }, { token })).body)[0]!
+    expect(again).toMatchObject({ seconds: '5', isCollect: 1 })
+    // Someone else sees neither the mark nor the position.
+    const anon = listOf((await call(app, 'Playlet.GetEpisodeList', { playletId: 2, page: 1 })).body)[0]!
+    expect(anon).toMatchObject({ seconds: '', isCollect: 0 })
+  })
+
+  it('toggles following a series from its card, per member', async () => {
+    const token = await login(app)
+    const follow = async () => info((await call(app, 'Playlet.PostCollect', { playletId: 4 }, { token })).body)
+    expect(await follow()).toEqual({ isCollect: 1 })
+    const cards = listOf((await call(app, 'Playlet.GetPlayletList', { tabId: '31', page: 1 }, { token })).body)
+    expect(cards.find((c) => c.playletId === 4)).toMatchObject({ isCollect: 1, tabId: '31' })
+    expect(await follow()).toEqual({ isCollect: 0 })
+  })
+
+  it('refuses an episode of another series without changing anything', async () => {
+    const token = await login(app)
+    const before = snapshot(db)
+    const { body } = await call(app, 'Playlet.PostGood', { playletId: 1, episodeId: 40 }, { token })
+    expect(body.data.msg).toBe('视频不存在')
+    expect(snapshot(db)).toBe(before)
+  })
+})
+
+describe('goal records', () => {
+  it('creates, changes and deletes only the member own records', async () => {
+    const token = await login(app)
+    const form = { logId: '', goalTime: 1_800_000_000, title: '张伟', assist: '李强', goalType: 1, cameraType: 2 }
+    const made = await call(app, 'Playlet.PostEpisodeLog', form, { token, method: 'POST' })
+    const logId = info(made.body).logId as number
+    await call(app, 'Playlet.PostEpisodeLog', { ...form, logId, assist: '' }, { token, method: 'POST' })
+    const rows = listOf((await call(app, 'Playlet.GetEpisodeLogList', { page: 1 }, { token })).body)
+    expect(rows).toEqual([{ logId, goalTime: 1_800_000_000, title: '张伟', assist: '', goalType: 1, cameraType: 2 }])
+
+    const { body: other } = await call(
+      app,
+      'Playlet.DeleteEpisodeLog',
+      { logId: logId + 1 },
+      { token },
+    )
+    expect(other.data.msg).toBe('记录不存在')
+    await call(app, 'Playlet.DeleteEpisodeLog', { logId }, { token })
+    expect(listOf((await call(app, 'Playlet.GetEpisodeLogList', { page: 1 }, { token })).body)).toEqual([])
+  })
+
+  it.each([
+    ['no scorer', { title: '' }, '请选择进球人'],
+    ['the scorer as assist', { assist: '张伟' }, '助攻人不能是进球人'],
+    ['a time far from the clock', { goalTime: 1 }, '记录时间无效'],
+    ['no goal kind', { goalType: '' }, '请选择进球类型'],
+  ])('refuses %s', async (_name, change, msg) => {
+    const token = await login(app)
+    const form = { goalTime: 1_800_000_000, title: '张伟', assist: '', goalType: 1, cameraType: 1, ...change }
+    const { body } = await call(app, 'Playlet.PostEpisodeLog', form, { token, method: 'POST' })
+    expect(body.data.msg).toBe(msg)
+  })
+
+  it('lists scores with the team names', async () => {
+    const token = await login(app)
+    const teams = listOf((await call(app, 'Playlet.GetTeamList', {})).body)
+    const form = { gameTime: 1_800_000_000, teamId1: teams[0]!.teamId, teamId2: teams[1]!.teamId, score1: 2, score2: 1 }
+    await call(app, 'Playlet.PostTeamScore', form as Record<string, number>, { token, method: 'POST' })
+    const rows = listOf((await call(app, 'Playlet.GetTeamScoreList', { page: 1 })).body)
+    expect(rows[0]).toMatchObject({ score1: 2, score2: 1, teamTitle1: teams[0]!.title, teamTitle2: teams[1]!.title })
+  })
+})
+
+describe('media', () => {
+  it('answers range requests for the clips', async () => {
+    const res = await app.inject({ method: 'GET', url: '/media/clip1.mp4', headers: { range: 'bytes=100-199' } })
+    expect(res.statusCode).toBe(206)
+    expect(res.headers['content-range']).toMatch(/^bytes 100-199\/\d+$/)
+    expect(res.rawPayload).toHaveLength(100)
+  })
+})
