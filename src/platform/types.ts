@@ -165,6 +165,14 @@ export interface Media {
   saveVideo(filePath: string, fileName?: string): Promise<boolean>
 }
 
+/** Login and payment of the mini-program wallet. */
+export interface MiniProgram {
+  /** A one-time login code; null when the login failed or there is no such wallet here. */
+  login(): Promise<string | null>
+  /** Starts the platform payment (provider "wxpay"); true when it reports success. */
+  requestPayment(params: Record<string, unknown>): Promise<boolean>
+}
+
 export interface Platform {
   storage: KeyValueStorage
   http: HttpTransport
@@ -176,4 +184,5 @@ export interface Platform {
   installer: PackageInstaller
   scanner: Scanner
   media: Media
+  miniProgram: MiniProgram
 }

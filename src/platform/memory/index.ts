@@ -15,6 +15,7 @@ import type {
   Scanner,
   Media,
   ChosenImage,
+  MiniProgram,
 } from '../types'
 import { FakeService } from './fake-service'
 
@@ -147,6 +148,7 @@ export interface MemoryPlatform extends Platform {
   clipboard: Clipboard & { text: string }
   installer: PackageInstaller & { installed: string[] }
   scanner: Scanner & { next: Array<string | null>; scans: number }
+  miniProgram: MiniProgram & { loginCode: string | null; logins: number; payments: Array<Record<string, unknown>>; paySucceeds: boolean }
   media: Media & { chosen: ChosenImage[][]; previews: Array<{ urls: string[]; current: number }>; saved: string[] }
   system: SystemInfo & { area: SafeArea; name: string; version: string }
 }
@@ -206,7 +208,22 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       return true
     },
   }
+  const miniProgram = {
+    loginCode: 'login-code' as string | null,
+    logins: 0,
+    payments: [] as Array<Record<string, unknown>>,
+    paySucceeds: true,
+    async login() {
+      miniProgram.logins++
+      return miniProgram.loginCode
+    },
+    async requestPayment(params: Record<string, unknown>) {
+      miniProgram.payments.push(params)
+      return miniProgram.paySucceeds
+    },
+  }
   return {
+    miniProgram,
     scanner,
     media,
     storage: new MemoryStorage(),

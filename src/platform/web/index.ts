@@ -31,6 +31,7 @@ import {
   type UploadRequest,
 } from '../types'
 import { webMedia } from './media'
+import { createWebMiniProgram } from './mini-program'
 import { webScanner } from './scanner'
 
 // JSON round trip: values may be reactive proxies, which structuredClone refuses.
@@ -274,5 +275,6 @@ export function createWebPlatform(): Platform {
     installer: { install: async () => false },
     scanner: webScanner,
     media: webMedia,
+    miniProgram: createWebMiniProgram(),
   }
 }

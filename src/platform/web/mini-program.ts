@@ -1,0 +1,32 @@
+import { settings } from '@/config'
+import { stringifyQuery } from '@/assets/utils/query'
+import type { MiniProgram } from '../types'
+
+/**
+ * A browser has no mini-program wallet. In sandbox builds the sandbox plays its part: the
+ * login code is any one-time text, and "paying" asks the sandbox to settle the order as the
+ * wallet's provider would, so the app's status checks run for real. Release builds have none.
+ */
+export function createWebMiniProgram(sandbox = import.meta.env.VITE_SANDBOX === '1'): MiniProgram {
+  if (!sandbox) {
+    return { login: async () => null, requestPayment: async () => false }
+  }
+  return {
+    async login() {
+      const bytes = crypto.getRandomValues(new Uint8Array(8))
+      return `sandbox-${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`
+    },
+    async requestPayment(params) {
+      try {
+        const res = await fetch(`${settings().ApiBase}/__sandbox/wxpay`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: stringifyQuery(params),
+        })
+        return res.ok
+      } catch {
+        return false
+      }
+    },
+  }
+}
