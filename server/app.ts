@@ -1,12 +1,16 @@
-import { existsSync } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import { handleCall } from './gateway'
 import { CODE, failure, type Settings } from './protocol'
 import { registerMedia } from './media'
+import { sandboxDataDir } from './paths'
 import { expireSessions } from './sessions'
+import { lastSms, onSmsSent } from './services/sms'
+import { IMAGE_TYPES, UPLOAD_MAX_BYTES, UPLOAD_NAME, uploadScope, type PendingUpload } from './services/system'
 import { registerWebSite } from './web'
 
 export interface AppOptions {
@@ -17,7 +21,11 @@ export interface AppOptions {
   logger?: boolean
   /** Server clock in seconds. */
   now?: () => number
+  /** Where uploaded pictures are kept; the data folder's "uploads" by default. */
+  uploadDir?: string
 }
+
+const UPLOAD_SERVICE = 'System.Upload'
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -99,7 +107,53 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply
   }
   app.get(settings.apiSuffix, entry)
-  app.post(settings.apiSuffix, entry)
+
+  const uploadDir = options.uploadDir ?? join(sandboxDataDir(), 'uploads')
+  // Multipart bodies are read by the entry's POST route only, and only for the upload service;
+  // everywhere else they stay refused as before.
+  app.register(async (scope) => {
+    await scope.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 0, parts: 1 } })
+    scope.post(settings.apiSuffix, async (req) => {
+      if (!req.isMultipart()) return entry(req)
+      const query = (req.query ?? {}) as Record<string, unknown>
+      if (query.service !== UPLOAD_SERVICE) {
+        req.replyCode = CODE.badBody
+        return failure(CODE.badBody, '请求格式错误')
+      }
+      const pending: PendingUpload = {
+        dir: uploadDir,
+        async read() {
+          const file = await req.file()
+          if (!file || file.fieldname !== 'file') return null
+          try {
+            return await file.toBuffer()
+          } catch (e) {
+            if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return 'too-large'
+            throw e
+          }
+        },
+      }
+      // The signed parameters of an upload travel in the query string, so it is checked as a GET is.
+      const asQueryCall = Object.create(req, { method: { value: 'GET' } }) as FastifyRequest
+      const reply = await uploadScope.run(pending, () => entry(asQueryCall))
+      const info = reply.data.info as { url?: unknown } | undefined
+      // The upload widget reads the address at data.url.
+      return typeof info?.url === 'string' ? { ...reply, data: { ...reply.data, url: info.url } } : reply
+    })
+  })
+
+  app.get('/uploads/:name', (req, reply) => {
+    const name = String((req.params as Record<string, unknown>).name ?? '')
+    const file = join(uploadDir, name)
+    if (!UPLOAD_NAME.test(name) || !existsSync(file)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+    }
+    return reply
+      .type(IMAGE_TYPES[name.slice(name.lastIndexOf('.') + 1)]!)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(file))
+  })
 
   registerWebSite(app, db)
   registerMedia(app)
@@ -107,6 +161,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // ---- sandbox-only helpers: part of the stand-in service, never of a real deployment ----
 
   app.get('/__sandbox/health', async () => ({ ok: true }))
+
+  onSmsSent(db, (m) => app.log.info({ mobile: m.mobile, scene: m.scene, code: m.code }, 'sandbox sms sent'))
+
+  /** The last SMS code "sent" to a number (optionally of one scene), as the member's phone would show it. */
+  app.get('/__sandbox/last-sms', async (req, reply) => {
+    const q = (req.query ?? {}) as Record<string, unknown>
+    const mobile = typeof q.mobile === 'string' ? q.mobile : ''
+    const scene = typeof q.scene === 'string' && /^\d{1,2}$/.test(q.scene) ? Number(q.scene) : undefined
+    if (!mobile) return reply.code(400).send({ ok: false, msg: '需要 mobile' })
+    const sms = lastSms(db, mobile, scene)
+    if (!sms) return reply.code(404).send({ ok: false, msg: '没有发给该号码的短信' })
+    return { ok: true, ...sms }
+  })
 
   /** Ends sessions as if they had run out: `{token}` for one, `{mobile}` for all of a member's. */
   app.post('/__sandbox/expire-token', async (req, reply) => {

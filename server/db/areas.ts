@@ -1,9 +1,10 @@
 import type { Area } from './area'
 import { videoArea } from './area-video'
+import { accountArea } from './area-account'
 import { MIGRATIONS } from './schema'
 import { seed } from './seed'
 
 const core: Area = { name: 'core', migrations: MIGRATIONS, seed }
 
 /** Every area, in the order their migrations run (a later area may refer to an earlier one's tables). */
-export const AREAS: readonly Area[] = [core, videoArea]
+export const AREAS: readonly Area[] = [core, accountArea, videoArea]

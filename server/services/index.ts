@@ -1,24 +1,33 @@
 import { agreement } from './agreement'
+import { code } from './code'
 import { member } from './member'
+import { memberAddress } from './member-address'
 import { nav } from './nav'
 import { notice } from './notice'
 import { playlet } from './playlet'
+import { region } from './region'
 import { share } from './share'
+import { sms } from './sms'
 import { system } from './system'
 import { tab } from './tab'
 import type { ServiceDef, ServiceModule } from './types'
 import { version } from './version'
+import { wares } from './wares'
 
 const MODULES: Record<string, ServiceModule> = {
   Agreement: agreement,
-  Member: member,
+  Code: code,
+  Member: { ...member, ...memberAddress },
   Nav: nav,
   Notice: notice,
   Playlet: playlet,
+  Region: region,
   Share: share,
+  Sms: sms,
   System: system,
   Tab: tab,
   Version: version,
+  Wares: wares,
 }
 
 /** The handler of a `Module.Method` name, or null. */

@@ -1,28 +1,98 @@
 import { memberCredits } from './credits'
 import { absolute, int, text } from './read'
-import type { ServiceModule } from './types'
-import { Refusal } from '../protocol'
-import { UNUSABLE_HASH, verifyPassword } from '../passwords'
+import { SCENE, memberIdByMobile, mobileParam, spendCode, verifyCode } from './sms'
+import { uploadedPath } from './system'
+import type { ServiceContext, ServiceModule } from './types'
+import { CODE, MSG_TOKEN, Refusal } from '../protocol'
+import { UNUSABLE_HASH, hashPassword, verifyPassword } from '../passwords'
 import { createSession, type MemberRow } from '../sessions'
 
 const MSG_BAD_LOGIN = '账号或密码错误'
+const NAME_MAX = 20
+
+/** A new password and its repetition, checked alike for registration and resets. */
+function newPassword(params: Record<string, string>, fund: boolean): string {
+  const pwd = text(params, 'pwd')
+  const again = text(params, 'pwdRepeat')
+  if (!pwd) throw new Refusal('请输入密码')
+  if (fund) {
+    if (!/^\d{6}$/.test(pwd)) throw new Refusal('资金密码须为6位数字')
+  } else if (pwd.length < 6 || pwd.length > 20) {
+    throw new Refusal('密码长度须为6-20位')
+  }
+  if (!again) throw new Refusal('请再次输入密码')
+  if (pwd !== again) throw new Refusal('两次输入的密码不一致')
+  return pwd
+}
+
+function signedIn(ctx: ServiceContext): MemberRow {
+  if (!ctx.member) throw new Refusal(MSG_TOKEN, CODE.tokenInvalid)
+  return ctx.member
+}
+
+function loginByPassword(ctx: ServiceContext): Promise<{ token: string }> {
+  return (async () => {
+    const mobile = text(ctx.params, 'mobile').trim()
+    const pwd = text(ctx.params, 'pwd')
+    if (!mobile) throw new Refusal('请输入手机号')
+    if (!pwd) throw new Refusal('请输入密码')
+    const row = ctx.db.prepare('SELECT id, pwd_hash FROM members WHERE mobile = ?').get(mobile) as
+      Pick<MemberRow, 'id' | 'pwd_hash'> | undefined
+    // An unknown number costs one scrypt too, so timing does not tell members apart.
+    const ok = await verifyPassword(pwd, row?.pwd_hash ?? UNUSABLE_HASH)
+    if (!row || !ok) throw new Refusal(MSG_BAD_LOGIN)
+    return { token: createSession(ctx.db, row.id, ctx.now) }
+  })()
+}
+
+function loginByCode(ctx: ServiceContext): { token: string } {
+  const { db, now } = ctx
+  const mobile = mobileParam(ctx.params)
+  const code = text(ctx.params, 'code')
+  verifyCode(db, mobile, SCENE.codeLogin, code, now)
+  return db.transaction(() => {
+    spendCode(db, mobile, SCENE.codeLogin, code, now)
+    const id = memberIdByMobile(db, mobile)
+    if (id === null) throw new Refusal('该手机号未注册')
+    return { token: createSession(db, id, now) }
+  })()
+}
+
+async function register(ctx: ServiceContext): Promise<Record<string, never>> {
+  const { db, now } = ctx
+  const mobile = mobileParam(ctx.params)
+  const code = text(ctx.params, 'code')
+  if (!code.trim()) throw new Refusal('请输入验证码')
+  const pwd = newPassword(ctx.params, false)
+  if (memberIdByMobile(db, mobile) !== null) throw new Refusal('该手机号已注册')
+  const referrer = int(ctx.params, 'mid', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '推荐人编号无效' })
+  if (referrer && !db.prepare('SELECT 1 FROM members WHERE id = ?').get(referrer)) throw new Refusal('推荐人不存在')
+  verifyCode(db, mobile, SCENE.register, code, now)
+  const hash = await hashPassword(pwd)
+  db.transaction(() => {
+    spendCode(db, mobile, SCENE.register, code, now)
+    // Checked again: another registration of the number may have finished while hashing.
+    if (memberIdByMobile(db, mobile) !== null) throw new Refusal('该手机号已注册')
+    db.prepare('INSERT INTO members (mobile, name, pwd_hash, referrer_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      mobile,
+      `会员${mobile.slice(-4)}`,
+      hash,
+      referrer || null,
+      now,
+    )
+  })()
+  return {}
+}
 
 export const member: ServiceModule = {
   Login: {
     member: false,
-    async run(ctx) {
-      const type = text(ctx.params, 'type') || '1'
-      if (type !== '1') throw new Refusal('暂不支持该登录方式')
-      const mobile = text(ctx.params, 'mobile').trim()
-      const pwd = text(ctx.params, 'pwd')
-      if (!mobile) throw new Refusal('请输入手机号')
-      if (!pwd) throw new Refusal('请输入密码')
-      const row = ctx.db.prepare('SELECT id, pwd_hash FROM members WHERE mobile = ?').get(mobile) as
-        Pick<MemberRow, 'id' | 'pwd_hash'> | undefined
-      // An unknown number costs one scrypt too, so timing does not tell members apart.
-      const ok = await verifyPassword(pwd, row?.pwd_hash ?? UNUSABLE_HASH)
-      if (!row || !ok) throw new Refusal(MSG_BAD_LOGIN)
-      return { token: createSession(ctx.db, row.id, ctx.now) }
+    run(ctx) {
+      const type = text(ctx.params, 'type').trim() || '1'
+      if (type === '1') return loginByPassword(ctx)
+      if (type === '2') return loginByCode(ctx)
+      if (type === '3') return register(ctx)
+      throw new Refusal('暂不支持该登录方式')
     },
   },
 
@@ -70,6 +140,90 @@ export const member: ServiceModule = {
           .prepare('UPDATE members SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL')
           .run(mid, me.id).changes
         if (changed === 0) throw new Refusal('已绑定推荐人，不能重复绑定')
+      })()
+      return {}
+    },
+  },
+
+  ChangeInfo: {
+    member: true,
+    run(ctx) {
+      const name = text(ctx.params, 'name').trim()
+      if (!name) throw new Refusal('请输入昵称')
+      if ([...name].length > NAME_MAX) throw new Refusal(`昵称不能超过${NAME_MAX}个字`)
+      ctx.db.prepare('UPDATE members SET name = ? WHERE id = ?').run(name, ctx.member!.id)
+      return {}
+    },
+  },
+
+  ChangeAvatar: {
+    member: true,
+    run(ctx) {
+      // Only pictures this service stored: an avatar is never an address of someone else's choosing.
+      const path = uploadedPath(ctx, text(ctx.params, 'avatar').trim())
+      if (!path) throw new Refusal('头像地址无效，请重新上传')
+      ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, ctx.member!.id)
+      return {}
+    },
+  },
+
+  ChangePwd: {
+    // Scene 2 resets a forgotten password, so it needs no session; the others do.
+    member: false,
+    async run(ctx) {
+      const { db, now } = ctx
+      const scene = int(ctx.params, 'sceneId', { min: 1, max: 1e6, fallback: SCENE.resetPwd, msg: '场景无效' })
+      if (scene !== SCENE.resetPwd && scene !== SCENE.changePwd && scene !== SCENE.fundPwd) {
+        throw new Refusal('不支持的修改场景')
+      }
+      let mobile: string
+      if (scene === SCENE.resetPwd) {
+        mobile = mobileParam(ctx.params)
+        if (memberIdByMobile(db, mobile) === null) throw new Refusal('该手机号未注册')
+      } else {
+        mobile = signedIn(ctx).mobile
+      }
+      const code = text(ctx.params, 'code')
+      if (!code.trim()) throw new Refusal('请输入验证码')
+      const fund = scene === SCENE.fundPwd
+      const pwd = newPassword(ctx.params, fund)
+      verifyCode(db, mobile, scene, code, now)
+      const hash = await hashPassword(pwd)
+      db.transaction(() => {
+        spendCode(db, mobile, scene, code, now)
+        const column = fund ? 'safe_pwd_hash' : 'pwd_hash'
+        db.prepare(`UPDATE members SET ${column} = ? WHERE mobile = ?`).run(hash, mobile)
+        // A new login password ends the sessions that the old one opened, except this one.
+        if (!fund) {
+          db.prepare(
+            'UPDATE sessions SET expires_at = ? WHERE member_id = (SELECT id FROM members WHERE mobile = ?) AND token != ? AND expires_at > ?',
+          ).run(now, mobile, ctx.token, now)
+        }
+      })()
+      return {}
+    },
+  },
+
+  ChangeMobile: {
+    member: true,
+    run(ctx) {
+      const { db, now } = ctx
+      const me = ctx.member!
+      const codeOld = text(ctx.params, 'codeOld')
+      const codeNew = text(ctx.params, 'codeNew')
+      const hasOld = me.mobile !== ''
+      if (hasOld && !codeOld.trim()) throw new Refusal('请输入原手机号的验证码')
+      const mobile = mobileParam(ctx.params, 'mobile', '请输入新手机号')
+      if (mobile === me.mobile) throw new Refusal('新手机号不能与原手机号相同')
+      if (!codeNew.trim()) throw new Refusal('请输入新手机号的验证码')
+      if (memberIdByMobile(db, mobile) !== null) throw new Refusal('该手机号已被使用')
+      if (hasOld) verifyCode(db, me.mobile, SCENE.mobileOld, codeOld, now)
+      verifyCode(db, mobile, SCENE.mobileNew, codeNew, now)
+      db.transaction(() => {
+        if (hasOld) spendCode(db, me.mobile, SCENE.mobileOld, codeOld, now)
+        spendCode(db, mobile, SCENE.mobileNew, codeNew, now)
+        if (memberIdByMobile(db, mobile) !== null) throw new Refusal('该手机号已被使用')
+        db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(mobile, me.id)
       })()
       return {}
     },

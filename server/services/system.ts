@@ -1,5 +1,48 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { CREDIT_TYPES } from './credits'
-import type { ServiceModule } from './types'
+import type { ServiceContext, ServiceModule } from './types'
+import { Refusal } from '../protocol'
+
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+/** Where stored pictures are served; names are made here, never taken from the upload. */
+export const UPLOAD_PREFIX = '/uploads/'
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+export const IMAGE_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
+
+/** The picture kind of a file by its first bytes; null for anything else (SVG included: it runs scripts). */
+export function imageKind(bytes: Uint8Array): keyof typeof IMAGE_TYPES | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b)
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg'
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61) return 'gif'
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp'
+  return null
+}
+
+/** The file part of a multipart call, read only once the call's signature and session are checked. */
+export interface PendingUpload {
+  dir: string
+  read(): Promise<Buffer | 'too-large' | null>
+}
+
+/** Set by the entry route around a multipart call to `System.Upload`. */
+export const uploadScope = new AsyncLocalStorage<PendingUpload>()
+
+/** The stored path of a picture this service stored, given as its absolute or relative address. */
+export function uploadedPath(ctx: ServiceContext, address: string): string | null {
+  const path = address.startsWith(ctx.origin + '/') ? address.slice(ctx.origin.length) : address
+  if (!path.startsWith(UPLOAD_PREFIX)) return null
+  return UPLOAD_NAME.test(path.slice(UPLOAD_PREFIX.length)) ? path : null
+}
 
 export const GOAL_TYPES = [
   { type: 1, title: '普通进球' },
@@ -31,6 +74,23 @@ export const system: ServiceModule = {
         securityHonorific: get('securityHonorific'),
         securityContent: get('securityContent'),
       }
+    },
+  },
+
+  Upload: {
+    member: true,
+    async run(ctx) {
+      const pending = uploadScope.getStore()
+      if (!pending) throw new Refusal('请选择要上传的图片')
+      const bytes = await pending.read()
+      if (bytes === 'too-large') throw new Refusal('图片不能超过5MB')
+      if (!bytes || bytes.length === 0) throw new Refusal('请选择要上传的图片')
+      const kind = imageKind(bytes)
+      if (!kind) throw new Refusal('只能上传图片（PNG、JPG、GIF、WebP）')
+      const name = `${randomBytes(16).toString('hex')}.${kind}`
+      mkdirSync(pending.dir, { recursive: true })
+      writeFileSync(join(pending.dir, name), bytes, { flag: 'wx' })
+      return { url: `${ctx.origin}${UPLOAD_PREFIX}${name}` }
     },
   },
 }

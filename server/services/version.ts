@@ -1,4 +1,4 @@
-import { text } from './read'
+import { absolute, text } from './read'
 import type { ServiceModule } from './types'
 
 /** Dotted whole numbers ("1.2.10"); null when the text is not one. */
@@ -51,6 +51,18 @@ export const version: ServiceModule = {
         content: r.content,
         updateUrl: r.update_url,
         version: r.version,
+      }
+    },
+  },
+
+  GetDownloadData: {
+    member: false,
+    run(ctx) {
+      return {
+        logo: absolute(ctx, '/static-sandbox/share.svg'),
+        name: 'Quorvex',
+        androidThumb: absolute(ctx, '/static-sandbox/goods.svg'),
+        openBrowserThumb: absolute(ctx, '/static-sandbox/outside.svg'),
       }
     },
   },

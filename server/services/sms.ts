@@ -1,0 +1,157 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { DB } from '../db'
+import { CODE, MSG_TOKEN, Refusal } from '../protocol'
+import { int, text } from './read'
+import type { ServiceContext, ServiceModule } from './types'
+
+/** The scenes of the account pages: what a code sent under each may be used for. */
+export const SCENE = {
+  register: 1,
+  resetPwd: 2,
+  changePwd: 3,
+  codeLogin: 4,
+  fundPwd: 5,
+  mobileOld: 6,
+  mobileNew: 7,
+} as const
+
+export const CODE_SECONDS = 5 * 60
+export const RESEND_SECONDS = 60
+/** Wrong guesses after which a code is spent, so six digits cannot be walked through. */
+export const MAX_ATTEMPTS = 5
+
+export const MSG_BAD_CODE = '验证码错误或已过期'
+const MOBILE = /^1\d{10}$/
+
+export interface SentSms {
+  mobile: string
+  scene: number
+  code: string
+  sentAt: number
+}
+
+/**
+ * What a real SMS gateway would have delivered, per database: the sandbox offers the last
+ * message of a number to tests and writes each one to its log. Never part of a reply.
+ */
+const outboxes = new WeakMap<DB, Map<string, SentSms>>()
+
+const smsLogs = new WeakMap<DB, (sms: SentSms) => void>()
+
+/** Where the sandbox writes each message it "sends" (its log). */
+export function onSmsSent(db: DB, write: (sms: SentSms) => void): void {
+  smsLogs.set(db, write)
+}
+
+export function lastSms(db: DB, mobile: string, scene?: number): SentSms | null {
+  const box = outboxes.get(db)
+  if (!box) return null
+  if (scene !== undefined) return box.get(`${mobile}:${scene}`) ?? null
+  let last: SentSms | null = null
+  for (const m of box.values()) if (m.mobile === mobile && (!last || m.sentAt >= last.sentAt)) last = m
+  return last
+}
+
+const hashCode = (mobile: string, scene: number, code: string) =>
+  createHash('sha256').update(`${mobile}:${scene}:${code}`).digest('hex')
+
+/** A mobile number as the account services accept it. */
+export function mobileParam(params: Record<string, string>, name = 'mobile', missing = '请输入手机号'): string {
+  const mobile = text(params, name).trim()
+  if (!mobile) throw new Refusal(missing)
+  if (!MOBILE.test(mobile)) throw new Refusal('手机号格式不正确')
+  return mobile
+}
+
+export function memberIdByMobile(db: DB, mobile: string): number | null {
+  const id = db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number | undefined
+  return id ?? null
+}
+
+function requireMember(ctx: ServiceContext) {
+  if (!ctx.member) throw new Refusal(MSG_TOKEN, CODE.tokenInvalid)
+  return ctx.member
+}
+
+/**
+ * Checks the code sent to `mobile` under `scene`, outside any transaction so that a wrong
+ * guess stays counted; the caller then spends it with `spendCode` in its own transaction.
+ */
+export function verifyCode(db: DB, mobile: string, scene: number, code: string, now: number): void {
+  const given = code.trim()
+  if (!given) throw new Refusal('请输入验证码')
+  const row = db
+    .prepare('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND scene = ?')
+    .get(mobile, scene) as { code_hash: string; expires_at: number; attempts: number } | undefined
+  if (!row || row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) throw new Refusal(MSG_BAD_CODE)
+  const a = Buffer.from(row.code_hash, 'hex')
+  const b = Buffer.from(hashCode(mobile, scene, given), 'hex')
+  if (!timingSafeEqual(a, b)) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND scene = ?').run(mobile, scene)
+    throw new Refusal(MSG_BAD_CODE)
+  }
+}
+
+/** Uses a checked code up; a code is good for one change only. */
+export function spendCode(db: DB, mobile: string, scene: number, code: string, now: number): void {
+  const spent = db
+    .prepare('DELETE FROM sms_codes WHERE mobile = ? AND scene = ? AND code_hash = ? AND expires_at > ?')
+    .run(mobile, scene, hashCode(mobile, scene, code.trim()), now).changes
+  if (spent !== 1) throw new Refusal(MSG_BAD_CODE)
+}
+
+/** Who may ask for a code of each scene, and for which number. */
+function checkSceneTarget(ctx: ServiceContext, scene: number, mobile: string): void {
+  const known = memberIdByMobile(ctx.db, mobile) !== null
+  switch (scene) {
+    case SCENE.register:
+      if (known) throw new Refusal('该手机号已注册')
+      return
+    case SCENE.codeLogin:
+    case SCENE.resetPwd:
+      if (!known) throw new Refusal('该手机号未注册')
+      return
+    case SCENE.changePwd:
+    case SCENE.fundPwd:
+    case SCENE.mobileOld:
+      // Codes that change a member's account go to that member's own number only.
+      if (requireMember(ctx).mobile !== mobile) throw new Refusal('请使用本账号绑定的手机号')
+      return
+    case SCENE.mobileNew:
+      requireMember(ctx)
+      if (known) throw new Refusal('该手机号已被使用')
+      return
+  }
+}
+
+export const sms: ServiceModule = {
+  SendSms: {
+    member: false,
+    run(ctx) {
+      const scene = int(ctx.params, 'sceneId', { min: 1, max: 7, msg: '短信场景无效' })
+      const mobile = mobileParam(ctx.params)
+      checkSceneTarget(ctx, scene, mobile)
+      const { db, now } = ctx
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      db.transaction(() => {
+        const prev = db
+          .prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? AND scene = ?')
+          .pluck()
+          .get(mobile, scene) as number | undefined
+        if (prev !== undefined && now - prev < RESEND_SECONDS) {
+          throw new Refusal(`发送过于频繁，请${RESEND_SECONDS - (now - prev)}秒后重试`)
+        }
+        db.prepare(
+          `INSERT INTO sms_codes (mobile, scene, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
+           ON CONFLICT(mobile, scene) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+             expires_at = excluded.expires_at, attempts = 0`,
+        ).run(mobile, scene, hashCode(mobile, scene, code), now, now + CODE_SECONDS)
+      })()
+      let box = outboxes.get(db)
+      if (!box) outboxes.set(db, (box = new Map()))
+      box.set(`${mobile}:${scene}`, { mobile, scene, code, sentAt: now })
+      smsLogs.get(db)?.(box.get(`${mobile}:${scene}`)!)
+      return {}
+    },
+  },
+}
