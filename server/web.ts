@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { DB } from './db'
 import { agreementByType } from './services/agreement'
 import { sandboxSvg } from './static-sandbox'
+import { shopPictureSvg } from './shop-pictures'
 
 /**
  * The web site that the client's web view shows (`WapBase` = <origin>/wap), and a page on
@@ -134,6 +135,17 @@ export function registerWebSite(app: FastifyInstance, db: DB): void {
   }
   app.get('/outside', outside)
   app.get('/outside/*', outside)
+
+  app.get('/static-sandbox/shop/:file', (req, reply) => {
+    const file = (req.params as Record<string, string>).file ?? ''
+    const svg = file.endsWith('.svg') ? shopPictureSvg(file.slice(0, -4)) : null
+    if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+    return reply
+      .type('image/svg+xml')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('cache-control', 'public, max-age=3600')
+      .send(svg)
+  })
 
   app.get('/static-sandbox/:file', (req, reply) => {
     const file = (req.params as Record<string, string>).file ?? ''

@@ -204,7 +204,7 @@ describe('Share.GetShareData', () => {
 
   it('gives a goods card for its id and refuses one without', async () => {
     expect((await info('Share.GetShareData', { sourceType: 3, sourceId: 7 })).url).toBe(
-      'http://127.0.0.1:8787/pages/goods/detail?waresId=7',
+      'http://127.0.0.1:8787/pages/goods/detail?id=7',
     )
     expect((await call(app, 'Share.GetShareData', { sourceType: 3 })).body.data.code).toBe(CODE.refused)
     expect((await call(app, 'Share.GetShareData', { sourceType: 2 })).body.data.code).toBe(CODE.refused)

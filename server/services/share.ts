@@ -1,11 +1,12 @@
 import { Refusal } from '../protocol'
 import { absolute, int } from './read'
 import type { ServiceModule } from './types'
+import { waresOnSale } from './wares'
 
 // sourceType → the page a shared card opens, and its title.
 const TARGETS: Record<number, { path: string; idKey: string | null; title: string }> = {
   1: { path: '/pages/home', idKey: null, title: 'Quorvex：看球、购物、健康生活' },
-  3: { path: '/pages/goods/detail', idKey: 'waresId', title: '好物推荐，一起来看看' },
+  3: { path: '/pages/goods/detail', idKey: 'id', title: '好物推荐，一起来看看' },
   8: { path: '/pages/community/kitchen', idKey: 'id', title: '小厨房：健康美食做法' },
   9: { path: '/pages/community/question', idKey: 'id', title: '百问百答' },
   10: { path: '/pages/community/expert', idKey: 'id', title: '专家在线' },
@@ -29,11 +30,13 @@ export const share: ServiceModule = {
       // The sharer's id rides along, so that a newcomer can be bound to them.
       if (ctx.member) query.set('mid', String(ctx.member.id))
       const qs = query.toString()
-      return {
-        url: ctx.origin + target.path + (qs ? `?${qs}` : ''),
-        title: target.title,
-        thumb: absolute(ctx, '/static-sandbox/share.svg'),
+      const url = ctx.origin + target.path + (qs ? `?${qs}` : '')
+      if (sourceType === 3) {
+        // A shared good shows its own title and first picture.
+        const w = waresOnSale(ctx, 'sourceId')
+        return { url, title: w.title, thumb: absolute(ctx, `/static-sandbox/shop/${w.picture}-1.svg`) }
       }
+      return { url, title: target.title, thumb: absolute(ctx, '/static-sandbox/share.svg') }
     },
   },
 }

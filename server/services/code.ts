@@ -1,0 +1,46 @@
+import { Refusal } from '../protocol'
+import { text } from './read'
+import type { ServiceModule } from './types'
+
+const CODE_FORMAT = /^[0-9A-Za-z]{32}$/
+
+function when(seconds: number): string {
+  const d = new Date(seconds * 1000 + 8 * 3600 * 1000)
+  return d.toISOString().slice(0, 19).replace('T', ' ')
+}
+
+export const code: ServiceModule = {
+  GetCodeData: {
+    member: false,
+    run(ctx) {
+      const raw = text(ctx.params, 'code').trim()
+      if (!raw) throw new Refusal('请输入防伪码')
+      if (!CODE_FORMAT.test(raw)) throw new Refusal('防伪码不存在，请核对后再查询')
+      const value = raw.toUpperCase()
+      return ctx.db.transaction(() => {
+        const row = ctx.db
+          .prepare(
+            `SELECT c.code, c.batch, c.query_count, c.first_query, w.title
+             FROM anti_fake_codes c JOIN wares w ON w.id = c.wares_id WHERE c.code = ?`,
+          )
+          .get(value) as
+          | { code: string; batch: string; query_count: number; first_query: number | null; title: string }
+          | undefined
+        if (!row) throw new Refusal('防伪码不存在，请核对后再查询')
+        const first = row.first_query ?? ctx.now
+        const count = row.query_count + 1
+        ctx.db
+          .prepare('UPDATE anti_fake_codes SET query_count = ?, first_query = ? WHERE code = ?')
+          .run(count, first, row.code)
+        const lines = [
+          `商品：${row.title}`,
+          `生产批次：${row.batch}`,
+          count === 1
+            ? '您是第 1 次查询该防伪码，请放心购买。'
+            : `该防伪码已被查询 ${count} 次，首次查询时间 ${when(first)}。如非本人查询，谨防假冒。`,
+        ]
+        return { code: row.code, title: '正品验证通过', desc: lines.join('\n') }
+      })()
+    },
+  },
+}
