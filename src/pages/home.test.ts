@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest'
+import { ok } from '@/platform/memory'
+import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
+import Home from './home.vue'
+
+const card = (id: number) => ({ playletId: id, episodeId: id * 10, title: `视频${id}`, tabId: 2, isCollect: 0 })
+
+async function settle(ms = 600) {
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
+
+describe('home page', () => {
+  it('gives the first tab the featured section and every other tab a hot list that loads only while shown', async () => {
+    const http = testPlatform().http
+    http
+      .on('Tab.GetTabList', (p: Record<string, string>) =>
+        p.cateId === '1'
+          ? ok({ list: [{ tabId: 1, title: '精选' }, { tabId: 2, title: '热门' }, { tabId: 3, title: '足球' }] })
+          : ok({ list: [{ tabId: 21, title: '推荐' }, { tabId: 22, title: '最新' }] }),
+      )
+      .on('Playlet.GetPlayletList', (p: Record<string, string>) => ok({ list: p.tabId === '21' ? [card(1)] : [card(2), card(3)], total: 2 }))
+    vi.useFakeTimers()
+    const { wrapper } = mountInPage(Home, { path: '/pages/home' })
+    await settle()
+    const lists = () => http.callsOf('Playlet.GetPlayletList').map((c) => `${c.params.tabId}/${c.params.pageSize}`)
+    expect(wrapper.findAll('.van-tab')).toHaveLength(3)
+    expect(lists()).toEqual(['21/10'])
+    // One featured item: the big card and no grid.
+    expect(wrapper.findAll('.playlet-item--big')).toHaveLength(1)
+    expect(wrapper.find('.home-choiceness__grid').exists()).toBe(false)
+
+    await wrapper.findAll('.van-tab')[2]!.trigger('click')
+    await settle()
+    expect(lists()).toEqual(['21/10', '3/30'])
+    await wrapper.findAll('.van-tab')[0]!.trigger('click')
+    await settle()
+    expect(lists()).toEqual(['21/10', '3/30', '21/10'])
+    expect(http.callsOf('Tab.GetTabList').map((c) => c.params.cateId)).toEqual(['1', '2'])
+
+    // A sub-tab reloads the featured list with its filter.
+    await wrapper.findAll('.home-choiceness__pill')[1]!.trigger('click')
+    await settle()
+    expect(lists().at(-1)).toBe('22/10')
+    expect(wrapper.findAll('.playlet-item--big')).toHaveLength(1)
+    expect(wrapper.findAll('.home-choiceness__grid .playlet-item--column')).toHaveLength(1)
+    vi.useRealTimers()
+  })
+})

@@ -1,0 +1,69 @@
+import { describe, expect, it, vi } from 'vitest'
+import { ok } from '@/platform/memory'
+import { pageStack } from '@/platform/stack'
+import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
+import PlayletItem from './playlet-item.vue'
+
+const card = { playletId: 4, episodeId: 41, title: '沙滩排球', desc: '双人对决', episodeDesc: '共6集', thumb: 'a.jpg' }
+
+function mountCard(item: Record<string, unknown>, type?: string) {
+  return mountInPage(PlayletItem, { props: { item: { ...card, ...item }, ...(type ? { type } : {}) } }).wrapper
+}
+
+describe('playlet-item', () => {
+  it.each([
+    ['row', 31, '立即观看', true],
+    ['row', '31', '立即观看', true],
+    ['big', '31', '立即观看', false],
+    ['row', 32, '追球', true],
+    ['big', 2, '追球', false],
+    ['column', '31', null, false],
+    ['column', 2, null, false],
+  ])('a %s card of tab %s shows %s', (type, tabId, button, episodeLine) => {
+    const w = mountCard({ tabId, isCollect: 0 }, type)
+    const btn = w.find('.playlet-item__btn')
+    if (button === null) expect(btn.exists()).toBe(false)
+    else expect(btn.text()).toBe(button)
+    expect(w.find('.playlet-item__episode').exists()).toBe(episodeLine)
+  })
+
+  it('shows a followed video as such', () => {
+    const btn = mountCard({ tabId: 2, isCollect: 1 }).find('.playlet-item__btn')
+    expect(btn.text()).toBe('已追球')
+    expect(btn.classes()).toContain('playlet-item__btn--on')
+  })
+
+  it('opens the player with the card ids, also from the watch label', async () => {
+    pageStack().start('/pages/home')
+    const w = mountCard({ tabId: '31' })
+    await w.find('.playlet-item__btn').trigger('click')
+    expect(pageStack().top()!.fullPath).toBe('/pages/playlet/detail?episodeId=41&playletId=4')
+  })
+
+  it('sends one follow per burst of taps, shows what the service answered and never opens the player', async () => {
+    pageStack().start('/pages/home')
+    const http = testPlatform().http
+    // The service says "not followed" although the card showed "not followed" before: no local flip.
+    http.sequence('Playlet.PostCollect', ok({ isCollect: 0 }), ok({ isCollect: 1 }))
+    vi.useFakeTimers()
+    const w = mountCard({ tabId: 2, isCollect: 0 })
+    const btn = w.find('.playlet-item__btn')
+    await btn.trigger('click')
+    await vi.advanceTimersByTimeAsync(200)
+    await btn.trigger('click')
+    await vi.advanceTimersByTimeAsync(200)
+    await btn.trigger('click')
+    await flushPromises()
+    expect(http.callsOf('Playlet.PostCollect')).toHaveLength(1)
+    expect(http.callsOf('Playlet.PostCollect')[0]!.params).toMatchObject({ playletId: '4' })
+    expect(http.callsOf('Playlet.PostCollect')[0]!.params.episodeId).toBeUndefined()
+    expect(w.find('.playlet-item__btn').text()).toBe('追球')
+    await vi.advanceTimersByTimeAsync(600)
+    await w.find('.playlet-item__btn').trigger('click')
+    await flushPromises()
+    expect(http.callsOf('Playlet.PostCollect')).toHaveLength(2)
+    expect(w.find('.playlet-item__btn').text()).toBe('已追球')
+    expect(pageStack().top()!.path).toBe('/pages/home')
+    vi.useRealTimers()
+  })
+})
