@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { columnsFor, pickerColumn, selection } from './select-region'
+
+const tree = [
+  {
+    text: '广东省',
+    children: [
+      { text: '广州市', children: ['天河区', '越秀区'] },
+      { text: '深圳市', children: ['南山区', '福田区', '宝安区'] },
+    ],
+  },
+  { text: '北京市', children: [{ text: '北京市', children: [{ text: '朝阳区' }] }] },
+  { text: '台湾省' },
+  { text: '某省', children: [{ text: '某市' }] },
+]
+
+describe('region picker columns', () => {
+  it('starts with all provinces, the first province’s cities and its first city’s areas', () => {
+    const c = columnsFor(tree)
+    expect(pickerColumn(c.provinces).map((o) => o.text)).toEqual(['广东省', '北京市', '台湾省', '某省'])
+    expect(c.cities.map((x) => x.text)).toEqual(['广州市', '深圳市'])
+    expect(c.areas).toEqual(['天河区', '越秀区'])
+  })
+
+  it.each([
+    ['a province whose first city has areas', 1, 0, ['北京市'], ['朝阳区']],
+    ['a province without cities', 2, 0, [], []],
+    ['a city without areas', 3, 0, ['某市'], []],
+    ['the second city of the first province', 0, 1, ['广州市', '深圳市'], ['南山区', '福田区', '宝安区']],
+  ])('moving to %s', (_, p, c, cities, areas) => {
+    const cols = columnsFor(tree, p, c)
+    expect(cols.cities.map((x) => x.text)).toEqual(cities)
+    expect(pickerColumn(cols.areas).map((o) => o.text)).toEqual(areas)
+  })
+
+  it('hands on the province and city names and the area entry as the tree holds it', () => {
+    expect(selection(columnsFor(tree, 0, 1), [0, 1, 2])).toEqual(['广东省', '深圳市', '宝安区'])
+    expect(selection(columnsFor(tree, 1, 0), [1, 0, 0])).toEqual(['北京市', '北京市', { text: '朝阳区' }])
+    expect(selection(columnsFor(tree, 2, 0), [2, 0, 0])).toEqual(['台湾省', '', ''])
+  })
+
+  it('gives each wheel option its position as value', () => {
+    expect(pickerColumn(['a', { text: 'b' }])).toEqual([
+      { text: 'a', value: '0' },
+      { text: 'b', value: '1' },
+    ])
+  })
+})

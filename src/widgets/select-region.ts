@@ -1,0 +1,52 @@
+/** A node of the region tree: a province (with cities) or a city (with areas). */
+export interface RegionNode {
+  text?: string
+  children?: unknown[]
+}
+
+/** An area entry, handed on as the tree holds it: a name or a record with `text`. */
+export type AreaEntry = unknown
+
+export interface PickerOption {
+  text: string
+  value: string
+}
+
+export interface RegionColumns {
+  provinces: RegionNode[]
+  cities: RegionNode[]
+  areas: AreaEntry[]
+}
+
+function nodes(list: unknown): RegionNode[] {
+  return Array.isArray(list) ? (list as RegionNode[]) : []
+}
+
+function entries(list: unknown): AreaEntry[] {
+  return Array.isArray(list) ? list : []
+}
+
+/** All provinces, the cities of province p, the areas of city c of it. */
+export function columnsFor(tree: unknown, p = 0, c = 0): RegionColumns {
+  const provinces = nodes(tree)
+  const cities = nodes(provinces[p]?.children)
+  return { provinces, cities, areas: entries(cities[c]?.children) }
+}
+
+/** A column as the wheel shows it; an option's value is its position. */
+export function pickerColumn(list: readonly unknown[]): PickerOption[] {
+  return list.map((entry, i) => ({
+    text: entry && typeof entry === 'object' ? String((entry as RegionNode).text ?? '') : String(entry ?? ''),
+    value: String(i),
+  }))
+}
+
+/** What the confirmation hands on: the province and city names, the area entry unchanged. */
+export function selection(columns: RegionColumns, positions: readonly number[]): [string, string, AreaEntry] {
+  const [p = 0, c = 0, a = 0] = positions
+  return [
+    String(columns.provinces[p]?.text ?? ''),
+    String(columns.cities[c]?.text ?? ''),
+    columns.areas[a] ?? '',
+  ]
+}
