@@ -1,0 +1,57 @@
+/** What an order allows now, as the service says: flags (1 or "1") and the buttons' labels. */
+export interface Operate {
+  canCancel?: unknown
+  cancelTitle?: string
+  canExpress?: unknown
+  expressTitle?: string
+  canPay?: unknown
+  payTitle?: string
+  canFinish?: unknown
+  finishTitle?: string
+}
+
+export type OrderAction = 'cancel' | 'express' | 'pay' | 'finish'
+
+export interface ActionButton {
+  action: OrderAction
+  label: string
+  filled: boolean
+}
+
+const ORDER: Array<[OrderAction, keyof Operate, keyof Operate, boolean]> = [
+  ['cancel', 'canCancel', 'cancelTitle', false],
+  ['express', 'canExpress', 'expressTitle', false],
+  ['pay', 'canPay', 'payTitle', true],
+  ['finish', 'canFinish', 'finishTitle', true],
+]
+
+/** The buttons of an order, always in the order cancel, parcels, pay, receipt. */
+export function actionButtons(operate: Operate | null | undefined): ActionButton[] {
+  if (!operate) return []
+  return ORDER.filter(([, flag]) => Number(operate[flag]) === 1).map(([action, , label, filled]) => ({
+    action,
+    label: String(operate[label] ?? ''),
+    filled,
+  }))
+}
+
+/** Milliseconds left to pay; 0 when the time is missing, unreadable or past. */
+export function payTimeLeft(payExpireTime: unknown, now: number): number {
+  if (typeof payExpireTime !== 'string' || !payExpireTime.trim()) return 0
+  // "YYYY-MM-DD HH:mm:ss" is local time; the T form parses the same way everywhere.
+  const at = Date.parse(payExpireTime.trim().replace(' ', 'T'))
+  return Number.isFinite(at) ? Math.max(0, at - now) : 0
+}
+
+/** "HH:mm:ss", two digits each (hours may grow beyond two). */
+export function formatCountdown(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000))
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(Math.floor(total / 3600))}:${pad(Math.floor((total % 3600) / 60))}:${pad(total % 60)}`
+}
+
+/** Pieces of a parcel: the sum of its goods' quantities, read as numbers. */
+export function parcelPieces(waresList: unknown): number {
+  if (!Array.isArray(waresList)) return 0
+  return waresList.reduce((sum: number, w) => sum + (Number((w as { num?: unknown })?.num) || 0), 0)
+}
