@@ -9,7 +9,7 @@ import MyCenter from './index.vue'
 const MEMBER = { mid: '10001', name: '演示会员', avatar: 'http://h/a.png' }
 
 function menus(lists: Record<number, unknown[]>) {
-  testPlatform().http.on('Nav.GetNavList', (p) => ok({ list: lists[Number(p.cateId)] ?? [] }))
+  testPlatform().http.on('Nav.GetNavList', (p: Record<string, string>) => ok({ list: lists[Number(p.cateId)] ?? [] }))
 }
 
 describe('member page', () => {
