@@ -49,7 +49,7 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugi
   const hosts = [...new Set([api, wap, loopback].filter(Boolean))].join(' ')
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "object-src 'none'",
     "base-uri 'none'",
     `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
