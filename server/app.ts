@@ -11,6 +11,7 @@ import { sandboxDataDir } from './paths'
 import { expireSessions } from './sessions'
 import { lastSms, onSmsSent } from './services/sms'
 import { IMAGE_TYPES, UPLOAD_MAX_BYTES, UPLOAD_NAME, uploadScope, type PendingUpload } from './services/system'
+import { registerSandboxWxpay } from './services/wechat'
 import { registerWebSite } from './web'
 
 export interface AppOptions {
@@ -183,6 +184,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (!token && !mobile) return reply.code(400).send({ ok: false, msg: '需要 token 或 mobile' })
     return { ok: true, expired: expireSessions(db, { token, mobile }, now()) }
   })
+
+  registerSandboxWxpay(app, db, settings, now)
 
   registerClient(app, options.clientDir)
   return app

@@ -4,8 +4,9 @@ import { accountArea } from './area-account'
 import { MIGRATIONS } from './schema'
 import { seed } from './seed'
 import { shopArea } from './area-shop'
+import { orderArea } from './area-order'
 
 const core: Area = { name: 'core', migrations: MIGRATIONS, seed }
 
 /** Every area, in the order their migrations run (a later area may refer to an earlier one's tables). */
-export const AREAS: readonly Area[] = [core, accountArea, videoArea, shopArea]
+export const AREAS: readonly Area[] = [core, accountArea, videoArea, shopArea, orderArea]

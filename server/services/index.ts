@@ -1,9 +1,12 @@
 import { agreement } from './agreement'
 import { code } from './code'
+import { express } from './express'
 import { member } from './member'
 import { memberAddress } from './member-address'
 import { nav } from './nav'
 import { notice } from './notice'
+import { order } from './order'
+import { pay } from './pay'
 import { playlet } from './playlet'
 import { region } from './region'
 import { share } from './share'
@@ -13,13 +16,18 @@ import { tab } from './tab'
 import type { ServiceDef, ServiceModule } from './types'
 import { version } from './version'
 import { wares } from './wares'
+import { waresOrder } from './wares-order'
+import { wechat } from './wechat'
 
 const MODULES: Record<string, ServiceModule> = {
   Agreement: agreement,
   Code: code,
+  Express: express,
   Member: { ...member, ...memberAddress },
   Nav: nav,
   Notice: notice,
+  Order: order,
+  Pay: pay,
   Playlet: playlet,
   Region: region,
   Share: share,
@@ -27,7 +35,8 @@ const MODULES: Record<string, ServiceModule> = {
   System: system,
   Tab: tab,
   Version: version,
-  Wares: wares,
+  Wares: { ...wares, ...waresOrder },
+  Wechat: wechat,
 }
 
 /** The handler of a `Module.Method` name, or null. */

@@ -1,4 +1,4 @@
-import { int } from './read'
+import { int, text } from './read'
 import type { ServiceModule } from './types'
 
 export const tab: ServiceModule = {
@@ -13,6 +13,10 @@ export const tab: ServiceModule = {
         fallback: 0,
         msg: '来源编号无效',
       })
+      // The order list asks for category 1 too, naming its scene: the order status tabs.
+      if (text(ctx.params, 'scene') === 'order') {
+        return { list: ctx.db.prepare('SELECT tab_id AS tabId, title FROM order_tabs ORDER BY sort, tab_id').all() }
+      }
       const list = ctx.db
         .prepare('SELECT tab_id AS tabId, title FROM tabs WHERE cate_id = ? AND source_id = ? ORDER BY sort, id')
         .all(cateId, sourceId)

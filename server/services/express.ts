@@ -1,0 +1,26 @@
+import { dateTime } from '../db/area-order'
+import { Refusal } from '../protocol'
+import { paidOrder, stepsSoFar, type ParcelRow } from './order'
+import { text } from './read'
+import type { ServiceModule } from './types'
+
+export const express: ServiceModule = {
+  GetLogisticsList: {
+    member: true,
+    run(ctx) {
+      const o = paidOrder(ctx)
+      const sn = text(ctx.params, 'expressSn').trim()
+      const parcel = /^[A-Za-z0-9]{1,40}$/.test(sn)
+        ? (ctx.db
+            .prepare('SELECT id, express_sn, carrier FROM parcels WHERE express_sn = ? AND order_id = ?')
+            .get(sn, o.id) as ParcelRow | undefined)
+        : undefined
+      if (!parcel) throw new Refusal('快递单不存在')
+      return {
+        expressTitle: parcel.carrier,
+        expressSn: parcel.express_sn,
+        list: stepsSoFar(ctx.db, parcel.id, ctx.now).map((s) => ({ title: s.text, desc: dateTime(s.at), status: s.status })),
+      }
+    },
+  },
+}

@@ -1,0 +1,105 @@
+import type { DB } from '../db'
+import { verifyPassword } from '../passwords'
+import { Refusal } from '../protocol'
+import { absolute, text } from './read'
+import { PAY_TYPE_NAMES, bringOrdersUpToDate, markPaid, notPayable, ownOrder, yuan, type OrderRow } from './order-state'
+import type { ServiceContext, ServiceModule } from './types'
+import { createPrepay, openidFor } from './wechat'
+
+/** The code the client knows a wrong transaction password by (it asks for the password again). */
+export const CODE_SAFE_PWD = 110110
+
+const PAY_TYPES = ['credit1', 'wechatMp'] as const
+type PayType = (typeof PAY_TYPES)[number]
+const THUMBS: Record<PayType, string> = { credit1: '/static-sandbox/wallet.svg', wechatMp: '/static-sandbox/transfer.svg' }
+
+function payType(ctx: ServiceContext): PayType {
+  const raw = text(ctx.params, 'payType').trim()
+  if (!(PAY_TYPES as readonly string[]).includes(raw)) throw new Refusal('请选择支付方式')
+  return raw as PayType
+}
+
+/** An order of the member that may be paid now, brought up to date first. */
+function payableOrder(ctx: ServiceContext): OrderRow {
+  bringOrdersUpToDate(ctx.db, ctx.member!.id, ctx.now)
+  const order = ownOrder(ctx)
+  const why = notPayable(order, ctx.now)
+  if (why) throw new Refusal(why)
+  return order
+}
+
+/**
+ * Pays an order from the member's balance. Everything it decides on is read inside this one
+ * transaction, so two payments can never both see the order unpaid or the same balance.
+ */
+export function payWithBalance(db: DB, memberId: number, orderSn: string, now: number): void {
+  db.transaction(() => {
+    const order = db.prepare('SELECT * FROM orders WHERE order_sn = ? AND member_id = ?').get(orderSn, memberId) as
+      | OrderRow
+      | undefined
+    if (!order) throw new Refusal('订单不存在')
+    const why = notPayable(order, now)
+    if (why) throw new Refusal(why)
+    const balance = db.prepare('SELECT credit1 FROM members WHERE id = ?').pluck().get(memberId) as number
+    if (balance < order.amount) throw new Refusal('余额不足')
+    const taken = db
+      .prepare('UPDATE members SET credit1 = credit1 - ? WHERE id = ? AND credit1 >= ?')
+      .run(order.amount, memberId, order.amount)
+    if (taken.changes !== 1) throw new Refusal('余额不足')
+    if (!markPaid(db, order, 'credit1', now)) throw new Refusal('订单已支付，请勿重复支付')
+  })()
+}
+
+export const pay: ServiceModule = {
+  GetPayList: {
+    member: true,
+    run(ctx) {
+      const order = payableOrder(ctx)
+      const wanted = text(ctx.params, 'payType').trim()
+      const selected: PayType = (PAY_TYPES as readonly string[]).includes(wanted) ? (wanted as PayType) : 'credit1'
+      const minutes = Math.max(1, Math.ceil((order.pay_expire_at - ctx.now) / 60))
+      const balance = yuan(ctx.member!.credit1)
+      return {
+        orderSn: order.order_sn,
+        price: yuan(order.amount),
+        downTitle: `请在 ${minutes} 分钟内完成支付`,
+        list: PAY_TYPES.map((t) => ({
+          payType: t,
+          name: t === 'credit1' ? `${PAY_TYPE_NAMES[t]}（余额 ${balance}）` : PAY_TYPE_NAMES[t],
+          thumb: absolute(ctx, THUMBS[t]),
+          isSelect: t === selected ? 1 : 0,
+        })),
+      }
+    },
+  },
+
+  PayOrder: {
+    member: true,
+    async run(ctx) {
+      const me = ctx.member!
+      const type = payType(ctx)
+      const pwd = text(ctx.params, 'pwd')
+      if (!pwd) throw new Refusal('请输入交易密码')
+      if (!me.safe_pwd_hash) throw new Refusal('请先设置交易密码')
+      if (!(await verifyPassword(pwd, me.safe_pwd_hash))) throw new Refusal('交易密码错误', CODE_SAFE_PWD)
+      // Whatever was read before the password check may be stale now: the payment reads again.
+      if (type === 'credit1') {
+        bringOrdersUpToDate(ctx.db, me.id, ctx.now)
+        payWithBalance(ctx.db, me.id, ownOrder(ctx).order_sn, ctx.now)
+        return {}
+      }
+      const openid = text(ctx.params, 'thirdOpenid').trim()
+      if (!openid || openid !== openidFor(ctx.settings, me.id)) throw new Refusal('微信身份无效，请重新进入后再支付')
+      return ctx.db.transaction(() => createPrepay(ctx.db, ctx.settings, payableOrder(ctx), openid, ctx.now))()
+    },
+  },
+
+  CheckStatus: {
+    member: true,
+    run(ctx) {
+      bringOrdersUpToDate(ctx.db, ctx.member!.id, ctx.now)
+      const order = ownOrder(ctx)
+      return { status: order.paid_at === null ? 0 : 1 }
+    },
+  },
+}

@@ -1,0 +1,563 @@
+import { ORDER_STATUS, ORDER_TABS, PAY_SECONDS, dateTime, newOrderSn } from '../db/area-order'
+import type { DB } from '../db'
+import { Refusal } from '../protocol'
+import { MAX_PAGE_SIZE } from './notice'
+import {
+  PAY_TYPE_NAMES,
+  STATUS_DESC,
+  addressOf,
+  bringOrdersUpToDate,
+  goodsPicture,
+  ownOrder,
+  returnStock,
+  yuan,
+  type OrderLineRow,
+  type OrderRow,
+} from './order-state'
+import { int, text } from './read'
+import type { ServiceContext, ServiceModule } from './types'
+
+/** The most of one line that one order or cart may hold. */
+export const MAX_NUM = 9999
+const MAX_CART_LINES = 100
+const MAX_REMARK = 100
+const MAX_PAGE = 100000
+
+const ID = /^\d{1,15}$/
+
+interface Item {
+  waresId: number
+  optionId: number
+  title: string
+  picture: string
+  giveDesc: string
+  optionText: string
+  price: number
+  stock: number
+  num: number
+  cartId?: number
+}
+
+interface GoodsRow {
+  id: number
+  title: string
+  picture: string
+  give_desc: string
+  price: number
+  stock: number
+  is_option: number
+}
+
+function optionText(db: DB, specsIds: string): string {
+  const title = db.prepare('SELECT title FROM wares_spec_values WHERE id = ?').pluck()
+  return specsIds
+    .split(',')
+    .map((id) => (ID.test(id) ? ((title.get(Number(id)) as string | undefined) ?? '') : ''))
+    .filter(Boolean)
+    .join(' / ')
+}
+
+/** A good on sale and, for goods sold by options, one of its options; a refusal otherwise. */
+function resolveItem(db: DB, rawWares: string, rawOption: string): Omit<Item, 'num'> {
+  const wares = rawWares.trim()
+  const g = ID.test(wares)
+    ? (db
+        .prepare('SELECT id, title, picture, give_desc, price, stock, is_option FROM wares WHERE id = ? AND on_sale = 1')
+        .get(Number(wares)) as GoodsRow | undefined)
+    : undefined
+  if (!g) throw new Refusal('商品不存在或已下架')
+  const option = rawOption.trim()
+  const base = { waresId: g.id, title: g.title, picture: g.picture, giveDesc: g.give_desc }
+  if (!g.is_option) {
+    if (option !== '' && option !== '0') throw new Refusal('商品规格不存在')
+    return { ...base, optionId: 0, optionText: '', price: g.price, stock: g.stock }
+  }
+  if (option === '' || option === '0') throw new Refusal('请选择规格')
+  const o = ID.test(option)
+    ? (db
+        .prepare('SELECT id, specs_ids, price, stock FROM wares_options WHERE id = ? AND wares_id = ?')
+        .get(Number(option), g.id) as { id: number; specs_ids: string; price: number; stock: number } | undefined)
+    : undefined
+  if (!o) throw new Refusal('商品规格不存在')
+  return { ...base, optionId: o.id, optionText: optionText(db, o.specs_ids), price: o.price, stock: o.stock }
+}
+
+function quantity(ctx: ServiceContext, fallback?: number): number {
+  return int(ctx.params, 'num', { min: 1, max: MAX_NUM, fallback, msg: `购买数量须在1到${MAX_NUM}之间` })
+}
+
+function enoughStock(item: { title: string; stock: number }, num: number): void {
+  if (item.stock <= 0) throw new Refusal(`${item.title} 已售罄`)
+  if (num > item.stock) throw new Refusal(`${item.title} 库存不足，最多可购买${item.stock}件`)
+}
+
+function flag(ctx: ServiceContext, name: string): 0 | 1 | null {
+  const raw = text(ctx.params, name).trim()
+  if (raw === '') return null
+  if (raw !== '0' && raw !== '1') throw new Refusal('选择状态无效')
+  return raw === '1' ? 1 : 0
+}
+
+// ---- cart ----
+
+interface CartRow {
+  id: number
+  wares_id: number
+  option_id: number
+  num: number
+  is_select: number
+}
+
+function ownCartLine(ctx: ServiceContext, raw: string): CartRow {
+  const row = ID.test(raw)
+    ? (ctx.db
+        .prepare('SELECT id, wares_id, option_id, num, is_select FROM cart_lines WHERE id = ? AND member_id = ?')
+        .get(Number(raw), ctx.member!.id) as CartRow | undefined)
+    : undefined
+  if (!row) throw new Refusal('购物车中没有该商品')
+  return row
+}
+
+/** The member's cart lines, each with what can be bought of it now (stock 0 when no longer sold). */
+function cartLines(ctx: ServiceContext): { row: CartRow; item: Omit<Item, 'num'> | null }[] {
+  const rows = ctx.db
+    .prepare('SELECT id, wares_id, option_id, num, is_select FROM cart_lines WHERE member_id = ? ORDER BY id DESC')
+    .all(ctx.member!.id) as CartRow[]
+  return rows.map((row) => {
+    try {
+      return { row, item: resolveItem(ctx.db, String(row.wares_id), String(row.option_id)) }
+    } catch (e) {
+      if (e instanceof Refusal) return { row, item: null }
+      throw e
+    }
+  })
+}
+
+function lastingTitle(db: DB, waresId: number): string {
+  return (db.prepare('SELECT title FROM wares WHERE id = ?').pluck().get(waresId) as string | undefined) ?? '已下架商品'
+}
+
+// ---- orders ----
+
+function addressRecord(r: {
+  id: number
+  name: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  detail: string
+  is_default: number
+}) {
+  return {
+    addressId: r.id,
+    name: r.name,
+    mobile: r.mobile,
+    province: r.province,
+    city: r.city,
+    area: r.area,
+    detail: r.detail,
+    desc: r.province + r.city + r.area,
+    isDefault: r.is_default,
+  }
+}
+
+const NO_ADDRESS = {
+  addressId: 0,
+  name: '',
+  mobile: '',
+  province: '',
+  city: '',
+  area: '',
+  detail: '',
+  desc: '',
+  isDefault: 0,
+}
+
+/** The named address of the member, or (none named) the default one, or the empty record. */
+function chosenAddress(ctx: ServiceContext) {
+  const raw = text(ctx.params, 'addressId').trim()
+  const columns = 'id, name, mobile, province, city, area, detail, is_default'
+  if (raw === '' || raw === '0') {
+    const row = ctx.db
+      .prepare(`SELECT ${columns} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`)
+      .get(ctx.member!.id) as Parameters<typeof addressRecord>[0] | undefined
+    return row ? addressRecord(row) : NO_ADDRESS
+  }
+  const row = ID.test(raw)
+    ? (ctx.db
+        .prepare(`SELECT ${columns} FROM addresses WHERE id = ? AND member_id = ?`)
+        .get(Number(raw), ctx.member!.id) as Parameters<typeof addressRecord>[0] | undefined)
+    : undefined
+  if (!row) throw new Refusal('收货地址不存在')
+  return addressRecord(row)
+}
+
+/** What the order would hold: one good (`type` 1) or the selected cart lines (`type` 2). */
+function orderItems(ctx: ServiceContext): { type: 1 | 2; items: Item[] } {
+  const type = int(ctx.params, 'type', { min: 1, max: 2, msg: '下单方式无效' }) as 1 | 2
+  if (type === 1) {
+    const item = resolveItem(ctx.db, text(ctx.params, 'waresId'), text(ctx.params, 'optionId'))
+    return { type, items: [{ ...item, num: quantity(ctx) }] }
+  }
+  const selected = cartLines(ctx).filter((l) => l.row.is_select === 1)
+  if (selected.length === 0) throw new Refusal('请先在购物车中选择要购买的商品')
+  const items = selected.map(({ row, item }) => {
+    if (!item) throw new Refusal(`${lastingTitle(ctx.db, row.wares_id)} 已下架或规格已变更，请从购物车中删除`)
+    return { ...item, num: row.num, cartId: row.id }
+  })
+  return { type, items }
+}
+
+function itemLine(ctx: ServiceContext, i: Item) {
+  return {
+    waresId: i.waresId,
+    optionId: i.optionId,
+    thumb: goodsPicture(ctx, i.picture),
+    title: i.title,
+    desc: i.optionText,
+    giveDesc: i.giveDesc,
+    marketPrice: yuan(i.price),
+    num: i.num,
+    stock: i.stock,
+  }
+}
+
+const totals = (items: Item[]) => ({
+  waresNum: String(items.reduce((s, i) => s + i.num, 0)),
+  waresPrice: yuan(items.reduce((s, i) => s + i.price * i.num, 0)),
+})
+
+function currentStock(db: DB, l: OrderLineRow): number {
+  const sql = l.option_id
+    ? 'SELECT stock FROM wares_options WHERE id = ? AND wares_id = ?'
+    : 'SELECT stock FROM wares WHERE id = ? AND ? = ?'
+  const args = l.option_id ? [l.option_id, l.wares_id] : [l.wares_id, 0, 0]
+  return (db.prepare(sql).pluck().get(...args) as number | undefined) ?? 0
+}
+
+function linesOf(db: DB, orderId: number): OrderLineRow[] {
+  return db
+    .prepare(
+      'SELECT id, wares_id, option_id, title, picture, option_text, give_desc, price, num FROM order_lines WHERE order_id = ? ORDER BY id',
+    )
+    .all(orderId) as OrderLineRow[]
+}
+
+export function operateOf(status: number) {
+  const on = (b: boolean) => (b ? 1 : 0)
+  return {
+    canCancel: on(status === ORDER_STATUS.unpaid),
+    cancelTitle: '取消订单',
+    canExpress: on(status === ORDER_STATUS.paid || status === ORDER_STATUS.shipped),
+    expressTitle: '查看物流',
+    canPay: on(status === ORDER_STATUS.unpaid),
+    payTitle: '立即支付',
+    canFinish: on(status === ORDER_STATUS.shipped),
+    finishTitle: '确认收货',
+  }
+}
+
+function orderRecord(ctx: ServiceContext, o: OrderRow) {
+  return {
+    orderSn: o.order_sn,
+    status: o.status,
+    statusDesc: STATUS_DESC[o.status] ?? '',
+    createTime: dateTime(o.created_at),
+    waresList: linesOf(ctx.db, o.id).map((l) => ({
+      waresId: l.wares_id,
+      optionId: l.option_id,
+      thumb: goodsPicture(ctx, l.picture),
+      title: l.title,
+      desc: l.option_text,
+      giveDesc: l.give_desc,
+      marketPrice: yuan(l.price),
+      num: l.num,
+      stock: currentStock(ctx.db, l),
+    })),
+    waresNum: String(o.num),
+    price: yuan(o.amount),
+    operate: operateOf(o.status),
+  }
+}
+
+function infoRows(o: OrderRow): { title: string; desc: string }[] {
+  const rows = [
+    { title: '订单编号', desc: o.order_sn },
+    { title: '下单时间', desc: dateTime(o.created_at) },
+    { title: '支付方式', desc: o.paid_at === null ? '未支付' : (PAY_TYPE_NAMES[o.pay_type] ?? o.pay_type) },
+  ]
+  if (o.paid_at !== null) rows.push({ title: '支付时间', desc: dateTime(o.paid_at) })
+  if (o.finished_at !== null) rows.push({ title: '完成时间', desc: dateTime(o.finished_at) })
+  if (o.cancelled_at !== null) rows.push({ title: '取消时间', desc: dateTime(o.cancelled_at) })
+  rows.push({ title: '订单备注', desc: o.remark || '无' })
+  return rows
+}
+
+function remarkOf(ctx: ServiceContext): string {
+  const remark = text(ctx.params, 'remark').trim()
+  if ([...remark].length > MAX_REMARK) throw new Refusal(`备注不能超过${MAX_REMARK}个字`)
+  return remark
+}
+
+/** Where the member's own order is changed, re-read and updated in one transaction. */
+function changeOrder(ctx: ServiceContext, change: (o: OrderRow) => void): void {
+  // Overdue orders are settled first, in their own transaction, so that a refusal below keeps that.
+  bringOrdersUpToDate(ctx.db, ctx.member!.id, ctx.now)
+  ctx.db.transaction(() => change(ownOrder(ctx)))()
+}
+
+export const waresOrder: ServiceModule = {
+  PostCart: {
+    member: true,
+    run(ctx) {
+      const me = ctx.member!.id
+      const { db } = ctx
+      const select = flag(ctx, 'isSelect')
+      const cartRaw = text(ctx.params, 'cartId').trim()
+      return db.transaction(() => {
+        if (cartRaw !== '' && cartRaw !== '0') {
+          const line = ownCartLine(ctx, cartRaw)
+          const num = quantity(ctx, line.num)
+          // A selection toggle resends the quantity unchanged; only a new quantity is held against the stock.
+          if (num !== line.num) enoughStock(resolveItem(db, String(line.wares_id), String(line.option_id)), num)
+          db.prepare('UPDATE cart_lines SET num = ?, is_select = ? WHERE id = ?').run(
+            num,
+            select ?? line.is_select,
+            line.id,
+          )
+          return { cartId: line.id }
+        }
+        const item = resolveItem(db, text(ctx.params, 'waresId'), text(ctx.params, 'optionId'))
+        const add = quantity(ctx, 1)
+        const existing = db
+          .prepare('SELECT id, num FROM cart_lines WHERE member_id = ? AND wares_id = ? AND option_id = ?')
+          .get(me, item.waresId, item.optionId) as { id: number; num: number } | undefined
+        const num = (existing?.num ?? 0) + add
+        if (num > MAX_NUM) throw new Refusal(`购买数量须在1到${MAX_NUM}之间`)
+        enoughStock(item, num)
+        if (existing) {
+          db.prepare('UPDATE cart_lines SET num = ?, is_select = ? WHERE id = ?').run(num, select ?? 1, existing.id)
+          return { cartId: existing.id }
+        }
+        const count = db.prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ?').pluck().get(me) as number
+        if (count >= MAX_CART_LINES) throw new Refusal(`购物车最多放${MAX_CART_LINES}种商品`)
+        const id = db
+          .prepare(
+            'INSERT INTO cart_lines (member_id, wares_id, option_id, num, is_select, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(me, item.waresId, item.optionId, num, select ?? 1, ctx.now).lastInsertRowid
+        return { cartId: Number(id) }
+      })()
+    },
+  },
+
+  GetCartList: {
+    member: true,
+    run(ctx) {
+      const lines = cartLines(ctx)
+      const list = lines.map(({ row, item }) => ({
+        cartId: row.id,
+        waresId: row.wares_id,
+        optionId: row.option_id,
+        thumb: item ? goodsPicture(ctx, item.picture) : '',
+        title: item?.title ?? lastingTitle(ctx.db, row.wares_id),
+        desc: item ? item.optionText : '已下架',
+        marketPrice: item ? yuan(item.price) : '0.00',
+        num: row.num,
+        stock: item?.stock ?? 0,
+        isSelect: row.is_select,
+      }))
+      const counted = lines
+        .filter((l) => l.row.is_select === 1 && l.item)
+        .map(({ row, item }) => ({ ...item!, num: row.num }))
+      return { list, ...totals(counted) }
+    },
+  },
+
+  SelectCart: {
+    member: true,
+    run(ctx) {
+      const type = int(ctx.params, 'type', { min: 1, max: 2, msg: '选择方式无效' })
+      const cartRaw = text(ctx.params, 'cartId').trim()
+      const select = type === 1 ? 1 : 0
+      ctx.db.transaction(() => {
+        if (cartRaw !== '' && cartRaw !== '0') {
+          const line = ownCartLine(ctx, cartRaw)
+          ctx.db.prepare('UPDATE cart_lines SET is_select = ? WHERE id = ?').run(select, line.id)
+        } else {
+          ctx.db.prepare('UPDATE cart_lines SET is_select = ? WHERE member_id = ?').run(select, ctx.member!.id)
+        }
+      })()
+      return {}
+    },
+  },
+
+  DeleteCart: {
+    member: true,
+    run(ctx) {
+      const raw = text(ctx.params, 'cartIds').trim()
+      if (!raw) throw new Refusal('请选择要删除的商品')
+      const ids = raw.split(',').map((s) => s.trim())
+      if (ids.length > MAX_CART_LINES || ids.some((s) => !ID.test(s))) throw new Refusal('购物车中没有该商品')
+      ctx.db.transaction(() => {
+        const del = ctx.db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
+        for (const id of new Set(ids.map(Number))) {
+          if (del.run(id, ctx.member!.id).changes !== 1) throw new Refusal('购物车中没有该商品')
+        }
+      })()
+      return {}
+    },
+  },
+
+  CreateOrderPre: {
+    member: true,
+    run(ctx) {
+      const { items } = orderItems(ctx)
+      return { address: chosenAddress(ctx), list: items.map((i) => itemLine(ctx, i)), ...totals(items) }
+    },
+  },
+
+  CreateOrder: {
+    member: true,
+    run(ctx) {
+      const me = ctx.member!.id
+      const { db } = ctx
+      const remark = remarkOf(ctx)
+      bringOrdersUpToDate(db, me, ctx.now)
+      return db.transaction(() => {
+        // Prices and stock as they stand inside this transaction, never as the client saw them.
+        const { type, items } = orderItems(ctx)
+        const address = chosenAddress(ctx)
+        if (address.addressId === 0) throw new Refusal('请先添加收货地址')
+        const takeOption = db.prepare('UPDATE wares_options SET stock = stock - ? WHERE id = ? AND stock >= ?')
+        const takeWares = db.prepare('UPDATE wares SET stock = stock - ? WHERE id = ? AND stock >= ?')
+        for (const i of items) {
+          enoughStock(i, i.num)
+          const taken = i.optionId ? takeOption.run(i.num, i.optionId, i.num) : takeWares.run(i.num, i.waresId, i.num)
+          if (taken.changes !== 1) throw new Refusal(`${i.title} 库存不足`)
+        }
+        const { waresNum } = totals(items)
+        const amount = items.reduce((s, i) => s + i.price * i.num, 0)
+        const insOrder = db.prepare(
+          `INSERT INTO orders (order_sn, member_id, kind, status, amount, num, address_id, addr_name, addr_mobile,
+             addr_province, addr_city, addr_area, addr_detail, remark, created_at, pay_expire_at)
+           VALUES (?, ?, 'wares', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        let orderSn = ''
+        let orderId = 0
+        for (let attempt = 0; !orderId; attempt++) {
+          orderSn = newOrderSn(ctx.now)
+          if (db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(orderSn)) {
+            if (attempt > 5) throw new Error('no free order number')
+            continue
+          }
+          orderId = Number(
+            insOrder.run(
+              orderSn,
+              me,
+              ORDER_STATUS.unpaid,
+              amount,
+              Number(waresNum),
+              address.addressId,
+              address.name,
+              address.mobile,
+              address.province,
+              address.city,
+              address.area,
+              address.detail,
+              remark,
+              ctx.now,
+              ctx.now + PAY_SECONDS,
+            ).lastInsertRowid,
+          )
+        }
+        const insLine = db.prepare(
+          `INSERT INTO order_lines (order_id, wares_id, option_id, title, picture, option_text, give_desc, price, num)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        for (const i of items) {
+          insLine.run(orderId, i.waresId, i.optionId, i.title, i.picture, i.optionText, i.giveDesc, i.price, i.num)
+        }
+        if (type === 2) {
+          const del = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
+          for (const i of items) del.run(i.cartId, me)
+        }
+        return { orderSn }
+      })()
+    },
+  },
+
+  GetOrderList: {
+    member: true,
+    run(ctx) {
+      const me = ctx.member!.id
+      const tabId = int(ctx.params, 'tabId', { min: 0, max: 1000, fallback: 0, msg: '订单状态无效' })
+      const tab = ORDER_TABS.find(([id]) => id === tabId)
+      if (!tab) throw new Refusal('订单状态无效')
+      const page = int(ctx.params, 'page', { min: 1, max: MAX_PAGE, fallback: 1, msg: '页码无效' })
+      const sizeName = text(ctx.params, 'pageSize') !== '' ? 'pageSize' : 'pagesize'
+      const pageSize = int(ctx.params, sizeName, {
+        min: 1,
+        max: MAX_PAGE_SIZE,
+        fallback: 10,
+        msg: `每页条数须在1到${MAX_PAGE_SIZE}之间`,
+      })
+      bringOrdersUpToDate(ctx.db, me, ctx.now)
+      const status = tab[2]
+      const where = status === null ? "member_id = ? AND kind = 'wares'" : "member_id = ? AND kind = 'wares' AND status = ?"
+      const args = status === null ? [me] : [me, status]
+      const total = ctx.db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number
+      const rows = ctx.db
+        .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(...args, pageSize, (page - 1) * pageSize) as OrderRow[]
+      return { list: rows.map((o) => orderRecord(ctx, o)), total, page, pageSize }
+    },
+  },
+
+  GetOrderDetail: {
+    member: true,
+    run(ctx) {
+      bringOrdersUpToDate(ctx.db, ctx.member!.id, ctx.now)
+      const o = ownOrder(ctx)
+      return {
+        ...orderRecord(ctx, o),
+        payExpireTime: o.status === ORDER_STATUS.unpaid ? dateTime(o.pay_expire_at) : '',
+        address: addressOf(o),
+        list: infoRows(o),
+      }
+    },
+  },
+
+  CancelOrder: {
+    member: true,
+    run(ctx) {
+      changeOrder(ctx, (o) => {
+        if (o.status === ORDER_STATUS.cancelled) throw new Refusal('订单已取消')
+        if (o.status !== ORDER_STATUS.unpaid) throw new Refusal('订单已支付，无法取消')
+        const done = ctx.db
+          .prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?')
+          .run(ORDER_STATUS.cancelled, ctx.now, o.id, ORDER_STATUS.unpaid)
+        if (done.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
+        returnStock(ctx.db, o.id)
+      })
+      return {}
+    },
+  },
+
+  FinishOrder: {
+    member: true,
+    run(ctx) {
+      changeOrder(ctx, (o) => {
+        if (o.status === ORDER_STATUS.finished) throw new Refusal('订单已确认收货')
+        if (o.status === ORDER_STATUS.paid) throw new Refusal('订单尚未发货，暂不能确认收货')
+        if (o.status !== ORDER_STATUS.shipped) throw new Refusal('该订单不能确认收货')
+        const done = ctx.db
+          .prepare('UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?')
+          .run(ORDER_STATUS.finished, ctx.now, o.id, ORDER_STATUS.shipped)
+        if (done.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
+      })
+      return {}
+    },
+  },
+}
