@@ -64,6 +64,13 @@ describe('the member marks', () => {
     expect(anon).toMatchObject({ seconds: '', isCollect: 0 })
   })
 
+  it('takes a guest position without keeping it or asking for a login', async () => {
+    const before = snapshot(db)
+    const { body } = await call(app, 'Playlet.PostHistory', { playletId: 2, episodeId: 40, seconds: 3 })
+    expect(body.data.code).toBe(0)
+    expect(snapshot(db)).toBe(before)
+  })
+
   it('toggles following a series from its card, per member', async () => {
     const token = await login(app)
     const follow = async () => info((await call(app, 'Playlet.PostCollect', { playletId: 4 }, { token })).body)

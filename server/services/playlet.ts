@@ -245,11 +245,13 @@ export const playlet: ServiceModule = {
     },
   },
 
+  // Guests watch too: their positions are simply not kept (and no login is asked for).
   PostHistory: {
-    member: true,
+    member: false,
     run(ctx) {
       const episodeId = episodeOf(ctx, seriesId(ctx))
       const seconds = int(ctx.params, 'seconds', { min: 0, max: 24 * 3600, fallback: 0, msg: '播放进度无效' })
+      if (!ctx.member) return {}
       ctx.db
         .prepare(
           `INSERT INTO episode_history (member_id, episode_id, seconds, update_time) VALUES (?, ?, ?, ?)
