@@ -126,6 +126,15 @@ const MIGRATIONS: readonly string[] = [
     title  TEXT    NOT NULL
   );
   `,
+  /* 2 */ `
+  -- Wrong transaction passwords, counted to pause the checks after too many.
+  CREATE TABLE safe_pwd_attempts (
+    id        INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    at        INTEGER NOT NULL
+  );
+  CREATE INDEX safe_pwd_attempts_member ON safe_pwd_attempts(member_id, at);
+  `,
 ]
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, finished: 3, cancelled: 4 } as const

@@ -92,14 +92,18 @@ function sandbox() {
 
 type Sandbox = ReturnType<typeof sandbox>
 
+/** Every table but the count of wrong transaction passwords, which a refusal may well add to. */
+const business = (db: Sandbox['db']) =>
+  JSON.stringify((JSON.parse(snapshot(db)) as [string, unknown][]).filter(([t]) => t !== 'safe_pwd_attempts'))
+
 /** Runs a refused call and shows that it changed nothing. */
 async function refused(s: Sandbox, run: () => Promise<Data>, msg?: RegExp, code: number = CODE.refused) {
-  const before = snapshot(s.db)
+  const before = business(s.db)
   const data = await run()
   expect(data.code, data.msg).toBe(code)
   expect(data.msg).toMatch(/[\u4e00-\u9fa5]/)
   if (msg) expect(data.msg).toMatch(msg)
-  expect(snapshot(s.db)).toBe(before)
+  expect(business(s.db)).toBe(before)
   return data
 }
 
@@ -429,6 +433,16 @@ describe('payment from the balance', () => {
   it('checks the password before anything else, even for an order that is not there', async () => {
     const data = await s.pay(me.token, 'W20990101000000000000', '000000')
     expect(data.code).toBe(110110)
+  })
+
+  it('pauses the checks after five wrong passwords, and a right one later clears the count', async () => {
+    const other = await s.member(50000)
+    const sn = await s.buy(other.token, FISH, 1)
+    for (let i = 0; i < 5; i++) expect((await s.pay(other.token, sn, `00000${i}`)).code).toBe(110110)
+    await refused(s, () => s.pay(other.token, sn), /次数过多/)
+    s.t.clock += 15 * 60
+    expect((await s.pay(other.token, sn)).code).toBe(0)
+    expect(s.db.prepare('SELECT COUNT(*) FROM safe_pwd_attempts WHERE member_id = ?').pluck().get(other.id)).toBe(0)
   })
 
   it('charges once: the second payment of the same order is refused', async () => {

@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import type { MemberRow } from '../sessions'
 import { verifyPassword } from '../passwords'
 import { Refusal } from '../protocol'
 import { absolute, text } from './read'
@@ -8,6 +9,32 @@ import { createPrepay, openidFor } from './wechat'
 
 /** The code the client knows a wrong transaction password by (it asks for the password again). */
 export const CODE_SAFE_PWD = 110110
+
+/** Wrong transaction passwords allowed within the window before checks pause. */
+export const SAFE_PWD_TRIES = 5
+export const SAFE_PWD_WINDOW = 15 * 60
+
+/**
+ * Checks a member's transaction password; after too many wrong ones within the window, checks
+ * pause. Failures are counted when they happen, so a burst of parallel guesses can pass the
+ * limit by its own size once; a right password clears the count.
+ */
+export async function checkSafePassword(db: DB, member: MemberRow, pwd: string, now: number): Promise<void> {
+  if (!pwd) throw new Refusal('请输入交易密码')
+  if (!member.safe_pwd_hash) throw new Refusal('请先设置交易密码')
+  const failures = () =>
+    db
+      .prepare('SELECT COUNT(*) FROM safe_pwd_attempts WHERE member_id = ? AND at > ?')
+      .pluck()
+      .get(member.id, now - SAFE_PWD_WINDOW) as number
+  if (failures() >= SAFE_PWD_TRIES) throw new Refusal('交易密码错误次数过多，请15分钟后再试')
+  if (await verifyPassword(pwd, member.safe_pwd_hash)) {
+    db.prepare('DELETE FROM safe_pwd_attempts WHERE member_id = ?').run(member.id)
+    return
+  }
+  db.prepare('INSERT INTO safe_pwd_attempts (member_id, at) VALUES (?, ?)').run(member.id, now)
+  throw new Refusal('交易密码错误', CODE_SAFE_PWD)
+}
 
 const PAY_TYPES = ['credit1', 'wechatMp'] as const
 type PayType = (typeof PAY_TYPES)[number]
@@ -78,10 +105,7 @@ export const pay: ServiceModule = {
     async run(ctx) {
       const me = ctx.member!
       const type = payType(ctx)
-      const pwd = text(ctx.params, 'pwd')
-      if (!pwd) throw new Refusal('请输入交易密码')
-      if (!me.safe_pwd_hash) throw new Refusal('请先设置交易密码')
-      if (!(await verifyPassword(pwd, me.safe_pwd_hash))) throw new Refusal('交易密码错误', CODE_SAFE_PWD)
+      await checkSafePassword(ctx.db, me, text(ctx.params, 'pwd'), ctx.now)
       // Whatever was read before the password check may be stale now: the payment reads again.
       if (type === 'credit1') {
         bringOrdersUpToDate(ctx.db, me.id, ctx.now)
