@@ -48,6 +48,8 @@ export class FakeService implements HttpTransport {
   downloadReply: (req: DownloadRequest) => DownloadOutcome | Promise<DownloadOutcome> = () => ({ ok: false, error: 'no download script' })
 
   /** Answers every call of the service with this reply (replacing earlier scripts). */
+  on(service: string, reply: (params: Record<string, string>, call: FakeCall) => unknown): this
+  on(service: string, reply: unknown): this
   on(service: string, reply: FakeReply): this {
     this.scripts.set(service, [reply])
     return this
