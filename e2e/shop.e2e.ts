@@ -160,7 +160,12 @@ describe('shop', () => {
     await shot('address-edit')
     await edit.locator('.address-edit__region').click()
     const wheel = h.page.locator('.van-picker').filter({ visible: true })
-    await wheel.locator('.van-picker-column').first().waitFor()
+    await wheel.locator('.van-picker-column__item').filter({ hasText: '北京市' }).first().waitFor()
+    // The wheel's columns follow the tree: the first province, its cities, its first city's areas.
+    const column = (i: number) => wheel.locator('.van-picker-column').nth(i).locator('.van-picker-column__item')
+    expect(await column(1).allInnerTexts()).toEqual(['北京市'])
+    expect(await column(2).first().innerText()).toBe('东城区')
+    await h.page.waitForTimeout(400)
     await shot('region-picker')
     await wheel.locator('.van-picker__cancel').click()
     await wheel.waitFor({ state: 'hidden' })
