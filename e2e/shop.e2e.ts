@@ -72,7 +72,10 @@ describe('shop', () => {
         return Math.abs(section.getBoundingClientRect().top - el.getBoundingClientRect().top) < 2
       }, i)
     await expect.poll(() => headingAtTop(last)).toBe(true)
-    await column.evaluate((el) => el.scrollTo({ top: (el.querySelectorAll('.cate-page__section')[1] as HTMLElement).offsetTop - el.offsetTop + 5 }))
+    await column.evaluate((el: HTMLElement) => {
+      const second = el.querySelectorAll<HTMLElement>('.cate-page__section')[1]!
+      el.scrollTo({ top: second.offsetTop - el.offsetTop + 5 })
+    })
     await expect.poll(() => page.locator('.van-sidebar-item--select').innerText()).toBe(expected[1])
   })
 
