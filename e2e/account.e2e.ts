@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { PROJECT_ROOT } from '../server/paths'
+import { call } from '../server/test-helpers'
 import { useE2E } from './harness'
 
 const h = useE2E()
@@ -184,5 +185,30 @@ describe('account', () => {
     for (const text of texts) await expect.poll(shown).toContain(text)
     await expect.poll(() => top().locator('.van-nav-bar__title').first().innerText()).toBe(title)
     await shot(name)
+  })
+
+  it('lists the collected goods and removes them after the confirmation, down to the empty list', async () => {
+    const token = await h.loginThroughService()
+    const waresId = h.db.prepare('SELECT id FROM wares WHERE on_sale = 1 ORDER BY id LIMIT 1').pluck().get() as number
+    const { body } = await call(h.app, 'Wares.PostCollect', { waresId, isCollect: 1 }, { token })
+    expect(body.data.code).toBe(0)
+    await h.openApp('/pages/mycenter/collect', { token })
+    await h.expectTop('/pages/mycenter/collect')
+    await top().locator('.goods-row').first().waitFor()
+    const rows = await top().locator('.goods-row').count()
+    await shot('collect')
+    expect(rows).toBeGreaterThan(0)
+    for (let left = rows; left > 0; left--) {
+      // The swipe reveals the action; the tap on it is what this checks.
+      await top().locator('.collect__delete').first().dispatchEvent('click')
+      await expect.poll(() => dialog().locator('.van-dialog__message').innerText()).toBe('确定要删除收藏吗？')
+      await dialog().locator('.van-dialog__confirm').click()
+      await dialog().waitFor({ state: 'hidden' })
+      await expect.poll(() => top().locator('.goods-row').count()).toBe(left - 1)
+    }
+    const removals = h.calls.filter((c) => c.service === 'Wares.PostCollect')
+    expect(removals.map((c) => c.params.get('isCollect'))).toEqual(Array(rows).fill('0'))
+    await top().getByText('暂无数据').waitFor()
+    await shot('collect-empty')
   })
 })
