@@ -1,0 +1,142 @@
+import { mkdirSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { DEMO } from '../server/db/seed'
+import { useE2E } from './harness'
+
+const h = useE2E()
+
+const SHOTS = process.env.ORDER_SHOTS_DIR ?? ''
+const dialog = () => h.page.locator('.van-dialog').filter({ visible: true }).last()
+const sheet = () => h.page.locator('.payment').filter({ visible: true })
+
+async function shot(name: string): Promise<void> {
+  if (!SHOTS) return
+  mkdirSync(SHOTS, { recursive: true })
+  await h.page.waitForTimeout(400)
+  await h.page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+async function confirmDialog(message: string): Promise<void> {
+  await expect.poll(() => dialog().locator('.van-dialog__message').innerText()).toBe(message)
+  await dialog().locator('.van-dialog__confirm').click()
+}
+
+/** Pays in the open sheet with the balance and the transaction password. */
+async function payWithBalance(password = DEMO.safePassword): Promise<void> {
+  await sheet().waitFor()
+  await expect.poll(() => sheet().locator('.payment__method--chosen').innerText()).toContain('余额')
+  await shot('payment-sheet')
+  await sheet().getByRole('button', { name: '立即支付' }).click()
+  await confirmDialog('确定要提交支付吗？')
+  const pwd = h.page.locator('.safe-pwd').filter({ visible: true })
+  await pwd.locator('input').fill(password)
+  await pwd.locator('.van-dialog__confirm').click()
+}
+
+const balance = () => h.db.prepare('SELECT credit1 FROM members WHERE id = ?').pluck().get(DEMO.mid) as number
+const newestOrder = () =>
+  h.db.prepare('SELECT order_sn AS sn, status, amount FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(DEMO.mid) as {
+    sn: string
+    status: number
+    amount: number
+  }
+const orderCard = (sn: string) => h.topPage().locator('.order-card').filter({ hasText: sn })
+
+describe('buying', () => {
+  it('buys a good with options from its detail page and pays with the transaction password', async () => {
+    const token = await h.loginThroughService()
+    const waresId = h.db.prepare("SELECT id FROM wares WHERE title LIKE '运动速干T恤%'").pluck().get() as number
+    const before = balance()
+    await h.openApp('/pages/goods/detail', { id: String(waresId), token })
+    await h.topPage().getByRole('button', { name: '立即购买' }).click()
+    const picker = h.topPage().locator('.options')
+    await picker.getByRole('button', { name: '曜石黑' }).click()
+    await picker.getByRole('button', { name: 'M', exact: true }).click()
+    await picker.getByRole('button', { name: '立即购买' }).click()
+
+    await h.expectTop('/pages/order/submit')
+    await h.topPage().locator('.submit__buy').waitFor()
+    await shot('submit')
+    await h.topPage().locator('.submit__buy').click()
+    await confirmDialog('确定要提交订单吗？')
+    const order = await expect.poll(() => newestOrder()?.status).toBe(0).then(() => newestOrder())
+
+    // A wrong password is refused and the sheet stays for another try.
+    await payWithBalance('000000')
+    await h.page.locator('.van-toast').filter({ hasText: '交易密码错误' }).waitFor()
+    expect(await sheet().count()).toBe(1)
+    await payWithBalance()
+    await h.page.locator('.van-toast').filter({ hasText: '支付成功！' }).waitFor()
+
+    await h.expectTop('/pages/order/list')
+    await expect.poll(() => orderCard(order.sn).locator('.order-card__status').innerText()).toBe('待发货')
+    expect(newestOrder().status).toBe(1)
+    expect(balance()).toBe(before - order.amount)
+    // Going back from the list does not return to the submission page.
+    expect(new URL(h.page.url()).pathname).toBe('/pages/order/list')
+  })
+
+  it('orders the cart selection, cancels the payment, then pays the order from the list', async () => {
+    const token = await h.loginThroughService()
+    const selected = h.db.prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ? AND is_select = 1').pluck().get(DEMO.mid)
+    expect(selected).toBe(2)
+    await h.openApp('/pages/order/subcart', { token })
+    await h.topPage().locator('.goods-cart').first().waitFor()
+    await expect.poll(() => h.topPage().locator('.goods-cart').count()).toBe(3)
+    await shot('cart')
+    await h.topPage().locator('.cart__buy').click()
+    await h.expectTop('/pages/order/submit')
+    await expect.poll(() => h.topPage().locator('.goods-order').count()).toBe(2)
+    await h.topPage().locator('.submit__buy').click()
+    await confirmDialog('确定要提交订单吗？')
+    await sheet().waitFor()
+    const order = newestOrder()
+    await sheet().locator('.payment__close').click()
+    await confirmDialog('确定要取消支付吗？')
+
+    await h.expectTop('/pages/order/list')
+    const card = orderCard(order.sn)
+    await expect.poll(() => card.locator('.order-card__status').innerText()).toBe('待付款')
+    expect(h.db.prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ?').pluck().get(DEMO.mid)).toBe(1)
+    await card.locator('.order-buttons__pay').click()
+    await payWithBalance()
+    await h.page.locator('.van-toast').filter({ hasText: '支付成功！' }).waitFor()
+    await expect.poll(() => orderCard(order.sn).locator('.order-card__status').innerText()).toBe('待发货')
+  })
+
+  it('cancels an unpaid order after the question', async () => {
+    const token = await h.loginThroughService()
+    const sn = h.db
+      .prepare('SELECT order_sn FROM orders WHERE member_id = ? AND status = 0 ORDER BY id LIMIT 1')
+      .pluck()
+      .get(DEMO.mid) as string
+    await h.openApp('/pages/order/list', { token })
+    await orderCard(sn).locator('.order-buttons__cancel').click()
+    await confirmDialog('确定要取消该订单吗？')
+    await h.page.locator('.van-toast').filter({ hasText: '取消成功' }).waitFor()
+    await expect.poll(() => h.db.prepare('SELECT status FROM orders WHERE order_sn = ?').pluck().get(sn)).toBe(4)
+    await expect.poll(() => orderCard(sn).locator('.order-card__status').innerText()).toBe('已取消')
+  })
+
+  it('follows a shipped order\'s parcel to its trace, from the order detail', async () => {
+    const token = await h.loginThroughService()
+    const sn = h.db
+      .prepare('SELECT order_sn FROM orders WHERE member_id = ? AND status = 2 ORDER BY id LIMIT 1')
+      .pluck()
+      .get(DEMO.mid) as string
+    await h.openApp('/pages/order/list', { token })
+    await orderCard(sn).locator('.order-card__lines').click()
+    await h.expectTop('/pages/order/detail')
+    await h.topPage().locator('.order-detail__state').waitFor()
+    await shot('order-detail')
+    await h.topPage().locator('.order-buttons__express').click()
+    await h.expectTop('/pages/order/express/list')
+    const parcel = h.topPage().locator('.parcel').first()
+    await expect.poll(() => parcel.locator('.parcel__count').innerText()).toMatch(/^共\d+件商品$/)
+    await parcel.click()
+    await h.expectTop('/pages/order/express/detail')
+    await expect.poll(() => h.topPage().locator('.van-step').count()).toBeGreaterThan(0)
+    await expect.poll(() => h.topPage().locator('.trace__head').innerText()).toContain('快递单号：')
+    await shot('trace')
+  })
+})
