@@ -11,6 +11,7 @@ import Pwd from './pwd.vue'
 import Mobile from './mobile.vue'
 import Agreement from './agreement.vue'
 import MycenterAgreement from '../mycenter/agreement.vue'
+import Download from './download.vue'
 import { passwordName, sceneOf } from './setting'
 
 const MEMBER = { mid: '10001', name: '演示会员', mobile: '13800000000', avatar: 'http://h/avatar.png' }
@@ -271,5 +272,28 @@ describe('agreement pages', () => {
     await flushPromises()
     expect(title).toBeNull()
     expect(page.wrapper.find('.rich-text').text()).toBe('')
+  })
+})
+
+describe('download page', () => {
+  it('shows the logo, the name and the Android button once, without any action of the button', async () => {
+    const { http } = testPlatform()
+    http.on(
+      'Version.GetDownloadData',
+      ok({ logo: 'http://h/logo.svg', name: 'Quorvex', androidThumb: 'http://h/android.svg', openBrowserThumb: 'http://h/b.svg' }),
+    )
+    const page = mountInPage(Download)
+    await flushPromises()
+    expect(page.wrapper.get('.download__logo').attributes('src')).toBe('http://h/logo.svg')
+    expect(page.wrapper.get('.download__name').text()).toBe('Quorvex')
+    expect(page.wrapper.get('.download__icon').attributes('src')).toBe('http://h/android.svg')
+    expect(page.wrapper.get('.download__button').text()).toBe('Android版本下载')
+    expect(page.wrapper.html()).not.toContain('http://h/b.svg')
+    const calls = http.calls.length
+    await page.wrapper.get('.download__button').trigger('click')
+    page.show()
+    await flushPromises()
+    expect(http.calls.length).toBe(calls)
+    expect(pageStack().pages()).toHaveLength(0)
   })
 })
