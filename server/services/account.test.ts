@@ -277,12 +277,12 @@ describe('System.Upload and Member.ChangeAvatar', () => {
     expect(readdirSync(uploadDir).length).toBe(before)
   })
 
-  it.each([
+  it.each<[string, { badSign?: boolean; token?: string; service?: string }, number]>([
     ['a bad signature', { badSign: true }, CODE.badSign],
     ['no session', { token: '' }, CODE.tokenInvalid],
     ['multipart to another service', { service: 'Member.ChangeInfo' }, CODE.badBody],
   ])('refuses an upload with %s', async (_n, o, code) => {
-    const token = 'token' in o ? o.token : await login(app)
+    const token = o.token ?? (await login(app))
     const reply = await upload(token, PNG, o)
     expect(reply.data.code).toBe(code)
   })
