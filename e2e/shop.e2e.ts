@@ -1,6 +1,11 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { useE2E } from './harness'
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
+import { PROJECT_ROOT } from '../server/paths'
+import { CHROMIUM_ARGS, useE2E } from './harness'
 
 const h = useE2E()
 
@@ -221,5 +226,96 @@ describe('shop', () => {
     await page.getByText('正品防伪查询', { exact: true }).first().waitFor()
     await page.locator('.anti-fake__scan-icon').waitFor()
     await shot('anti-fake')
+  })
+})
+
+/** A camera that films one QR code: a Y4M clip for Chromium's fake capture device. */
+async function qrCameraClip(text: string): Promise<string> {
+  const wasm = readFileSync(join(PROJECT_ROOT, 'node_modules/zxing-wasm/dist/writer/zxing_writer.wasm'))
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } })
+  const { utf8, error } = await writeBarcode(text, { format: 'QRCode' })
+  if (error) throw new Error(error)
+  // Each character holds two modules, one above the other.
+  const rows: boolean[][] = []
+  for (const line of utf8.split('\n').filter((l) => l.length)) {
+    const chars = [...line]
+    rows.push(chars.map((c) => c === '▀' || c === '█'), chars.map((c) => c === '▄' || c === '█'))
+  }
+  const [W, H, scale] = [480, 360, 8]
+  const size = Math.max(...rows.map((r) => r.length))
+  const left = Math.floor((W - size * scale) / 2)
+  const top = Math.floor((H - rows.length * scale) / 2)
+  const y = Buffer.alloc(W * H, 235)
+  rows.forEach((row, r) =>
+    row.forEach((dark, c) => {
+      if (!dark) return
+      for (let dy = 0; dy < scale; dy++) y.fill(16, (top + r * scale + dy) * W + left + c * scale, (top + r * scale + dy) * W + left + (c + 1) * scale)
+    }),
+  )
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
+  const file = join(mkdtempSync(join(tmpdir(), 'shop-camera-')), 'qr.y4m')
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]))
+  return file
+}
+
+describe('scanning with the camera', () => {
+  it('decodes the code a camera films and looks it up, with nothing broken on the page', async () => {
+    const code = h.db.prepare('SELECT code FROM anti_fake_codes LIMIT 1 OFFSET 2').pluck().get() as string
+    const clip = await qrCameraClip(`https://trace.example.com/check?code=${code}`)
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+    })
+    try {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+      await context.grantPermissions(['camera'], { origin: h.origin })
+      const page = await context.newPage()
+      const problems: string[] = []
+      page.on('pageerror', (e) => problems.push(String(e)))
+      page.on('console', (m) => m.type() === 'error' && problems.push(m.text()))
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => console.error(`csp ${e.violatedDirective} ${e.blockedURI}`))
+      })
+      await page.goto(`${h.origin}/pages/goods/anti-fake`)
+      const view = page.locator('section.page-view').filter({ visible: true })
+      await view.locator('.anti-fake__scan').click()
+      await expect.poll(() => view.locator('.anti-fake__code-text').textContent(), { timeout: 15_000 }).toBe(code)
+      expect(await page.locator('.web-scanner').count()).toBe(0)
+      expect(problems).toEqual([])
+    } finally {
+      await browser.close()
+    }
+  })
+
+  it('ends a scan with nothing when the member cancels, and when there is no camera', async () => {
+    await h.openApp('/pages/goods/anti-fake')
+    const view = h.topPage()
+    await view.locator('.anti-fake__scan').click()
+    // The harness's browser has no camera: the scan ends by itself and looks nothing up.
+    await expect.poll(() => h.page.locator('.web-scanner').count()).toBe(0)
+    await expect.poll(() => view.locator('.anti-fake__scan').isEnabled()).toBe(true)
+
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream'],
+    })
+    try {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
+      await context.grantPermissions(['camera'], { origin: h.origin })
+      const page = await context.newPage()
+      await page.goto(`${h.origin}/pages/goods/anti-fake`)
+      const own = page.locator('section.page-view').filter({ visible: true })
+      await own.locator('.anti-fake__scan').click()
+      await page.locator('.web-scanner video').waitFor()
+      await expect.poll(() => page.locator('.web-scanner').innerText()).toContain('将二维码放入框内')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/scanner.png` })
+      await page.getByRole('button', { name: '取消' }).click()
+      await expect.poll(() => page.locator('.web-scanner').count()).toBe(0)
+      expect(await own.locator('.anti-fake__result').count()).toBe(0)
+    } finally {
+      await browser.close()
+    }
+    expect(h.calls.filter((c) => c.service === 'Code.GetCodeData')).toEqual([])
   })
 })
