@@ -142,9 +142,19 @@ describe('account', () => {
     await dialog().waitFor({ state: 'hidden' })
     await expect.poll(() => top().locator('.van-cell', { hasText: '昵称' }).innerText()).toContain('球迷老王')
 
+    // The upload's reply is held back a moment, to see the progress over the chosen picture.
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await h.page.route(/service=System\.Upload/, async (route) => {
+      await held
+      await route.continue()
+    })
     const chooser = h.page.waitForEvent('filechooser')
     await top().locator('.upload').click()
     await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(() => top().locator('.upload__progress').innerText()).toMatch(/^\d+%$/)
+    await h.page.screenshot({ path: join(SHOTS, 'settings-uploading.png') })
+    release()
     await toast('修改成功').waitFor()
     const avatar = () => top().locator('.setting-avatar img').getAttribute('src')
     await expect.poll(avatar).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
