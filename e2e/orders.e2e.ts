@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { DEMO } from '../server/db/seed'
+import { call } from '../server/test-helpers'
 import { useE2E } from './harness'
 
 const h = useE2E()
@@ -40,6 +41,14 @@ const newestOrder = () =>
     status: number
     amount: number
   }
+/** An unpaid order of one good without options, made through the service. */
+async function unpaidOrder(token: string): Promise<string> {
+  const waresId = h.db.prepare('SELECT id FROM wares WHERE is_option = 0 AND on_sale = 1 AND stock > 0 ORDER BY id LIMIT 1').pluck().get()
+  const { body } = await call(h.app, 'Wares.CreateOrder', { type: 1, waresId: Number(waresId), num: 1, orderType: 1 }, { token })
+  expect(body.data.code).toBe(0)
+  return (body.data.info as { orderSn: string }).orderSn
+}
+
 const orderCard = (sn: string) => h.topPage().locator('.order-card').filter({ hasText: sn })
 
 describe('buying', () => {
@@ -104,18 +113,39 @@ describe('buying', () => {
     await expect.poll(() => orderCard(order.sn).locator('.order-card__status').innerText()).toBe('待发货')
   })
 
+  it('pays with the mini-program wallet and waits for the status checks to confirm it', async () => {
+    const token = await h.loginThroughService()
+    const sn = await unpaidOrder(token)
+    await h.openApp('/pages/order/list', { token })
+    await orderCard(sn).locator('.order-buttons__pay').click()
+    await sheet().waitFor()
+    await sheet().locator('.payment__method').filter({ hasText: '微信支付' }).click()
+    await sheet().getByRole('button', { name: '立即支付' }).click()
+    await confirmDialog('确定要提交支付吗？')
+    const pwd = h.page.locator('.safe-pwd').filter({ visible: true })
+    await pwd.locator('input').fill(DEMO.safePassword)
+    await pwd.locator('.van-dialog__confirm').click()
+    await h.page.locator('.van-toast').filter({ hasText: '支付成功！' }).waitFor({ timeout: 15000 })
+    const checks = h.calls.filter((c) => c.service === 'Pay.CheckStatus')
+    // The sandbox settles about two seconds after the wallet's payment, so more than one check ran.
+    expect(checks.length).toBeGreaterThan(1)
+    expect(checks.length).toBeLessThanOrEqual(11)
+    expect(h.db.prepare('SELECT status, pay_type FROM orders WHERE order_sn = ?').get(sn)).toEqual({ status: 1, pay_type: 'wechatMp' })
+    await expect.poll(() => orderCard(sn).locator('.order-card__status').innerText()).toBe('待发货')
+  })
+
   it('cancels an unpaid order after the question', async () => {
     const token = await h.loginThroughService()
-    const sn = h.db
-      .prepare('SELECT order_sn FROM orders WHERE member_id = ? AND status = 0 ORDER BY id LIMIT 1')
-      .pluck()
-      .get(DEMO.mid) as string
+    const sn = await unpaidOrder(token)
+    const stock = () => h.db.prepare('SELECT w.stock FROM wares w JOIN order_lines l ON l.wares_id = w.id JOIN orders o ON o.id = l.order_id WHERE o.order_sn = ?').pluck().get(sn) as number
+    const reserved = stock()
     await h.openApp('/pages/order/list', { token })
     await orderCard(sn).locator('.order-buttons__cancel').click()
     await confirmDialog('确定要取消该订单吗？')
     await h.page.locator('.van-toast').filter({ hasText: '取消成功' }).waitFor()
     await expect.poll(() => h.db.prepare('SELECT status FROM orders WHERE order_sn = ?').pluck().get(sn)).toBe(4)
     await expect.poll(() => orderCard(sn).locator('.order-card__status').innerText()).toBe('已取消')
+    expect(stock()).toBe(reserved + 1)
   })
 
   it('follows a shipped order\'s parcel to its trace, from the order detail', async () => {
