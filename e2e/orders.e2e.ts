@@ -23,7 +23,7 @@ async function confirmDialog(message: string): Promise<void> {
 }
 
 /** Pays in the open sheet with the balance and the transaction password. */
-async function payWithBalance(password = DEMO.safePassword): Promise<void> {
+async function payWithBalance(password: string = DEMO.safePassword): Promise<void> {
   await sheet().waitFor()
   await expect.poll(() => sheet().locator('.payment__method--chosen').innerText()).toContain('余额')
   await shot('payment-sheet')
