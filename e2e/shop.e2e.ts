@@ -38,6 +38,10 @@ describe('shop', () => {
       await h.expectTop('/pages/goods/search/list')
       await expect.poll(() => h.topPage().locator('input[type="search"]').inputValue()).toBe(keyword)
       await h.topPage().locator('.goods').first().waitFor()
+      if (keyword === '蛋白粉') {
+        await h.topPage().locator('.goods img').first().evaluate((img: HTMLImageElement) => img.decode())
+        await shot('search-results')
+      }
       await h.page.goBack()
       await h.expectTop('/pages/goods/search/index')
     }
@@ -90,6 +94,8 @@ describe('shop', () => {
     await h.expectTop('/pages/goods/detail')
     const page = h.topPage()
     await page.locator('.detail__title').waitFor()
+    await page.locator('.detail__picture').first().evaluate((img: HTMLImageElement) => img.decode())
+    await shot('detail')
     await page.getByRole('button', { name: '立即购买' }).click()
     const sheet = page.locator('.options')
     await sheet.waitFor()
