@@ -220,6 +220,15 @@ describe('shop', () => {
     await h.expectTop('/pages/order/submit')
     await expect.poll(() => h.topPage().locator('.address__name').innerText()).toBe(other.name)
     expect(await h.topPage().locator('.address__desc').innerText()).toContain('北京市')
+
+    // And back to the pasted one, by the same road.
+    await h.topPage().locator('.address__head').click()
+    await h.expectTop('/pages/setting/location/index')
+    await h.topPage().locator('.location').filter({ hasText: '广东省深圳市南山区科技园' }).locator('.location__main').click()
+    await h.expectTop('/pages/order/submit')
+    await expect.poll(() => h.topPage().locator('.address__name').innerText()).toBe('张三')
+    const previews = h.calls.filter((c) => c.service === 'Wares.CreateOrderPre').map((c) => c.params.get('addressId'))
+    expect(previews.slice(-2)).toEqual([String(h.db.prepare("SELECT id FROM addresses WHERE name = ?").pluck().get(other.name)), String(row.id)])
   })
 
   it('looks up a code from a link and copies it', async () => {
