@@ -241,6 +241,9 @@ describe('shop', () => {
     await page.getByText('正品防伪查询', { exact: true }).first().waitFor()
     await page.locator('.anti-fake__scan-icon').waitFor()
     await shot('anti-fake')
+    await h.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.origin })
+    await page.locator('.anti-fake__code').click()
+    await expect.poll(() => h.page.evaluate(() => navigator.clipboard.readText())).toBe(code)
   })
 })
 
