@@ -1,8 +1,3 @@
-import { credentialKeys } from '@/assets/utils/logger'
-
-// The codes this widget asks for are credentials: no log entry may show them.
-for (const key of ['code', 'codeOld', 'codeNew']) credentialKeys.add(key)
-
 /** How long a sent SMS code locks its button, in seconds. */
 export const RESEND_SECONDS = 60
 

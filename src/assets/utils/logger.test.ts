@@ -66,3 +66,18 @@ describe('logger', () => {
     expect(debug.mock.calls.length + error.mock.calls.length).toBe(writes ? 2 : 0)
   })
 })
+
+describe('secret parameters', () => {
+  it('are masked among the sent parameters, while a reply keeps its code', async () => {
+    const { redactParams, redact } = await import('./logger')
+    expect(redactParams({ mobile: '13800000000', code: '123456', codeNew: '654321', pwd: 'x' })).toEqual({
+      mobile: '13800000000',
+      code: '***',
+      codeNew: '***',
+      pwd: '***',
+    })
+    expect(redact({ data: { code: 0, msg: 'ok', info: { token: 't' } } })).toEqual({
+      data: { code: 0, msg: 'ok', info: { token: '***' } },
+    })
+  })
+})

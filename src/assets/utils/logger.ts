@@ -12,6 +12,12 @@ export interface Logger {
  */
 export const credentialKeys: Set<string> = new Set(['token', 'pwd', 'rePwd', 'safePwd', 'pwdRepeat'])
 
+/**
+ * Parameter names that carry a secret only as parameters of a call (an SMS code is sent as
+ * `code`, a name the reply uses for its status): masked in what was sent, not in replies.
+ */
+export const secretParamKeys: ReadonlySet<string> = new Set(['code', 'codeOld', 'codeNew'])
+
 const MASK = '***'
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -38,6 +44,13 @@ export function redact<T>(value: T): T {
     return out
   }
   return walk(value) as T
+}
+
+/** The parameters of a call as they may be logged: credentials and secret parameters masked. */
+export function redactParams<T extends Record<string, unknown>>(params: T): T {
+  const out = redact(params) as Record<string, unknown>
+  for (const key of secretParamKeys) if (Object.hasOwn(out, key)) out[key] = MASK
+  return out as T
 }
 
 /** Production builds stay quiet, except the sandbox build used for demos and tests. */

@@ -4,7 +4,7 @@ import { cbc } from '@noble/ciphers/aes.js'
 import { entryUrl, type Settings } from '@/config'
 import type { HttpMethod, HttpOutcome, HttpRequest, HttpTransport, Ui } from '@/platform/types'
 import { HTTP_TIMEOUT_MS } from '@/platform/types'
-import { logger as defaultLogger, redact, type LogEntry, type Logger } from './logger'
+import { logger as defaultLogger, redact, redactParams, type LogEntry, type Logger } from './logger'
 
 /** What the protocol layer needs from the rest of the app; injected so it runs without a DOM. */
 export interface ServiceDeps {
@@ -299,7 +299,7 @@ export function createServiceClient(deps: ServiceDeps): ServiceClient {
       const prepared = prepareParams(params)
       prepared.sign = makeSign(prepared, call.port)
       const url = `${entryUrl(deps.settings())}?service=${call.port}`
-      trace = { url, service: call.port, params: prepared }
+      trace = { url, service: call.port, params: redactParams(prepared) }
       req =
         call.method === 'GET'
           ? { method: 'GET', url: `${url}&${formPairs(prepared)}`, timeout: HTTP_TIMEOUT_MS }
