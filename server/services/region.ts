@@ -100,9 +100,9 @@ export function distinguish(input: string): DistinguishedAddress {
     const after = compact.slice(regionEnd).replace(/^\s+/, '')
     const skipped = compact.length - regionEnd - after.length
     let city = cities.find((c) => leading(after, c.text) > 0)
-    // Municipalities repeat their name as the city: "北京市朝阳区" names no city of its own.
-    if (!city && cities.length === 1) city = cities[0]
     let cityLength = city ? leading(after, city.text) : 0
+    // A city left out ("重庆市渝中区", "北京市朝阳区") is found through its area.
+    if (!city) city = cities.find((c) => c.children.some((a) => leading(after, a) > 0))
     if (!city) {
       const found = findIn(after, cities.map((c) => c.text))
       if (found) {
@@ -110,24 +110,31 @@ export function distinguish(input: string): DistinguishedAddress {
         cityLength = found.at + found.length
       }
     }
+    if (!city && cities.length === 1) city = cities[0]
     if (city) {
       out.city = city.text
-      regionEnd += skipped + cityLength
+      const cityStart = regionEnd + skipped
+      regionEnd = cityStart + cityLength
       const tail = compact.slice(regionEnd).replace(/^\s+/, '')
       const tailSkipped = compact.length - regionEnd - tail.length
-      const area = city.children.find((a) => leading(tail, a) > 0)
-      if (area) {
-        out.area = area
-        regionEnd += tailSkipped + leading(tail, area)
+      let area = city.children.find((a) => leading(tail, a) > 0)
+      if (area) regionEnd += tailSkipped + leading(tail, area)
+      else {
+        // An area whose name begins with the city's ("九龙城区" under "九龙").
+        area = city.children.find((a) => leading(after, a) > 0)
+        if (area) regionEnd = cityStart + leading(after, area)
       }
+      if (area) out.area = area
     }
     const before = compact.slice(0, regionStart).trim()
-    const detail = compact.slice(regionEnd).trim()
+    const rest = compact.slice(regionEnd)
+    const detail = rest.trim()
     if (detail) {
-      // What follows the region up to the next gap is the street; a trailing word may be the name.
+      // The street follows the region; a separate trailing word may be the name.
       const parts = detail.split(/\s+/)
-      if (!before && parts.length > 1 && isLikelyName(parts[parts.length - 1]!)) out.name = parts.pop()
-      out.detail = parts.join('')
+      const separate = parts.length > 1 || /^\s/.test(rest)
+      if (!before && separate && isLikelyName(parts[parts.length - 1]!)) out.name = parts.pop()
+      if (parts.length) out.detail = parts.join('')
     }
     if (before) {
       const words = before.split(/\s+/).filter(Boolean)

@@ -151,6 +151,9 @@ describe('regions', () => {
     ['北京市朝阳区建国路88号 李四 139-1234-5678', { name: '李四', mobile: '13912345678', province: '北京市', city: '北京市', area: '朝阳区', detail: '建国路88号' }],
     ['收货人：赵六 电话：13700001111 地址：浙江杭州西湖区文三路478号', { name: '赵六', mobile: '13700001111', province: '浙江省', city: '杭州市', area: '西湖区', detail: '文三路478号' }],
     ['深圳南山区科技园南区 王五', { name: '王五', province: '广东省', city: '深圳市', area: '南山区', detail: '科技园南区' }],
+    ['重庆市渝中区解放碑步行街 韩梅梅 13511112222', { name: '韩梅梅', mobile: '13511112222', province: '重庆市', city: '重庆市', area: '渝中区', detail: '解放碑步行街' }],
+    ['内蒙古呼和浩特市新城区 王五 13800001111', { name: '王五', mobile: '13800001111', province: '内蒙古自治区', city: '呼和浩特市', area: '新城区' }],
+    ['广东省深圳市南山区科技园 13800138000', { mobile: '13800138000', province: '广东省', city: '深圳市', area: '南山区', detail: '科技园' }],
     ['13800138000', { mobile: '13800138000' }],
   ])('recognises %s', (text, expected) => {
     expect(distinguish(text)).toEqual(expected)
