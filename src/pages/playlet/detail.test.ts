@@ -1,25 +1,14 @@
-import { defineComponent, h } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { encrypt } from '@/assets/utils/request'
 import { ok } from '@/platform/memory'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 
-// The pager itself is the slider's business; here it only reports slots as the member swipes.
-const pagers: Array<(slot: number) => void> = []
-vi.mock('swiper/vue', () => ({
-  Swiper: defineComponent({
-    props: { initialSlide: Number },
-    emits: ['slideChange'],
-    setup(props, { slots, emit }) {
-      pagers.push((slot) => emit('slideChange', { realIndex: slot }))
-      return () => h('div', { class: 'swiper', 'data-initial': props.initialSlide }, slots.default?.())
-    },
-  }),
-  SwiperSlide: defineComponent({ setup: (_p, { slots }) => () => h('div', { class: 'swiper-slide' }, slots.default?.()) }),
-}))
-vi.mock('swiper/css', () => ({}))
+import LoopPager from '@/widgets/loop-pager.vue'
+import Detail from './detail.vue'
 
-const { default: Detail } = await import('./detail.vue')
+type Wrapper = ReturnType<typeof mountInPage>['wrapper']
+/** The member swipes the pager onto a slot. */
+const swipeTo = (w: Wrapper, slot: number) => w.findComponent(LoopPager).vm.$emit('change', slot)
 
 const sealed = (address: string) => encodeURIComponent(encrypt(address))
 const episode = (id: number, tab = 'a') => ({
@@ -52,12 +41,11 @@ function script(total = 30) {
   return http
 }
 
-const shownTitles = (w: ReturnType<typeof mountInPage>['wrapper']) =>
+const shownTitles = (w: Wrapper) =>
   w.findAll('.video-item__title').map((t) => t.text())
 
 describe('episode player', () => {
   it('opens on the start episode, keeps three widgets and one video, and reports the episode swiped away', async () => {
-    pagers.length = 0
     const http = script()
     vi.useFakeTimers()
     const { wrapper } = mountInPage(Detail, { query: { playletId: '7', episodeId: '2' }, path: '/pages/playlet/detail' })
@@ -68,7 +56,7 @@ describe('episode player', () => {
     expect(wrapper.find('video').attributes('src')).toBe('http://media.test/a/2.mp4')
     expect(wrapper.find('.video-item__side').text()).toContain('数据')
 
-    pagers.at(-1)!(2)
+    swipeTo(wrapper, 2)
     await flushPromises()
     await vi.advanceTimersByTimeAsync(200)
     await flushPromises()
@@ -84,7 +72,6 @@ describe('episode player', () => {
   })
 
   it('pages the sheet by its own category and size, and a pick of another category replaces the pager', async () => {
-    pagers.length = 0
     const http = script()
     vi.useFakeTimers()
     const { wrapper } = mountInPage(Detail, { query: { playletId: '7', episodeId: '1' }, path: '/pages/playlet/detail' })
@@ -108,16 +95,16 @@ describe('episode player', () => {
     expect(sheetCalls().at(-1)!.params).toMatchObject({ tabId: 'b', page: '1' })
     const cells = wrapper.findAll('.sheet__cell')
     expect(cells).toHaveLength(12)
-    const before = pagers.length
+    const before = wrapper.findComponent(LoopPager).vm
     await cells[4]!.trigger('click')
     await flushPromises(10)
-    expect(pagers.length).toBe(before + 1)
+    expect(wrapper.findComponent(LoopPager).vm).not.toBe(before)
     expect(shownTitles(wrapper)).toEqual(['第104集', '第105集', '第106集'])
     expect(wrapper.find('video').attributes('src')).toBe('http://media.test/b/105.mp4')
 
     // Fetch-ahead now asks for the picked category's next page with the sheet's size.
     for (const slot of [2, 0, 1, 2, 0, 1]) {
-      pagers.at(-1)!(slot)
+      swipeTo(wrapper, slot)
       await flushPromises()
     }
     const last = http.callsOf('Playlet.GetEpisodeList').at(-1)!
@@ -126,7 +113,6 @@ describe('episode player', () => {
   })
 
   it('drops a playing-list reply asked for before a pick', async () => {
-    pagers.length = 0
     const http = script()
     vi.useFakeTimers()
     const { wrapper } = mountInPage(Detail, { query: { playletId: '7', episodeId: '9' }, path: '/pages/playlet/detail' })
@@ -135,7 +121,7 @@ describe('episode player', () => {
     await wrapper.findAll('.sheet__tab')[1]!.trigger('click')
     await flushPromises(10)
     http.hold()
-    pagers.at(-1)!(2) // onto index 9 of 10: page 2 is asked for
+    swipeTo(wrapper, 2) // onto index 9 of 10: page 2 is asked for
     await flushPromises()
     expect(http.callsOf('Playlet.GetEpisodeList').at(-1)!.params).toMatchObject({ tabId: '', page: '2' })
     await wrapper.findAll('.sheet__cell')[0]!.trigger('click')
@@ -143,7 +129,7 @@ describe('episode player', () => {
     await flushPromises(10)
     expect(shownTitles(wrapper)).toEqual(['第112集', '第101集', '第102集'])
     // Backward from the first wraps to the last of the 12 picked, not to an episode of the old list.
-    pagers.at(-1)!(0)
+    swipeTo(wrapper, 0)
     await flushPromises()
     expect(wrapper.find('video').attributes('src')).toBe('http://media.test/b/112.mp4')
     expect(http.callsOf('Playlet.GetEpisodeList').at(-1)!.params).toMatchObject({ tabId: 'b', page: '2', pageSize: '12' })
@@ -151,7 +137,6 @@ describe('episode player', () => {
   })
 
   it('sends one like per burst and shows the service answer', async () => {
-    pagers.length = 0
     const http = script()
     vi.useFakeTimers()
     const { wrapper } = mountInPage(Detail, { query: { playletId: '7', episodeId: '1' }, path: '/pages/playlet/detail' })
@@ -169,7 +154,6 @@ describe('episode player', () => {
   })
 
   it('reports the position once when the page is hidden', async () => {
-    pagers.length = 0
     const http = script()
     vi.useFakeTimers()
     const { hide } = mountInPage(Detail, { query: { playletId: '7', episodeId: '2' }, path: '/pages/playlet/detail' })
@@ -186,7 +170,6 @@ describe('episode player', () => {
     ['a refused save', { ok: true, status: 200, filePath: 'blob:1' }, false, '保存失败'],
     ['a failed download', { ok: false, error: 'net' }, true, '下载失败'],
   ])('downloads the episode and toasts %s', async (_name, outcome, saves, toast) => {
-    pagers.length = 0
     script()
     const p = testPlatform()
     p.http.downloadReply = () => outcome as never
