@@ -130,8 +130,12 @@ export const webScanner: Scanner = {
       stream?.getTracks().forEach((t) => t.stop())
       overlay.video.srcObject = null
       overlay.root.remove()
+      window.removeEventListener('popstate', onBack)
       settle(text)
     }
+    // The back button ends a scan like the cancel button.
+    const onBack = () => finish(null)
+    window.addEventListener('popstate', onBack)
     overlay.cancel.addEventListener('click', () => finish(null))
 
     const [camera, read] = await Promise.all([openCamera(), loadDecoder().catch(() => null)])
