@@ -123,7 +123,7 @@ export function addressOf(row: OrderRow) {
     city: row.addr_city,
     area: row.addr_area,
     detail: row.addr_detail,
-    desc: row.addr_province + row.addr_city + row.addr_area,
+    desc: row.addr_province + row.addr_city + row.addr_area + row.addr_detail,
     isDefault: 0,
   }
 }

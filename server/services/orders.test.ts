@@ -199,6 +199,10 @@ describe('order preview and creation', () => {
     const q = { type: 1, waresId: opt.waresId, optionId: opt.optionId, num: 2, orderType: 1, addressId: '', remark: '' }
     const pre = await s.ok(me.token, 'Wares.CreateOrderPre', q)
     expect(pre.address).toMatchObject({ name: '收货人', city: '杭州市', isDefault: 1 })
+    // The order pages show `desc` alone: it is the whole address, street included.
+    const a = pre.address as Record<string, string>
+    expect(a.desc).toBe(a.province + a.city + a.area + a.detail)
+    expect(a.detail).not.toBe('')
     expect(pre.list).toEqual([
       expect.objectContaining({ num: 2, stock: opt.stock, marketPrice: (opt.price / 100).toFixed(2), title: PROTEIN }),
     ])

@@ -157,7 +157,8 @@ function addressRecord(r: {
     city: r.city,
     area: r.area,
     detail: r.detail,
-    desc: r.province + r.city + r.area,
+    // The order pages show `desc` alone, so it carries the whole address, as a chosen one does.
+    desc: r.province + r.city + r.area + r.detail,
     isDefault: r.is_default,
   }
 }
