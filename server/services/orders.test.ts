@@ -200,7 +200,7 @@ describe('order preview and creation', () => {
     const pre = await s.ok(me.token, 'Wares.CreateOrderPre', q)
     expect(pre.address).toMatchObject({ name: '收货人', city: '杭州市', isDefault: 1 })
     // The order pages show `desc` alone: it is the whole address, street included.
-    const a = pre.address as Record<string, string>
+    const a = pre.address as { desc: string; province: string; city: string; area: string; detail: string }
     expect(a.desc).toBe(a.province + a.city + a.area + a.detail)
     expect(a.detail).not.toBe('')
     expect(pre.list).toEqual([
