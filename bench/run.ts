@@ -74,3 +74,4 @@ const load = await measureThroughput()
 console.log(
   `sandbox, signed Nav.GetNavList: ${load.perSecond.toFixed(0)} requests/s over ${load.requests} requests (16 at a time), latency p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms`,
 )
+const player = await import('./player'); console.log(player.describePlayer(await player.measurePlayer(join(root, 'dist'))))
