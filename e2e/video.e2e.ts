@@ -156,6 +156,7 @@ describe('match videos', () => {
     expect(await dialog().locator('.van-dialog__message').innerText()).toBe('确定要删除该进球记录吗?')
     await dialog().locator('.van-dialog__confirm').click()
     await expect.poll(() => rows.count()).toBe(0)
+    await expect.poll(() => top.getByText('暂无数据').isVisible()).toBe(true)
     expect(stored()).toEqual([])
   })
 })

@@ -1,5 +1,11 @@
 /** Rules shared by the goal-time and score record pages. */
 
+/**
+ * The small-letter page size lets the list end on a short page (and so show its empty state);
+ * with `pageSize` alone it would wait for a non-zero `total`.
+ */
+export const LIST_PAGING = { pagesize: 10 } as const
+
 export interface Choice {
   type?: unknown
   title?: unknown
