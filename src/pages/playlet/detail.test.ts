@@ -99,6 +99,9 @@ describe('episode player', () => {
     await cells[4]!.trigger('click')
     await flushPromises(10)
     expect(wrapper.findComponent(LoopPager).vm).not.toBe(before)
+    // The episode that was playing when the pager was replaced reports its position, once.
+    await vi.advanceTimersByTimeAsync(300)
+    expect(http.callsOf('Playlet.PostHistory').map((c) => c.params.episodeId)).toEqual(['1'])
     expect(shownTitles(wrapper)).toEqual(['第104集', '第105集', '第106集'])
     expect(wrapper.find('video').attributes('src')).toBe('http://media.test/b/105.mp4')
 
