@@ -48,8 +48,19 @@ describe('match videos', () => {
     expect(await expectOneVideoPlaying()).toMatch(/\/media\/clip\d\.mp4$/)
     expect(await h.page.locator('.video-item').count()).toBe(3)
 
+    // Sound refused without a gesture: the video plays muted with a control; after a tap on it
+    // the next episodes start with sound.
+    const video = h.page.locator('video')
+    const unmute = activeSlide().locator('.video-item__unmute')
+    if (await video.evaluate((v: HTMLVideoElement) => v.muted)) {
+      await unmute.click()
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(false)
+      expect(await unmute.count()).toBe(0)
+    }
     await swipe('up')
     expect(await shownTitle()).toBe('城市联赛·第一轮 第2集')
+    await expectOneVideoPlaying()
+    expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(false)
     await swipe('down')
     expect(await shownTitle()).toBe('城市联赛·第一轮 第1集')
     // Down from the first wraps to the last loaded one, which asks for the next page.
@@ -71,8 +82,8 @@ describe('match videos', () => {
     expect(await actions.nth(0).getAttribute('class')).toContain('video-item__action--on')
     expect(goods()).toBe(1)
     await actions.nth(1).click()
-    await expect.poll(collects).toBe(1)
-    expect(await actions.nth(1).getAttribute('class')).toContain('video-item__action--on')
+    await expect.poll(() => actions.nth(1).getAttribute('class')).toContain('video-item__action--on')
+    expect(collects()).toBe(1)
   })
 
   it('picks an episode of another category, and finds the watched position again after leaving', async () => {
