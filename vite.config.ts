@@ -4,31 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { checkRelease, committedDefaults } from './scripts/release-settings.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
-
-const SETTING_NAMES = [
-  'VITE_API_BASE',
-  'VITE_API_SUFFIX',
-  'VITE_WAP_BASE',
-  'VITE_SIGN_KEY',
-  'VITE_CIPHER_KEY_APP',
-  'VITE_CIPHER_IV_APP',
-  'VITE_CIPHER_KEY_OTHER',
-  'VITE_CIPHER_IV_OTHER',
-] as const
-
-/** A release takes every setting from the environment and refuses to build without them. */
-function checkRelease(env: Record<string, string>, sandbox: Record<string, string>): void {
-  const missing = SETTING_NAMES.filter((name) => !env[name])
-  if (missing.length) throw new Error(`release build: missing settings ${missing.join(', ')}`)
-  if (!env.VITE_API_BASE.startsWith('https://')) throw new Error('release build: VITE_API_BASE must be https')
-  const reused = SETTING_NAMES.filter(
-    (name) => name !== 'VITE_API_SUFFIX' && sandbox[name] && env[name] === sandbox[name],
-  )
-  if (reused.length) throw new Error(`release build: sandbox values in ${reused.join(', ')}`)
-  if (env.VITE_SANDBOX === '1') throw new Error('release build: VITE_SANDBOX must not be set')
-}
 
 function origin(address: string | undefined): string {
   try {
@@ -83,7 +61,7 @@ const stripRemoteFonts = {
 
 export default defineConfig(({ mode, command }) => {
   const release = mode === 'release'
-  const sandboxEnv = loadEnv('sandbox', process.cwd(), 'VITE_')
+  const sandboxEnv = committedDefaults(new URL('./.env', import.meta.url))
   // A release never reads the committed sandbox defaults: only the real environment counts.
   const env = release
     ? Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_'))) as Record<string, string>

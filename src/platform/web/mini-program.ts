@@ -7,8 +7,9 @@ import type { MiniProgram } from '../types'
  * login code is any one-time text, and "paying" asks the sandbox to settle the order as the
  * wallet's provider would, so the app's status checks run for real. Release builds have none.
  */
-export function createWebMiniProgram(sandbox = import.meta.env.VITE_SANDBOX === '1'): MiniProgram {
-  if (!sandbox) {
+export function createWebMiniProgram(): MiniProgram {
+  // A constant of the build, so a release drops the sandbox's part altogether.
+  if (import.meta.env.VITE_SANDBOX !== '1') {
     return { login: async () => null, requestPayment: async () => false }
   }
   return {
