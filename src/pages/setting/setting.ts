@@ -1,3 +1,8 @@
+import { delayBack } from '@/assets/utils/navigator'
+import type { ServiceName } from '@/assets/utils/port'
+import { post } from '@/assets/utils/request'
+import { platform } from '@/platform'
+
 /** The name of the password a reset scene changes. */
 export function passwordName(sceneId: number): string {
   return sceneId === 5 ? '资金密码' : '登录密码'
@@ -8,4 +13,17 @@ export function sceneOf(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 2
   const n = Number(value)
   return Number.isInteger(n) ? n : 2
+}
+
+/** Asks to confirm a change of the member's details, sends it, and goes back when the service takes it. */
+export async function confirmChange(
+  content: string,
+  service: ServiceName,
+  params: Record<string, unknown>,
+): Promise<void> {
+  const sure = await platform().ui.showModal({ title: '提示', content, showCancel: true })
+  if (!sure) return
+  const result = await post(service, params)
+  if (!result.ok) return
+  delayBack('修改成功')
 }
