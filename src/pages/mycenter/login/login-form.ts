@@ -1,6 +1,5 @@
 import { ref } from 'vue'
-import { get } from '@/assets/utils/request'
-import { port } from '@/assets/utils/port'
+import { fetchAgreement } from '@/assets/utils/agreement'
 import { APP_NAME } from '@/assets/utils/pages'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/types'
@@ -24,13 +23,11 @@ export function useLoginAgreement() {
   const content = ref('')
 
   // Loaded once, when the page is created.
-  void get<{ title?: unknown; content?: unknown }>(port.AGREEMENT_GETAGREEMENTDETAIL, { type: LOGIN_AGREEMENT_TYPE }).then(
-    (result) => {
-      if (!result.ok) return
-      title.value = String(result.value?.title ?? '')
-      content.value = String(result.value?.content ?? '')
-    },
-  )
+  void fetchAgreement(LOGIN_AGREEMENT_TYPE).then((agreement) => {
+    if (!agreement) return
+    title.value = agreement.title
+    content.value = agreement.content
+  })
 
   function check(): boolean {
     if (agreed.value) return true
