@@ -1,9 +1,8 @@
 import { Refusal } from '../protocol'
-import { absoluteHtml, int, text } from './read'
+import { absoluteHtml, paging, text } from './read'
 import type { ServiceModule } from './types'
 
-export const MAX_PAGE_SIZE = 50
-const MAX_PAGE = 100000
+export { MAX_PAGE_SIZE } from './read'
 
 interface NoticeRow {
   noticeId: number
@@ -17,15 +16,7 @@ export const notice: ServiceModule = {
   GetNoticeList: {
     member: false,
     run(ctx) {
-      const page = int(ctx.params, 'page', { min: 1, max: MAX_PAGE, fallback: 1, msg: '页码无效' })
-      // Screens send either spelling; pageSize wins when both come.
-      const sizeName = text(ctx.params, 'pageSize') !== '' ? 'pageSize' : 'pagesize'
-      const pageSize = int(ctx.params, sizeName, {
-        min: 1,
-        max: MAX_PAGE_SIZE,
-        fallback: 10,
-        msg: `每页条数须在1到${MAX_PAGE_SIZE}之间`,
-      })
+      const { page, pageSize } = paging(ctx)
       const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM notices').get() as { total: number }
       const list = ctx.db
         .prepare(

@@ -1,25 +1,12 @@
 import { MATCH_SERIES } from '../db/area-video'
 import { Refusal, encryptField } from '../protocol'
-import { absolute, int, text } from './read'
+import { absolute, int, paging, text } from './read'
 import type { ServiceContext, ServiceModule } from './types'
 
-const MAX_PAGE = 100000
 const MAX_ID = Number.MAX_SAFE_INTEGER
 const MAX_NAME = 20
 /** A day and a half around the server clock: enough for any match, no far-off times. */
 const TIME_SLACK = 36 * 3600
-
-function paging(ctx: ServiceContext, maxSize = 50, fallback = 10): { page: number; pageSize: number } {
-  const page = int(ctx.params, 'page', { min: 1, max: MAX_PAGE, fallback: 1, msg: '页码无效' })
-  const sizeName = text(ctx.params, 'pageSize') !== '' ? 'pageSize' : 'pagesize'
-  const pageSize = int(ctx.params, sizeName, {
-    min: 1,
-    max: maxSize,
-    fallback,
-    msg: `每页条数须在1到${maxSize}之间`,
-  })
-  return { page, pageSize }
-}
 
 function seriesId(ctx: ServiceContext): number {
   const id = int(ctx.params, 'playletId', { min: 1, max: MAX_ID, msg: '视频不存在' })

@@ -27,6 +27,23 @@ export function int(params: Record<string, string>, name: string, o: IntOptions)
   return n
 }
 
+/** The most a list page may hold. */
+export const MAX_PAGE_SIZE = 50
+const MAX_PAGE = 100000
+
+/** The page and page size of a list call. Screens send either spelling of the size; pageSize wins when both come. */
+export function paging(ctx: ServiceContext): { page: number; pageSize: number } {
+  const page = int(ctx.params, 'page', { min: 1, max: MAX_PAGE, fallback: 1, msg: '页码无效' })
+  const sizeName = text(ctx.params, 'pageSize') !== '' ? 'pageSize' : 'pagesize'
+  const pageSize = int(ctx.params, sizeName, {
+    min: 1,
+    max: MAX_PAGE_SIZE,
+    fallback: 10,
+    msg: `每页条数须在1到${MAX_PAGE_SIZE}之间`,
+  })
+  return { page, pageSize }
+}
+
 /** Seeded addresses are stored relative; replies carry them absolute on the request's origin. */
 export function absolute(ctx: ServiceContext, address: string): string {
   return address.startsWith('/') && !address.startsWith('//') ? ctx.origin + address : address

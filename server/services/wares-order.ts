@@ -1,7 +1,6 @@
 import { ORDER_STATUS, ORDER_TABS, PAY_SECONDS, dateTime, newOrderSn } from '../db/area-order'
 import type { DB } from '../db'
 import { Refusal } from '../protocol'
-import { MAX_PAGE_SIZE } from './notice'
 import {
   PAY_TYPE_NAMES,
   STATUS_DESC,
@@ -14,14 +13,13 @@ import {
   type OrderLineRow,
   type OrderRow,
 } from './order-state'
-import { int, text } from './read'
+import { int, paging, text } from './read'
 import type { ServiceContext, ServiceModule } from './types'
 
 /** The most of one line that one order or cart may hold. */
 export const MAX_NUM = 9999
 const MAX_CART_LINES = 100
 const MAX_REMARK = 100
-const MAX_PAGE = 100000
 
 const ID = /^\d{1,15}$/
 
@@ -496,14 +494,7 @@ export const waresOrder: ServiceModule = {
       const tabId = int(ctx.params, 'tabId', { min: 0, max: 1000, fallback: 0, msg: '订单状态无效' })
       const tab = ORDER_TABS.find(([id]) => id === tabId)
       if (!tab) throw new Refusal('订单状态无效')
-      const page = int(ctx.params, 'page', { min: 1, max: MAX_PAGE, fallback: 1, msg: '页码无效' })
-      const sizeName = text(ctx.params, 'pageSize') !== '' ? 'pageSize' : 'pagesize'
-      const pageSize = int(ctx.params, sizeName, {
-        min: 1,
-        max: MAX_PAGE_SIZE,
-        fallback: 10,
-        msg: `每页条数须在1到${MAX_PAGE_SIZE}之间`,
-      })
+      const { page, pageSize } = paging(ctx)
       bringOrdersUpToDate(ctx.db, me, ctx.now)
       const status = tab[2]
       const where = status === null ? "member_id = ? AND kind = 'wares'" : "member_id = ? AND kind = 'wares' AND status = ?"

@@ -1,10 +1,8 @@
 import { AGENT_TYPE, SHOP_TYPE } from '../db/area-shop'
 import { Refusal } from '../protocol'
-import { MAX_PAGE_SIZE } from './notice'
-import { absolute, absoluteHtml, int, text } from './read'
+import { absolute, absoluteHtml, int, paging, text } from './read'
 import type { ServiceContext, ServiceModule } from './types'
 
-const MAX_PAGE = 100000
 const KINDS = new Set([SHOP_TYPE, AGENT_TYPE])
 
 interface WaresRow {
@@ -36,18 +34,6 @@ function summary(ctx: ServiceContext, w: WaresRow, withUnit = false) {
     marketPrice: yuan(w.price),
     ...(withUnit ? { unit: w.unit } : {}),
   }
-}
-
-function paging(ctx: ServiceContext): { page: number; pageSize: number } {
-  const page = int(ctx.params, 'page', { min: 1, max: MAX_PAGE, fallback: 1, msg: '页码无效' })
-  const sizeName = text(ctx.params, 'pageSize') !== '' ? 'pageSize' : 'pagesize'
-  const pageSize = int(ctx.params, sizeName, {
-    min: 1,
-    max: MAX_PAGE_SIZE,
-    fallback: 10,
-    msg: `每页条数须在1到${MAX_PAGE_SIZE}之间`,
-  })
-  return { page, pageSize }
 }
 
 /** The catalogue kind; members' shop when none is given. */
