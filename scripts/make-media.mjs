@@ -869,10 +869,11 @@ function encode(clip) {
 }
 
 const POSTERS = [
-  [1, 4.0, '城市联赛·第一轮'],
-  [2, 6.6, '街头篮球挑战赛'],
-  [3, 3.4, '训练营全记录'],
-  [4, 0.9, '沙滩排球邀请赛'],
+  // Several series share a clip, so a poster names its sport, not a series.
+  [1, 4.0, '足球'],
+  [2, 6.6, '篮球'],
+  [3, 3.4, '训练营'],
+  [4, 0.9, '沙滩排球'],
 ]
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })

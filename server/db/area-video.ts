@@ -109,6 +109,8 @@ type SeriesSeed = {
   showData: number
   showTeam: number
   tabs: string[]
+  /** Which clip (and poster) stands for the series: 1 football, 2 basketball, 3 training, 4 beach volleyball. */
+  clip: number
   /** Episode categories (tab ids of set 6 for this series) and how many episodes each holds. */
   categories: [category: string, count: number, label: string][]
 }
@@ -120,6 +122,7 @@ const LONG_DESC =
 const SERIES: SeriesSeed[] = [
   {
     id: 1,
+    clip: 1,
     title: '城市联赛·第一轮',
     desc: LONG_DESC,
     episodeDesc: '共36集 · 更新至第36集',
@@ -133,6 +136,7 @@ const SERIES: SeriesSeed[] = [
   },
   {
     id: 2,
+    clip: 2,
     title: '街头篮球挑战赛',
     desc: '三对三半场对抗，快节奏的突破与投篮。',
     episodeDesc: '共24集',
@@ -143,6 +147,7 @@ const SERIES: SeriesSeed[] = [
   },
   {
     id: 3,
+    clip: 3,
     title: '训练营全记录',
     desc: '两百段训练片段，从热身到对抗，一段接一段。',
     episodeDesc: '共200集',
@@ -153,6 +158,7 @@ const SERIES: SeriesSeed[] = [
   },
   {
     id: 4,
+    clip: 4,
     title: '沙滩排球邀请赛',
     desc: '海边的双人对决。',
     episodeDesc: '共6集',
@@ -163,6 +169,7 @@ const SERIES: SeriesSeed[] = [
   },
   {
     id: 5,
+    clip: 1,
     title: '少年杯决赛',
     desc: '点球大战决出冠军。',
     episodeDesc: '共4集',
@@ -173,6 +180,7 @@ const SERIES: SeriesSeed[] = [
   },
   {
     id: 6,
+    clip: 2,
     title: '周末野球赛',
     desc: '老朋友们的周末约战。',
     episodeDesc: '共5集',
@@ -183,6 +191,7 @@ const SERIES: SeriesSeed[] = [
   },
   {
     id: 7,
+    clip: 2,
     title: '校园篮球联赛',
     desc: '高校之间的荣誉之战。',
     episodeDesc: '共3集',
@@ -193,6 +202,7 @@ const SERIES: SeriesSeed[] = [
   },
   {
     id: 8,
+    clip: 1,
     title: '企业足球友谊赛',
     desc: '工作之余的绿茵时光。',
     episodeDesc: '共1集',
@@ -222,7 +232,7 @@ function seed(db: Database.Database): void {
     'INSERT INTO tabs (cate_id, source_id, sort, tab_id, title) VALUES (6, ?, ?, ?, ?)',
   )
   for (const s of SERIES) {
-    insSeries.run(s.id, s.title, s.desc, s.episodeDesc, ((s.id - 1) % 4) + 1, s.showData, s.showTeam, s.id * 10)
+    insSeries.run(s.id, s.title, s.desc, s.episodeDesc, s.clip, s.showData, s.showTeam, s.id * 10)
     for (const tab of s.tabs) insTab.run(s.id, tab)
     let sort = 0
     for (const [category, count, label] of s.categories) {
