@@ -109,8 +109,8 @@ export function registerWebSite(app: FastifyInstance, db: DB): void {
     const raw = String((req.query as Record<string, unknown>).type ?? '1')
     const row = /^\d{1,6}$/.test(raw) ? agreementByType(db, Number(raw)) : undefined
     if (!row) return page(reply, '协议', '<h1>协议不存在</h1>', 404)
-    // Agreement HTML is our own seeded text, shown as written.
-    return page(reply, row.title, row.content)
+    // Agreement HTML is our own seeded text, shown as written under its title.
+    return page(reply, row.title, `<h1>${escapeHtml(row.title)}</h1>` + row.content)
   })
 
   app.get('/wap/*', (req, reply) => {

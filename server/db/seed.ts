@@ -391,7 +391,8 @@ export function seed(db: DB): void {
 
   const insAgreement = db.prepare('INSERT INTO agreements (type, title, content) VALUES (?, ?, ?)')
   for (const [type, title, body] of AGREEMENTS) {
-    insAgreement.run(type, title, `<h3>${title}</h3>` + body.map((p) => `<p>${p}</p>`).join(''))
+    // The title travels beside the text; pages show it themselves.
+    insAgreement.run(type, title, body.map((p) => `<p>${p}</p>`).join(''))
   }
 
   // Newest first in this list; inserted oldest first so that ids grow with time.
