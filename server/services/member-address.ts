@@ -6,7 +6,7 @@ import type { ServiceContext, ServiceModule } from './types'
 
 const MAX_ADDRESSES = 50
 
-interface AddressRow {
+export interface AddressRow {
   id: number
   name: string
   mobile: string
@@ -17,9 +17,10 @@ interface AddressRow {
   is_default: number
 }
 
-const COLUMNS = 'id, name, mobile, province, city, area, detail, is_default'
+export const ADDRESS_COLUMNS = 'id, name, mobile, province, city, area, detail, is_default'
 
-function record(r: AddressRow) {
+/** An address as replies carry it; `desc` is the summary line the calling screens show. */
+export function addressRecord(r: AddressRow, desc: string) {
   return {
     addressId: r.id,
     name: r.name,
@@ -28,9 +29,14 @@ function record(r: AddressRow) {
     city: r.city,
     area: r.area,
     detail: r.detail,
-    desc: r.province + r.city + r.area,
+    desc,
     isDefault: r.is_default,
   }
+}
+
+// The address book shows the street on its own line, so `desc` is the region alone.
+function record(r: AddressRow) {
+  return addressRecord(r, r.province + r.city + r.area)
 }
 
 function addressId(ctx: ServiceContext): number {
@@ -39,7 +45,7 @@ function addressId(ctx: ServiceContext): number {
 
 function own(ctx: ServiceContext, id: number): AddressRow {
   const row = ctx.db
-    .prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`)
+    .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`)
     .get(id, ctx.member!.id) as AddressRow | undefined
   if (!row) throw new Refusal('地址不存在')
   return row
@@ -91,7 +97,7 @@ export const memberAddress: ServiceModule = {
     member: true,
     run(ctx) {
       const rows = ctx.db
-        .prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC`)
+        .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC`)
         .all(ctx.member!.id) as AddressRow[]
       return { list: rows.map(record) }
     },
@@ -108,7 +114,7 @@ export const memberAddress: ServiceModule = {
     member: true,
     run(ctx) {
       const row = ctx.db
-        .prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? AND is_default = 1`)
+        .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? AND is_default = 1`)
         .get(ctx.member!.id) as AddressRow | undefined
       // No address yet reads as the empty record with addressId 0.
       return row

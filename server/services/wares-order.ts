@@ -13,6 +13,7 @@ import {
   type OrderLineRow,
   type OrderRow,
 } from './order-state'
+import { ADDRESS_COLUMNS, addressRecord, type AddressRow } from './member-address'
 import { int, paging, text } from './read'
 import type { ServiceContext, ServiceModule } from './types'
 
@@ -137,28 +138,9 @@ function lastingTitle(db: DB, waresId: number): string {
 
 // ---- orders ----
 
-function addressRecord(r: {
-  id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  detail: string
-  is_default: number
-}) {
-  return {
-    addressId: r.id,
-    name: r.name,
-    mobile: r.mobile,
-    province: r.province,
-    city: r.city,
-    area: r.area,
-    detail: r.detail,
-    // The order pages show `desc` alone, so it carries the whole address, as a chosen one does.
-    desc: r.province + r.city + r.area + r.detail,
-    isDefault: r.is_default,
-  }
+function orderAddress(r: AddressRow) {
+  // The order pages show `desc` alone, so it carries the whole address, as a chosen one does.
+  return addressRecord(r, r.province + r.city + r.area + r.detail)
 }
 
 const NO_ADDRESS = {
@@ -176,20 +158,19 @@ const NO_ADDRESS = {
 /** The named address of the member, or (none named) the default one, or the empty record. */
 function chosenAddress(ctx: ServiceContext) {
   const raw = text(ctx.params, 'addressId').trim()
-  const columns = 'id, name, mobile, province, city, area, detail, is_default'
   if (raw === '' || raw === '0') {
     const row = ctx.db
-      .prepare(`SELECT ${columns} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`)
-      .get(ctx.member!.id) as Parameters<typeof addressRecord>[0] | undefined
-    return row ? addressRecord(row) : NO_ADDRESS
+      .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`)
+      .get(ctx.member!.id) as AddressRow | undefined
+    return row ? orderAddress(row) : NO_ADDRESS
   }
   const row = ID.test(raw)
     ? (ctx.db
-        .prepare(`SELECT ${columns} FROM addresses WHERE id = ? AND member_id = ?`)
-        .get(Number(raw), ctx.member!.id) as Parameters<typeof addressRecord>[0] | undefined)
+        .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`)
+        .get(Number(raw), ctx.member!.id) as AddressRow | undefined)
     : undefined
   if (!row) throw new Refusal('收货地址不存在')
-  return addressRecord(row)
+  return orderAddress(row)
 }
 
 /** What the order would hold: one good (`type` 1) or the selected cart lines (`type` 2). */
