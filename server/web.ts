@@ -136,25 +136,18 @@ export function registerWebSite(app: FastifyInstance, db: DB): void {
   app.get('/outside', outside)
   app.get('/outside/*', outside)
 
-  app.get('/static-sandbox/shop/:file', (req, reply) => {
-    const file = (req.params as Record<string, string>).file ?? ''
-    const svg = file.endsWith('.svg') ? shopPictureSvg(file.slice(0, -4)) : null
-    if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-    return reply
-      .type('image/svg+xml')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('cache-control', 'public, max-age=3600')
-      .send(svg)
-  })
-
-  app.get('/static-sandbox/:file', (req, reply) => {
-    const file = (req.params as Record<string, string>).file ?? ''
-    const svg = file.endsWith('.svg') ? sandboxSvg(file.slice(0, -4)) : null
-    if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-    return reply
-      .type('image/svg+xml')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('cache-control', 'public, max-age=3600')
-      .send(svg)
-  })
+  // Generated pictures: `<name>.svg` drawn by `draw`, or 404 for a name it does not know.
+  const svgRoute = (path: string, draw: (name: string) => string | null) =>
+    app.get(path, (req, reply) => {
+      const file = (req.params as Record<string, string>).file ?? ''
+      const svg = file.endsWith('.svg') ? draw(file.slice(0, -4)) : null
+      if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+      return reply
+        .type('image/svg+xml')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('cache-control', 'public, max-age=3600')
+        .send(svg)
+    })
+  svgRoute('/static-sandbox/shop/:file', shopPictureSvg)
+  svgRoute('/static-sandbox/:file', sandboxSvg)
 }
