@@ -1,3 +1,5 @@
+import type { OrderLine } from '@/widgets/goods-order.vue'
+
 /** What an order allows now, as the service says: flags (1 or "1") and the buttons' labels. */
 export interface Operate {
   canCancel?: unknown
@@ -8,6 +10,16 @@ export interface Operate {
   payTitle?: string
   canFinish?: unknown
   finishTitle?: string
+}
+
+/** An order as the order list and the order detail both receive it. */
+export interface OrderRecord {
+  orderSn?: string
+  statusDesc?: string
+  waresList?: OrderLine[]
+  waresNum?: unknown
+  price?: unknown
+  operate?: Operate
 }
 
 export type OrderAction = 'cancel' | 'express' | 'pay' | 'finish'
