@@ -1,4 +1,4 @@
-/** One value of a specification group. */
+/** One value of an option group (such as a colour or a size). */
 export interface SpecValue {
   specsId: number | string
   title?: string
