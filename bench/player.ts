@@ -14,6 +14,9 @@ export interface PlayerFigures {
   /** JS heap in use after a forced collection, in bytes. */
   heapAfter20: number
   heapAfter200: number
+  /** Tasks of 50 ms or more on the main thread during the swipes (the load of the page not counted). */
+  longTasks: number
+  longestTask: number
   /** Median and 90th percentile, in ms, from the end of a swipe to the new video's first frame. */
   firstFrameP50: number
   firstFrameP90: number
@@ -21,8 +24,12 @@ export interface PlayerFigures {
 
 // Runs in the page before the app: watches the element counts all the time and notes first frames.
 const RECORDER = `(() => {
-  const rec = { maxWidgets: 0, maxVideos: 0, frames: [], swipeEnd: 0 }
+  const rec = { maxWidgets: 0, maxVideos: 0, frames: [], swipeEnd: 0, longTasks: [] }
   window.__player = rec
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) rec.longTasks.push(e.duration) })
+      .observe({ type: 'longtask' })
+  } catch (_) {}
   const count = () => {
     rec.maxWidgets = Math.max(rec.maxWidgets, document.querySelectorAll('.video-item').length)
     rec.maxVideos = Math.max(rec.maxVideos, document.querySelectorAll('video').length)
@@ -77,6 +84,8 @@ export async function measurePlayer(clientDir: string, swipes = 200): Promise<Pl
       timeout: 20_000,
     })
 
+    // From here on only the swipes count.
+    await page.evaluate(() => ((window as unknown as { __player: { longTasks: number[] } }).__player.longTasks = []))
     const delays: number[] = []
     let heapAfter20 = 0
     for (let i = 1; i <= swipes; i++) {
@@ -101,6 +110,7 @@ export async function measurePlayer(clientDir: string, swipes = 200): Promise<Pl
     const rec = (await page.evaluate(() => (window as unknown as { __player: unknown }).__player)) as {
       maxWidgets: number
       maxVideos: number
+      longTasks: number[]
     }
     delays.sort((a, b) => a - b)
     return {
@@ -109,6 +119,8 @@ export async function measurePlayer(clientDir: string, swipes = 200): Promise<Pl
       maxVideos: rec.maxVideos,
       heapAfter20,
       heapAfter200,
+      longTasks: rec.longTasks.length,
+      longestTask: rec.longTasks.length ? Math.max(...rec.longTasks) : 0,
       firstFrameP50: percentile(delays, 0.5),
       firstFrameP90: percentile(delays, 0.9),
     }
@@ -124,7 +136,8 @@ export function describePlayer(f: PlayerFigures): string {
   return (
     `player, ${f.swipes} forward swipes: at most ${f.maxWidgets} episode widgets and ${f.maxVideos} video element (limits 3 and 1); ` +
     `JS heap ${mb(f.heapAfter20)} after 20 swipes, ${mb(f.heapAfter200)} after ${f.swipes}; ` +
-    `swipe end to first frame p50 ${f.firstFrameP50.toFixed(0)} ms, p90 ${f.firstFrameP90.toFixed(0)} ms`
+    `swipe end to first frame p50 ${f.firstFrameP50.toFixed(0)} ms, p90 ${f.firstFrameP90.toFixed(0)} ms; ` +
+    `long tasks during the swipes: ${f.longTasks} (longest ${f.longestTask.toFixed(0)} ms; budget: none over 50 ms)`
   )
 }
 
