@@ -35,6 +35,9 @@ const ICONS: Record<string, [color: string, glyph: string]> = {
   exchange: ['#9b59b6', '兑'],
   account: ['#34495e', '户'],
   share: ['#e8553e', '享'],
+  // Team badges of the match pages.
+  'team-red': ['#d63031', '红'],
+  'team-blue': ['#0984e3', '蓝'],
 }
 
 const BANNERS: Record<string, [color: string, text: string]> = {

@@ -213,6 +213,8 @@ const SERIES: SeriesSeed[] = [
   },
 ]
 
+const TEAM_BADGES = ['team-red', 'team-blue']
+
 const TEAMS: [title: string, thumb: boolean, players: string[]][] = [
   ['红星队', true, ['张伟', '李强', '王磊', '赵军', '陈浩']],
   ['蓝鲸队', true, ['刘洋', '杨帆', '黄涛']],
@@ -260,7 +262,7 @@ function seed(db: Database.Database): void {
     `INSERT INTO match_players (playlet_id, team_id, title, goals, assists, attend, matches) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   TEAMS.forEach(([title, thumb, players], t) => {
-    const teamId = Number(insTeam.run(MATCH_SERIES, title, thumb ? `/media/poster${t + 1}.jpg` : '', t).lastInsertRowid)
+    const teamId = Number(insTeam.run(MATCH_SERIES, title, thumb ? `/static-sandbox/${TEAM_BADGES[t]}.svg` : '', t).lastInsertRowid)
     players.forEach((name, p) => {
       const k = t * 7 + p
       insPlayer.run(MATCH_SERIES, teamId, name, (k * 5) % 9, (k * 3) % 6, 3 + (k % 4), 6)
