@@ -13,7 +13,7 @@ interface Vectors {
 }
 
 const vectors = JSON.parse(
-  readFileSync(join(PROJECT_ROOT, '..', 'shared', 'vectors', 'protocol.json'), 'utf8'),
+  readFileSync(join(PROJECT_ROOT, 'fixtures', 'protocol-vectors.json'), 'utf8'),
 ) as Vectors
 
 describe('signature', () => {

@@ -15,7 +15,7 @@ interface Vectors {
 }
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
-const vectors = JSON.parse(readFileSync(resolve(projectRoot, '../shared/vectors/protocol.json'), 'utf8')) as Vectors
+const vectors = JSON.parse(readFileSync(resolve(projectRoot, 'fixtures/protocol-vectors.json'), 'utf8')) as Vectors
 
 const SETTINGS: Settings = {
   ApiBase: 'http://api.test',
