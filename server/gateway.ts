@@ -15,7 +15,8 @@ import {
   type Settings,
 } from './protocol'
 import { findService } from './services'
-import { memberByToken } from './sessions'
+import { memberByToken, type MemberRow } from './sessions'
+import type { ServiceContext } from './services/types'
 
 export interface GatewayDeps {
   db: DB
@@ -95,7 +96,7 @@ export async function handleCall(req: FastifyRequest, deps: GatewayDeps): Promis
   if (def.member && !member) return { service, reply: envelope(CODE.tokenInvalid, {}, MSG_TOKEN) }
 
   try {
-    const info = await def.run({
+    const ctx: ServiceContext = {
       db: deps.db,
       settings: deps.settings,
       params,
@@ -104,7 +105,9 @@ export async function handleCall(req: FastifyRequest, deps: GatewayDeps): Promis
       plat,
       now,
       ...requestOrigins(req.headers.host),
-    })
+    }
+    // The check above returned for a member-only service without a member.
+    const info = await (def.member ? def.run({ ...ctx, member: member as MemberRow }) : def.run(ctx))
     return { service, reply: success(info ?? {}) }
   } catch (e) {
     if (e instanceof Refusal) return { service, reply: failure(e.code, e.message) }

@@ -2,7 +2,7 @@ import type { DB } from '../db'
 import { Refusal } from '../protocol'
 import { regionTree } from './region'
 import { int, text } from './read'
-import type { ServiceContext, ServiceModule } from './types'
+import type { MemberContext, ServiceContext, ServiceModule } from './types'
 
 const MAX_ADDRESSES = 50
 
@@ -43,10 +43,10 @@ function addressId(ctx: ServiceContext): number {
   return int(ctx.params, 'addressId', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '地址不存在' })
 }
 
-function own(ctx: ServiceContext, id: number): AddressRow {
+function own(ctx: MemberContext, id: number): AddressRow {
   const row = ctx.db
     .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`)
-    .get(id, ctx.member!.id) as AddressRow | undefined
+    .get(id, ctx.member.id) as AddressRow | undefined
   if (!row) throw new Refusal('地址不存在')
   return row
 }
@@ -98,7 +98,7 @@ export const memberAddress: ServiceModule = {
     run(ctx) {
       const rows = ctx.db
         .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC`)
-        .all(ctx.member!.id) as AddressRow[]
+        .all(ctx.member.id) as AddressRow[]
       return { list: rows.map(record) }
     },
   },
@@ -115,7 +115,7 @@ export const memberAddress: ServiceModule = {
     run(ctx) {
       const row = ctx.db
         .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? AND is_default = 1`)
-        .get(ctx.member!.id) as AddressRow | undefined
+        .get(ctx.member.id) as AddressRow | undefined
       // No address yet reads as the empty record with addressId 0.
       return row
         ? record(row)
@@ -126,7 +126,7 @@ export const memberAddress: ServiceModule = {
   PostAddress: {
     member: true,
     run(ctx) {
-      const me = ctx.member!.id
+      const me = ctx.member.id
       const f = form(ctx)
       const given = text(ctx.params, 'addressId').trim()
       const { db } = ctx
@@ -171,7 +171,7 @@ export const memberAddress: ServiceModule = {
       const id = addressId(ctx)
       ctx.db.transaction(() => {
         own(ctx, id)
-        makeDefault(ctx.db, ctx.member!.id, id)
+        makeDefault(ctx.db, ctx.member.id, id)
       })()
       return {}
     },
@@ -181,7 +181,7 @@ export const memberAddress: ServiceModule = {
     member: true,
     run(ctx) {
       const id = addressId(ctx)
-      const me = ctx.member!.id
+      const me = ctx.member.id
       ctx.db.transaction(() => {
         own(ctx, id)
         ctx.db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, me)

@@ -99,7 +99,7 @@ export const member: ServiceModule = {
   GetMemberDetail: {
     member: true,
     run(ctx) {
-      const m = ctx.member!
+      const m = ctx.member
       return {
         mid: String(m.id),
         name: m.name,
@@ -117,7 +117,7 @@ export const member: ServiceModule = {
   BindMember: {
     member: true,
     run(ctx) {
-      const me = ctx.member!
+      const me = ctx.member
       const mid = int(ctx.params, 'mid', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '推荐人编号无效' })
       if (mid === me.id) throw new Refusal('不能绑定自己为推荐人')
       const { db } = ctx
@@ -151,7 +151,7 @@ export const member: ServiceModule = {
       const name = text(ctx.params, 'name').trim()
       if (!name) throw new Refusal('请输入昵称')
       if ([...name].length > NAME_MAX) throw new Refusal(`昵称不能超过${NAME_MAX}个字`)
-      ctx.db.prepare('UPDATE members SET name = ? WHERE id = ?').run(name, ctx.member!.id)
+      ctx.db.prepare('UPDATE members SET name = ? WHERE id = ?').run(name, ctx.member.id)
       return {}
     },
   },
@@ -162,7 +162,7 @@ export const member: ServiceModule = {
       // Only pictures this service stored: an avatar is never an address of someone else's choosing.
       const path = uploadedPath(ctx, text(ctx.params, 'avatar').trim())
       if (!path) throw new Refusal('头像地址无效，请重新上传')
-      ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, ctx.member!.id)
+      ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, ctx.member.id)
       return {}
     },
   },
@@ -208,7 +208,7 @@ export const member: ServiceModule = {
     member: true,
     run(ctx) {
       const { db, now } = ctx
-      const me = ctx.member!
+      const me = ctx.member
       const codeOld = text(ctx.params, 'codeOld')
       const codeNew = text(ctx.params, 'codeNew')
       const hasOld = me.mobile !== ''

@@ -2,12 +2,14 @@ import { ORDER_STATUS, createParcel } from '../db/area-order'
 import type { DB } from '../db'
 import { Refusal } from '../protocol'
 import { absolute, text } from './read'
-import type { ServiceContext } from './types'
+import type { MemberContext, ServiceContext } from './types'
 
 export interface OrderRow {
   id: number
   order_sn: string
   member_id: number
+  /** "wares" for the shop; other kinds are orders of the agent and wallet services. */
+  kind: string
   status: number
   amount: number
   num: number
@@ -94,11 +96,11 @@ export function bringOrdersUpToDate(db: DB, memberId: number, now: number): void
 }
 
 /** The order named by `orderSn` if it is the member's; a refusal otherwise. */
-export function ownOrder(ctx: ServiceContext): OrderRow {
+export function ownOrder(ctx: MemberContext): OrderRow {
   const sn = text(ctx.params, 'orderSn').trim()
   if (!sn) throw new Refusal('缺少订单编号')
   const row = /^[A-Za-z0-9]{1,40}$/.test(sn)
-    ? (ctx.db.prepare('SELECT * FROM orders WHERE order_sn = ? AND member_id = ?').get(sn, ctx.member!.id) as
+    ? (ctx.db.prepare('SELECT * FROM orders WHERE order_sn = ? AND member_id = ?').get(sn, ctx.member.id) as
         OrderRow | undefined)
     : undefined
   if (!row) throw new Refusal('订单不存在')
@@ -133,6 +135,19 @@ export function addressOf(row: OrderRow) {
  * written) when the order no longer waits for payment. Call inside the transaction that took
  * the money.
  */
+/** What paying an order of one kind sets off, inside the payment's transaction. */
+export type PaidHook = (db: DB, order: OrderRow, now: number) => void
+
+const PAID_HOOKS = new Map<string, PaidHook>()
+
+/**
+ * Registers what follows the payment of orders of `kind` (a margin top-up credits the deposit,
+ * a wallet recharge the balance). Orders of the shop ("wares") get their parcel.
+ */
+export function onOrderPaid(kind: string, hook: PaidHook): void {
+  PAID_HOOKS.set(kind, hook)
+}
+
 export function markPaid(db: DB, order: OrderRow, payType: string, now: number): boolean {
   const done = db
     .prepare('UPDATE orders SET status = ?, paid_at = ?, pay_type = ? WHERE id = ? AND status = ? AND pay_expire_at > ?')
@@ -145,6 +160,8 @@ export function markPaid(db: DB, order: OrderRow, payType: string, now: number):
     order.amount,
     now,
   )
-  createParcel(db, order.id, order.addr_city, now)
+  const hook = PAID_HOOKS.get(order.kind)
+  if (hook) hook(db, order, now)
+  else createParcel(db, order.id, order.addr_city, now)
   return true
 }

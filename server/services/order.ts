@@ -1,7 +1,7 @@
 import type { DB } from '../db'
 import { Refusal } from '../protocol'
 import { bringOrdersUpToDate, goodsPicture, ownOrder, type OrderRow } from './order-state'
-import type { ServiceContext, ServiceModule } from './types'
+import type { MemberContext, ServiceModule } from './types'
 
 export interface ParcelRow {
   id: number
@@ -16,8 +16,8 @@ export interface StepRow {
 }
 
 /** The member's order that has parcels: one that has been paid. */
-export function paidOrder(ctx: ServiceContext): OrderRow {
-  bringOrdersUpToDate(ctx.db, ctx.member!.id, ctx.now)
+export function paidOrder(ctx: MemberContext): OrderRow {
+  bringOrdersUpToDate(ctx.db, ctx.member.id, ctx.now)
   const order = ownOrder(ctx)
   if (order.paid_at === null) throw new Refusal('订单未支付，暂无物流信息')
   return order

@@ -4,7 +4,7 @@ import { verifyPassword } from '../passwords'
 import { Refusal } from '../protocol'
 import { absolute, text } from './read'
 import { PAY_TYPE_NAMES, bringOrdersUpToDate, markPaid, notPayable, ownOrder, yuan, type OrderRow } from './order-state'
-import type { ServiceContext, ServiceModule } from './types'
+import type { MemberContext, ServiceContext, ServiceModule } from './types'
 import { createPrepay, openidFor } from './wechat'
 
 /** The code the client knows a wrong transaction password by (it asks for the password again). */
@@ -47,8 +47,8 @@ function payType(ctx: ServiceContext): PayType {
 }
 
 /** An order of the member that may be paid now, brought up to date first. */
-function payableOrder(ctx: ServiceContext): OrderRow {
-  bringOrdersUpToDate(ctx.db, ctx.member!.id, ctx.now)
+function payableOrder(ctx: MemberContext): OrderRow {
+  bringOrdersUpToDate(ctx.db, ctx.member.id, ctx.now)
   const order = ownOrder(ctx)
   const why = notPayable(order, ctx.now)
   if (why) throw new Refusal(why)
@@ -85,7 +85,7 @@ export const pay: ServiceModule = {
       const wanted = text(ctx.params, 'payType').trim()
       const selected: PayType = (PAY_TYPES as readonly string[]).includes(wanted) ? (wanted as PayType) : 'credit1'
       const minutes = Math.max(1, Math.ceil((order.pay_expire_at - ctx.now) / 60))
-      const balance = yuan(ctx.member!.credit1)
+      const balance = yuan(ctx.member.credit1)
       return {
         orderSn: order.order_sn,
         price: yuan(order.amount),
@@ -103,7 +103,7 @@ export const pay: ServiceModule = {
   PayOrder: {
     member: true,
     async run(ctx) {
-      const me = ctx.member!
+      const me = ctx.member
       const type = payType(ctx)
       await checkSafePassword(ctx.db, me, text(ctx.params, 'pwd'), ctx.now)
       // Whatever was read before the password check may be stale now: the payment reads again.
@@ -121,7 +121,7 @@ export const pay: ServiceModule = {
   CheckStatus: {
     member: true,
     run(ctx) {
-      bringOrdersUpToDate(ctx.db, ctx.member!.id, ctx.now)
+      bringOrdersUpToDate(ctx.db, ctx.member.id, ctx.now)
       const order = ownOrder(ctx)
       return { status: order.paid_at === null ? 0 : 1 }
     },

@@ -19,9 +19,13 @@ export interface ServiceContext {
   now: number
 }
 
-export interface ServiceDef {
-  member: boolean
-  run(ctx: ServiceContext): unknown
+/** The context of a service that only members reach: the gateway has found the member. */
+export interface MemberContext extends ServiceContext {
+  member: MemberRow
 }
+
+export type ServiceDef =
+  | { member: false; run(ctx: ServiceContext): unknown }
+  | { member: true; run(ctx: MemberContext): unknown }
 
 export type ServiceModule = Record<string, ServiceDef>

@@ -15,7 +15,7 @@ import {
 } from './order-state'
 import { ADDRESS_COLUMNS, addressRecord, type AddressRow } from './member-address'
 import { int, paging, text } from './read'
-import type { ServiceContext, ServiceModule } from './types'
+import type { MemberContext, ServiceContext, ServiceModule } from './types'
 
 /** The most of one line that one order or cart may hold. */
 export const MAX_NUM = 9999
@@ -107,21 +107,21 @@ interface CartRow {
   is_select: number
 }
 
-function ownCartLine(ctx: ServiceContext, raw: string): CartRow {
+function ownCartLine(ctx: MemberContext, raw: string): CartRow {
   const row = ID.test(raw)
     ? (ctx.db
         .prepare('SELECT id, wares_id, option_id, num, is_select FROM cart_lines WHERE id = ? AND member_id = ?')
-        .get(Number(raw), ctx.member!.id) as CartRow | undefined)
+        .get(Number(raw), ctx.member.id) as CartRow | undefined)
     : undefined
   if (!row) throw new Refusal('购物车中没有该商品')
   return row
 }
 
 /** The member's cart lines, each with what can be bought of it now (stock 0 when no longer sold). */
-function cartLines(ctx: ServiceContext): { row: CartRow; item: Omit<Item, 'num'> | null }[] {
+function cartLines(ctx: MemberContext): { row: CartRow; item: Omit<Item, 'num'> | null }[] {
   const rows = ctx.db
     .prepare('SELECT id, wares_id, option_id, num, is_select FROM cart_lines WHERE member_id = ? ORDER BY id DESC')
-    .all(ctx.member!.id) as CartRow[]
+    .all(ctx.member.id) as CartRow[]
   return rows.map((row) => {
     try {
       return { row, item: resolveItem(ctx.db, String(row.wares_id), String(row.option_id)) }
@@ -156,25 +156,25 @@ const NO_ADDRESS = {
 }
 
 /** The named address of the member, or (none named) the default one, or the empty record. */
-function chosenAddress(ctx: ServiceContext) {
+function chosenAddress(ctx: MemberContext) {
   const raw = text(ctx.params, 'addressId').trim()
   if (raw === '' || raw === '0') {
     const row = ctx.db
       .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`)
-      .get(ctx.member!.id) as AddressRow | undefined
+      .get(ctx.member.id) as AddressRow | undefined
     return row ? orderAddress(row) : NO_ADDRESS
   }
   const row = ID.test(raw)
     ? (ctx.db
         .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`)
-        .get(Number(raw), ctx.member!.id) as AddressRow | undefined)
+        .get(Number(raw), ctx.member.id) as AddressRow | undefined)
     : undefined
   if (!row) throw new Refusal('收货地址不存在')
   return orderAddress(row)
 }
 
 /** What the order would hold: one good (`type` 1) or the selected cart lines (`type` 2). */
-function orderItems(ctx: ServiceContext): { type: 1 | 2; items: Item[] } {
+function orderItems(ctx: MemberContext): { type: 1 | 2; items: Item[] } {
   const type = int(ctx.params, 'type', { min: 1, max: 2, msg: '下单方式无效' }) as 1 | 2
   if (type === 1) {
     const item = resolveItem(ctx.db, text(ctx.params, 'waresId'), text(ctx.params, 'optionId'))
@@ -281,9 +281,9 @@ function remarkOf(ctx: ServiceContext): string {
 }
 
 /** Where the member's own order is changed, re-read and updated in one transaction. */
-function changeOrder(ctx: ServiceContext, change: (o: OrderRow) => void): void {
+function changeOrder(ctx: MemberContext, change: (o: OrderRow) => void): void {
   // Overdue orders are settled first, in their own transaction, so that a refusal below keeps that.
-  bringOrdersUpToDate(ctx.db, ctx.member!.id, ctx.now)
+  bringOrdersUpToDate(ctx.db, ctx.member.id, ctx.now)
   ctx.db.transaction(() => change(ownOrder(ctx)))()
 }
 
@@ -291,7 +291,7 @@ export const waresOrder: ServiceModule = {
   PostCart: {
     member: true,
     run(ctx) {
-      const me = ctx.member!.id
+      const me = ctx.member.id
       const { db } = ctx
       const select = flag(ctx, 'isSelect')
       const cartRaw = text(ctx.params, 'cartId').trim()
@@ -366,7 +366,7 @@ export const waresOrder: ServiceModule = {
           const line = ownCartLine(ctx, cartRaw)
           ctx.db.prepare('UPDATE cart_lines SET is_select = ? WHERE id = ?').run(select, line.id)
         } else {
-          ctx.db.prepare('UPDATE cart_lines SET is_select = ? WHERE member_id = ?').run(select, ctx.member!.id)
+          ctx.db.prepare('UPDATE cart_lines SET is_select = ? WHERE member_id = ?').run(select, ctx.member.id)
         }
       })()
       return {}
@@ -383,7 +383,7 @@ export const waresOrder: ServiceModule = {
       ctx.db.transaction(() => {
         const del = ctx.db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
         for (const id of new Set(ids.map(Number))) {
-          if (del.run(id, ctx.member!.id).changes !== 1) throw new Refusal('购物车中没有该商品')
+          if (del.run(id, ctx.member.id).changes !== 1) throw new Refusal('购物车中没有该商品')
         }
       })()
       return {}
@@ -401,7 +401,7 @@ export const waresOrder: ServiceModule = {
   CreateOrder: {
     member: true,
     run(ctx) {
-      const me = ctx.member!.id
+      const me = ctx.member.id
       const { db } = ctx
       const remark = remarkOf(ctx)
       bringOrdersUpToDate(db, me, ctx.now)
@@ -471,7 +471,7 @@ export const waresOrder: ServiceModule = {
   GetOrderList: {
     member: true,
     run(ctx) {
-      const me = ctx.member!.id
+      const me = ctx.member.id
       const tabId = int(ctx.params, 'tabId', { min: 0, max: 1000, fallback: 0, msg: '订单状态无效' })
       const tab = ORDER_TABS.find(([id]) => id === tabId)
       if (!tab) throw new Refusal('订单状态无效')
@@ -491,7 +491,7 @@ export const waresOrder: ServiceModule = {
   GetOrderDetail: {
     member: true,
     run(ctx) {
-      bringOrdersUpToDate(ctx.db, ctx.member!.id, ctx.now)
+      bringOrdersUpToDate(ctx.db, ctx.member.id, ctx.now)
       const o = ownOrder(ctx)
       return {
         ...orderRecord(ctx, o),

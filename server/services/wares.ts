@@ -169,7 +169,7 @@ export const wares: ServiceModule = {
     member: true,
     run(ctx) {
       const { page, pageSize } = paging(ctx)
-      const me = ctx.member!.id
+      const me = ctx.member.id
       const from = 'FROM wares_collects k JOIN wares w ON w.id = k.wares_id WHERE k.member_id = ? AND w.on_sale = 1'
       const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total ${from}`).get(me) as { total: number }
       const rows = ctx.db
@@ -182,7 +182,7 @@ export const wares: ServiceModule = {
   PostCollect: {
     member: true,
     run(ctx) {
-      const me = ctx.member!.id
+      const me = ctx.member.id
       const raw = text(ctx.params, 'isCollect').trim()
       if (raw !== '' && raw !== '0' && raw !== '1') throw new Refusal('收藏状态无效')
       const id = text(ctx.params, 'waresId').trim()

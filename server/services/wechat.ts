@@ -143,9 +143,9 @@ export const wechat: ServiceModule = {
       if (!code || !CODE.test(code)) throw new Refusal('微信登录凭证无效')
       const fresh = ctx.db
         .prepare('INSERT INTO wechat_codes (code, member_id, used_at) VALUES (?, ?, ?) ON CONFLICT(code) DO NOTHING')
-        .run(code, ctx.member!.id, ctx.now)
+        .run(code, ctx.member.id, ctx.now)
       if (fresh.changes !== 1) throw new Refusal('微信登录凭证已使用，请重试')
-      return { openid: openidFor(ctx.settings, ctx.member!.id) }
+      return { openid: openidFor(ctx.settings, ctx.member.id) }
     },
   },
 }
