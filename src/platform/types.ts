@@ -136,8 +136,11 @@ export interface HistoryAdapter {
 }
 
 export interface PackageInstaller {
-  /** Installs a downloaded package; false when the platform has no installer. */
-  install(filePath: string): Promise<boolean>
+  /**
+   * Installs a downloaded package; false when the platform has no installer, or refuses the
+   * file (it does not match the SHA-256 the version reply gave, or the build may not sideload).
+   */
+  install(filePath: string, options?: { sha256?: string }): Promise<boolean>
 }
 
 /** Code scanning with the camera. */
@@ -158,7 +161,8 @@ export interface ChosenImage {
 /** Image choice and preview, and saving media to the phone. */
 export interface Media {
   /** Lets the member choose up to `count` pictures; an empty list when cancelled. */
-  chooseImage(options?: { count?: number }): Promise<ChosenImage[]>
+  /** `compressed` (the default) asks the phone for a smaller picture, as uploads want. */
+  chooseImage(options?: { count?: number; compressed?: boolean }): Promise<ChosenImage[]>
   /** Full-screen preview of pictures, starting at `current`. */
   previewImage(urls: string[], current?: number): void
   /** Saves a downloaded video (the photo album on phones, a file in the browser). */

@@ -1,0 +1,42 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+// Read when the phone projects are synced (`npm run phone:android`, `npm run phone:ios`).
+// A development sync (PHONE_DEV=1) may talk to a sandbox over plain http on the local network
+// and lets the web view be debugged; a release never does either.
+const dev = process.env.PHONE_DEV === '1'
+const wapHost = hostOf(process.env.VITE_WAP_BASE)
+
+function hostOf(address: string | undefined): string | null {
+  if (!address) return null
+  try {
+    return new URL(address).host
+  } catch {
+    return null
+  }
+}
+
+const config: CapacitorConfig = {
+  appId: 'com.quorvex.app',
+  appName: 'Quorvex',
+  webDir: 'dist',
+  loggingBehavior: dev ? 'debug' : 'none',
+  server: {
+    androidScheme: 'https',
+    cleartext: dev,
+    // Only the web site's own pages may replace the app's page; everything else opens outside.
+    allowNavigation: wapHost ? [wapHost] : [],
+  },
+  android: {
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: dev,
+  },
+  ios: {
+    contentInset: 'never',
+    webContentsDebuggingEnabled: dev,
+  },
+  plugins: {
+    Camera: {},
+  },
+}
+
+export default config

@@ -1,0 +1,96 @@
+import type { ChosenImage, Platform, Scanner } from '../types'
+import { closeTopOverlay, handleBack } from './back'
+import { INSTALL_MESSAGES, installPackage, nativeDownload } from './installer'
+import type { BarcodePlugin, CameraPlugin, NativePlugins } from './plugins'
+import { NativeStorage } from './storage'
+
+export interface NativeOptions {
+  plugins: NativePlugins
+  /** The browser platform: the web view runs the same UI, HTTP and history code. */
+  base: Platform
+  /** Whether back on the page showing now leaves the app. */
+  backQuits: () => boolean
+  /** Builds distributed through a store never install packages themselves. */
+  sideloadAllowed: boolean
+}
+
+export function nativeScanner(barcode: BarcodePlugin): Scanner {
+  return {
+    async scan() {
+      try {
+        if (!(await barcode.isSupported()).supported) return null
+        if ((await barcode.requestPermissions()).camera !== 'granted') return null
+        const { barcodes } = await barcode.scan()
+        return barcodes[0]?.rawValue ?? null
+      } catch {
+        // Cancelled by the member, or the scanner is not available.
+        return null
+      }
+    },
+  }
+}
+
+export async function pickImages(camera: CameraPlugin, count: number, compressed: boolean): Promise<ChosenImage[]> {
+  try {
+    const { photos } = await camera.pickImages({ limit: count, quality: compressed ? 80 : 100, width: compressed ? 1280 : undefined })
+    const chosen: ChosenImage[] = []
+    for (const [i, photo] of photos.slice(0, count).entries()) {
+      // The web view reads the picked file as a blob, so the browser upload sends it unchanged.
+      const blob = await (await fetch(photo.webPath)).blob()
+      chosen.push({ file: blob, url: photo.webPath, name: `image-${i + 1}.${photo.format || 'jpg'}`, size: blob.size })
+    }
+    return chosen
+  } catch {
+    return []
+  }
+}
+
+/**
+ * The phone platform: the web view's own implementations, with storage, back button, version,
+ * clipboard, scanning, image choice, downloads and the installer taken over by the plugins.
+ */
+export async function createNativePlatform({ plugins, base, backQuits, sideloadAllowed }: NativeOptions): Promise<Platform> {
+  const storage = await NativeStorage.load(plugins.preferences, plugins.secure)
+  const { version } = await plugins.app.getInfo()
+  const history = base.history
+  await plugins.app.addListener('backButton', ({ canGoBack }) =>
+    handleBack(canGoBack, {
+      closeOverlay: () => closeTopOverlay(),
+      quits: backQuits,
+      goBack: () => history.go(-1),
+      exit: () => void plugins.app.exitApp(),
+    }),
+  )
+  return {
+    ...base,
+    storage,
+    system: { ...base.system, platform: () => plugins.platform, appVersion: () => version },
+    clipboard: {
+      async setText(text) {
+        try {
+          await plugins.clipboard.write({ string: text })
+          return true
+        } catch {
+          return false
+        }
+      },
+    },
+    http: { ...base.http, download: (req) => nativeDownload(plugins.filesystem, req) },
+    installer: {
+      async install(filePath, options) {
+        const outcome = await installPackage(filePath, options?.sha256, {
+          filesystem: plugins.filesystem,
+          installer: plugins.installer,
+          sideloadAllowed: sideloadAllowed && plugins.platform === 'android',
+        })
+        if (!outcome.ok) base.ui.showToast({ title: INSTALL_MESSAGES[outcome.why], icon: 'none' })
+        return outcome.ok
+      },
+    },
+    scanner: nativeScanner(plugins.barcode),
+    media: {
+      ...base.media,
+      chooseImage: (options = {}) => pickImages(plugins.camera, options.count ?? 1, options.compressed ?? true),
+    },
+  }
+}

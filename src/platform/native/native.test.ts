@@ -1,0 +1,156 @@
+import { describe, expect, it, vi } from 'vitest'
+import { handleBack, closeTopOverlay, type BackActions } from './back'
+import { installPackage, sha256Hex } from './installer'
+import { nativeScanner } from './index'
+import type { FilesystemPlugin, PreferencesPlugin, SecureStoragePlugin } from './plugins'
+import { NativeStorage } from './storage'
+
+function fakePrefs(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial))
+  const prefs: PreferencesPlugin = {
+    keys: async () => ({ keys: [...data.keys()] }),
+    get: async ({ key }) => ({ value: data.get(key) ?? null }),
+    set: async ({ key, value }) => void data.set(key, value),
+    remove: async ({ key }) => void data.delete(key),
+  }
+  return { prefs, data }
+}
+
+function fakeSecure(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial))
+  const secure: SecureStoragePlugin = {
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: async (key, value) => void data.set(key, value),
+    removeItem: async (key) => void data.delete(key),
+  }
+  return { secure, data }
+}
+
+describe('phone storage', () => {
+  it('moves a session record found in plain preferences into the secure store, once', async () => {
+    const session = JSON.stringify({ token: 't1', plat: 'android' })
+    const p = fakePrefs({ SYSTEM_INFO: session, SEARCH_HISTORY_LIST: '["a"]' })
+    const s = fakeSecure()
+    const storage = await NativeStorage.load(p.prefs, s.secure)
+    expect(storage.get('SYSTEM_INFO')).toEqual({ token: 't1', plat: 'android' })
+    expect(storage.get('SEARCH_HISTORY_LIST')).toEqual(['a'])
+    expect(p.data.has('SYSTEM_INFO')).toBe(false)
+    expect(s.data.get('SYSTEM_INFO')).toBe(session)
+  })
+
+  it('writes the session only to the secure store and everything else to preferences, in order', async () => {
+    const p = fakePrefs()
+    const s = fakeSecure({ SYSTEM_INFO: '{"token":"old"}' })
+    const storage = await NativeStorage.load(p.prefs, s.secure)
+    expect(storage.get('SYSTEM_INFO')).toEqual({ token: 'old' })
+    storage.set('SYSTEM_INFO', { token: 'new' })
+    storage.set('USER_INFO', { id: 1 })
+    storage.remove('USER_INFO')
+    storage.set('USER_INFO', { id: 2 })
+    await storage.flushed()
+    expect(s.data.get('SYSTEM_INFO')).toBe('{"token":"new"}')
+    expect([...p.data.keys()]).toEqual(['USER_INFO'])
+    expect(p.data.get('USER_INFO')).toBe('{"id":2}')
+    storage.remove('SYSTEM_INFO')
+    await storage.flushed()
+    expect(s.data.has('SYSTEM_INFO')).toBe(false)
+  })
+
+  it('skips values it cannot read instead of failing the start', async () => {
+    const storage = await NativeStorage.load(fakePrefs({ broken: '{' }).prefs, fakeSecure({ SYSTEM_INFO: 'x' }).secure)
+    expect(storage.keys()).toEqual([])
+  })
+})
+
+describe('hardware back', () => {
+  function actions(overlay: boolean, quits: boolean) {
+    const done: string[] = []
+    const a: BackActions = {
+      closeOverlay: () => (overlay ? (done.push('close'), true) : false),
+      quits: () => quits,
+      goBack: () => done.push('back'),
+      exit: () => done.push('exit'),
+    }
+    return { a, done }
+  }
+
+  it.each([
+    [true, false, true, ['close']],
+    [true, true, true, ['close']],
+    [false, false, true, ['back']],
+    [false, true, true, ['exit']],
+    [false, false, false, ['exit']],
+  ])('overlay %s, back quits %s, can go back %s → %j', (overlay, quits, canGoBack, expected) => {
+    const { a, done } = actions(overlay, quits)
+    handleBack(canGoBack, a)
+    expect(done).toEqual(expected)
+  })
+
+  it('closes the topmost dialog by its cancel button before any sheet under it', () => {
+    document.body.innerHTML = `
+      <div class="van-overlay"></div><div class="van-popup"><i class="van-popup__close-icon"></i></div>
+      <div class="van-dialog"><button class="van-dialog__cancel"></button><button class="van-dialog__confirm"></button></div>`
+    const cancel = vi.fn()
+    const closeIcon = vi.fn()
+    document.querySelector('.van-dialog__cancel')!.addEventListener('click', cancel)
+    document.querySelector('.van-popup__close-icon')!.addEventListener('click', closeIcon)
+    expect(closeTopOverlay()).toBe(true)
+    expect(cancel).toHaveBeenCalledTimes(1)
+    expect(closeIcon).not.toHaveBeenCalled()
+    ;(document.querySelector('.van-dialog') as HTMLElement).style.display = 'none'
+    expect(closeTopOverlay()).toBe(true)
+    expect(closeIcon).toHaveBeenCalledTimes(1)
+    document.body.innerHTML = ''
+    expect(closeTopOverlay()).toBe(false)
+  })
+})
+
+describe('package installer', () => {
+  const bytes = new TextEncoder().encode('package bytes')
+  function deps(sideloadAllowed: boolean) {
+    const deleted: string[] = []
+    const install = vi.fn(async () => ({ started: true }))
+    const filesystem = {
+      readFile: async () => ({ data: btoa(String.fromCharCode(...bytes)) }),
+      deleteFile: async ({ path }: { path: string }) => void deleted.push(path),
+    } as unknown as FilesystemPlugin
+    return { deps: { filesystem, installer: { install }, sideloadAllowed }, deleted, install }
+  }
+
+  it('installs a file whose SHA-256 matches the one given, in either case', async () => {
+    const hash = await sha256Hex(bytes)
+    const d = deps(true)
+    expect(await installPackage('/cache/update.apk', hash.toUpperCase(), d.deps)).toEqual({ ok: true })
+    expect(d.install).toHaveBeenCalledWith({ path: '/cache/update.apk' })
+  })
+
+  it('deletes a file that does not match and never installs it', async () => {
+    const d = deps(true)
+    expect(await installPackage('/cache/update.apk', 'ab'.repeat(32), d.deps)).toEqual({ ok: false, why: 'mismatch' })
+    expect(d.deleted).toEqual(['/cache/update.apk'])
+    expect(d.install).not.toHaveBeenCalled()
+  })
+
+  it('never installs in a build that may not sideload', async () => {
+    const d = deps(false)
+    expect(await installPackage('/cache/update.apk', undefined, d.deps)).toEqual({ ok: false, why: 'not-allowed' })
+    expect(d.install).not.toHaveBeenCalled()
+  })
+
+  it('installs without a check when the reply gives no SHA-256', async () => {
+    const d = deps(true)
+    expect(await installPackage('/cache/update.apk', undefined, d.deps)).toEqual({ ok: true })
+  })
+})
+
+describe('phone scanner', () => {
+  it.each([
+    ['a code', { supported: true }, 'granted', async () => ({ barcodes: [{ rawValue: 'ABC' }] }), 'ABC'],
+    ['no camera', { supported: false }, 'granted', async () => ({ barcodes: [] }), null],
+    ['no permission', { supported: true }, 'denied', async () => ({ barcodes: [] }), null],
+    ['cancelled', { supported: true }, 'granted', async () => Promise.reject(new Error('canceled')), null],
+  ])('%s', async (_, supported, camera, scan, expected) => {
+    const scanner = nativeScanner({ isSupported: async () => supported, requestPermissions: async () => ({ camera }), scan })
+    expect(await scanner.scan()).toBe(expected)
+  })
+})

@@ -1,0 +1,67 @@
+/**
+ * The parts of the Capacitor plugins the phone platform uses, as narrow interfaces: the real
+ * plugins satisfy them, and tests hand in scripted ones.
+ */
+
+export interface PreferencesPlugin {
+  keys(): Promise<{ keys: string[] }>
+  get(o: { key: string }): Promise<{ value: string | null }>
+  set(o: { key: string; value: string }): Promise<void>
+  remove(o: { key: string }): Promise<void>
+}
+
+/** Keychain (iOS) or Keystore-backed storage (Android), for the session record. */
+export interface SecureStoragePlugin {
+  getItem(key: string): Promise<string | null>
+  setItem(key: string, value: string): Promise<void>
+  removeItem(key: string): Promise<void>
+}
+
+export interface AppPlugin {
+  getInfo(): Promise<{ version: string }>
+  exitApp(): Promise<void>
+  addListener(event: 'backButton', handler: (e: { canGoBack: boolean }) => void): Promise<{ remove(): Promise<void> }>
+}
+
+export interface ClipboardPlugin {
+  write(o: { string: string }): Promise<void>
+}
+
+export interface BarcodePlugin {
+  isSupported(): Promise<{ supported: boolean }>
+  requestPermissions(): Promise<{ camera: string }>
+  scan(): Promise<{ barcodes: { rawValue?: string }[] }>
+}
+
+export interface CameraPlugin {
+  pickImages(o: { limit: number; quality: number; width?: number }): Promise<{
+    photos: { webPath: string; format: string }[]
+  }>
+}
+
+export interface FilesystemPlugin {
+  downloadFile(o: { url: string; path: string; directory: string; progress: boolean }): Promise<{ path?: string }>
+  readFile(o: { path: string }): Promise<{ data: string | Blob }>
+  deleteFile(o: { path: string }): Promise<void>
+  addListener(
+    event: 'progress',
+    handler: (p: { url: string; bytes: number; contentLength: number }) => void,
+  ): Promise<{ remove(): Promise<void> }>
+}
+
+/** Our own Android plugin: hands a downloaded package to the system installer. */
+export interface InstallerPlugin {
+  install(o: { path: string }): Promise<{ started: boolean }>
+}
+
+export interface NativePlugins {
+  platform: 'android' | 'ios'
+  preferences: PreferencesPlugin
+  secure: SecureStoragePlugin
+  app: AppPlugin
+  clipboard: ClipboardPlugin
+  barcode: BarcodePlugin
+  camera: CameraPlugin
+  filesystem: FilesystemPlugin
+  installer: InstallerPlugin
+}
