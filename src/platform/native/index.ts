@@ -14,12 +14,16 @@ export interface NativeOptions {
   sideloadAllowed: boolean
 }
 
-export function nativeScanner(barcode: BarcodePlugin): Scanner {
+/**
+ * Scans one code. On Android the system's code scanner films for the app, which then needs no
+ * camera right of its own; on iOS the app films and asks for the camera first.
+ */
+export function nativeScanner(barcode: BarcodePlugin, platform: 'android' | 'ios'): Scanner {
   return {
     async scan() {
       try {
         if (!(await barcode.isSupported()).supported) return null
-        if ((await barcode.requestPermissions()).camera !== 'granted') return null
+        if (platform === 'ios' && (await barcode.requestPermissions()).camera !== 'granted') return null
         const { barcodes } = await barcode.scan()
         return barcodes[0]?.rawValue ?? null
       } catch {
@@ -87,7 +91,7 @@ export async function createNativePlatform({ plugins, base, backQuits, sideloadA
         return outcome.ok
       },
     },
-    scanner: nativeScanner(plugins.barcode),
+    scanner: nativeScanner(plugins.barcode, plugins.platform),
     media: {
       ...base.media,
       chooseImage: (options = {}) => pickImages(plugins.camera, options.count ?? 1, options.compressed ?? true),

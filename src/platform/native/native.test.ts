@@ -145,12 +145,16 @@ describe('package installer', () => {
 
 describe('phone scanner', () => {
   it.each([
-    ['a code', { supported: true }, 'granted', async () => ({ barcodes: [{ rawValue: 'ABC' }] }), 'ABC'],
-    ['no camera', { supported: false }, 'granted', async () => ({ barcodes: [] }), null],
-    ['no permission', { supported: true }, 'denied', async () => ({ barcodes: [] }), null],
-    ['cancelled', { supported: true }, 'granted', async () => Promise.reject(new Error('canceled')), null],
-  ])('%s', async (_, supported, camera, scan, expected) => {
-    const scanner = nativeScanner({ isSupported: async () => supported, requestPermissions: async () => ({ camera }), scan })
+    ['a code', 'ios', { supported: true }, 'granted', async () => ({ barcodes: [{ rawValue: 'ABC' }] }), 'ABC'],
+    ['no camera', 'ios', { supported: false }, 'granted', async () => ({ barcodes: [] }), null],
+    ['no camera right on iOS', 'ios', { supported: true }, 'denied', async () => ({ barcodes: [{ rawValue: 'A' }] }), null],
+    ['the system scanner on Android', 'android', { supported: true }, 'denied', async () => ({ barcodes: [{ rawValue: 'A' }] }), 'A'],
+    ['cancelled', 'android', { supported: true }, 'granted', async () => Promise.reject(new Error('canceled')), null],
+  ] as const)('%s', async (_, platform, supported, camera, scan, expected) => {
+    const scanner = nativeScanner(
+      { isSupported: async () => supported, requestPermissions: async () => ({ camera }), scan },
+      platform,
+    )
     expect(await scanner.scan()).toBe(expected)
   })
 })
