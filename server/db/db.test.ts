@@ -17,12 +17,13 @@ describe('the database file', () => {
     expect(schemaVersion(first)).toBe(MIGRATIONS.length)
     expect(first.prepare('SELECT name FROM members WHERE mobile = ?').pluck().get(DEMO.mobile)).toBe(DEMO.name)
     expect(count(first, 'notices')).toBe(35)
+    const seeded = count(first, 'members')
     first.prepare('UPDATE members SET name = ? WHERE mobile = ?').run('改过的名字', DEMO.mobile)
     first.close()
 
     const again = openDatabase(file)
     expect(again.prepare('SELECT name FROM members WHERE mobile = ?').pluck().get(DEMO.mobile)).toBe('改过的名字')
-    expect(count(again, 'members')).toBe(3)
+    expect(count(again, 'members')).toBe(seeded)
     expect(count(again, 'notices')).toBe(35)
     again.close()
   })
@@ -37,7 +38,9 @@ describe('the database file', () => {
 
   it('migrates and seeds an area that is new to an existing database', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'qv-db-')), 'sandbox.db')
-    openDatabase(file).close()
+    const before = openDatabase(file)
+    const seeded = count(before, 'members')
+    before.close()
     const extra = {
       name: 'extra',
       migrations: ['CREATE TABLE extras (id INTEGER PRIMARY KEY, title TEXT NOT NULL)'],
@@ -46,7 +49,7 @@ describe('the database file', () => {
     const db = openDatabase(file, { areas: [...AREAS, extra] })
     expect(schemaVersion(db, 'extra')).toBe(1)
     expect(db.prepare('SELECT title FROM extras').pluck().all()).toEqual(['新'])
-    expect(count(db, 'members')).toBe(3)
+    expect(count(db, 'members')).toBe(seeded)
     db.close()
     expect(openDatabase(file, { areas: [...AREAS, extra] }).prepare('SELECT COUNT(*) FROM extras').pluck().get()).toBe(1)
   })

@@ -1,16 +1,20 @@
+import { agent } from './agent'
 import { agreement } from './agreement'
 import { code } from './code'
 import { express } from './express'
 import { member } from './member'
 import { memberAddress } from './member-address'
+import { memberAgent } from './member-agent'
 import { nav } from './nav'
 import { notice } from './notice'
 import { order } from './order'
 import { pay } from './pay'
 import { playlet } from './playlet'
+import { poster } from './poster'
 import { region } from './region'
 import { share } from './share'
 import { sms } from './sms'
+import { stock } from './stock'
 import { system } from './system'
 import { tab } from './tab'
 import type { ServiceDef, ServiceModule } from './types'
@@ -20,18 +24,21 @@ import { waresOrder } from './wares-order'
 import { wechat } from './wechat'
 
 const MODULES: Record<string, ServiceModule> = {
+  Agent: agent,
   Agreement: agreement,
   Code: code,
   Express: express,
-  Member: { ...member, ...memberAddress },
+  Member: { ...member, ...memberAddress, ...memberAgent },
   Nav: nav,
   Notice: notice,
   Order: order,
   Pay: pay,
   Playlet: playlet,
+  Poster: poster,
   Region: region,
   Share: share,
   Sms: sms,
+  Stock: stock,
   System: system,
   Tab: tab,
   Version: version,

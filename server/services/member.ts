@@ -1,4 +1,5 @@
-import { memberCredits } from './credits'
+import { marginOf } from './agent-access'
+import { formatUnits, memberCredits } from './credits'
 import { absolute, int, text } from './read'
 import { SCENE, memberIdByMobile, mobileParam, spendCode, verifyCode } from './sms'
 import { uploadedPath } from './system'
@@ -107,6 +108,7 @@ export const member: ServiceModule = {
         avatar: absolute(ctx, m.avatar),
         mobile: m.mobile,
         ...memberCredits(m),
+        credit6: formatUnits(marginOf(m), 2),
         isAgent: m.is_agent,
         agentTitle: m.agent_title,
         referrerMid: m.referrer_id === null ? '' : String(m.referrer_id),

@@ -1,5 +1,6 @@
 import { OUTSIDE_PLACEHOLDER } from '../db/seed'
-import { memberCredits, type CreditType } from './credits'
+import { marginOf } from './agent-access'
+import { formatUnits, memberCredits, type CreditType } from './credits'
 import { absolute, int } from './read'
 import type { ServiceModule } from './types'
 
@@ -27,7 +28,10 @@ export const nav: ServiceModule = {
           title: r.title,
           thumb: absolute(ctx, r.thumb),
           url: r.url.split(OUTSIDE_PLACEHOLDER).join(ctx.outsideOrigin),
-          desc: r.desc.replace(/\{(credit[1-4])\}/g, (_, t: CreditType) => credits[t]),
+          desc: r.desc
+            .replace(/\{(credit[1-4])\}/g, (_, t: CreditType) => credits[t])
+            // The margin deposit of the agent pages.
+            .replace(/\{credit6\}/g, () => formatUnits(ctx.member ? marginOf(ctx.member) : 0, 2)),
           navType: /^\d+$/.test(r.nav_type) ? Number(r.nav_type) : r.nav_type,
         })),
       }

@@ -1,0 +1,26 @@
+import { Refusal } from '../protocol'
+import type { MemberContext, ServiceDef } from './types'
+
+export const MSG_NOT_AGENT = '您还不是代理，无法使用该功能'
+
+/** Refuses members who are not agents. */
+export function requireAgent(ctx: MemberContext): void {
+  if (Number(ctx.member.is_agent) !== 1) throw new Refusal(MSG_NOT_AGENT)
+}
+
+/** A service that only agents reach: a session is needed, and its member must be an agent. */
+export function agentService(run: (ctx: MemberContext) => unknown): ServiceDef {
+  return {
+    member: true,
+    run(ctx) {
+      requireAgent(ctx)
+      return run(ctx)
+    },
+  }
+}
+
+/** The deposit balance of a member row read with `m.*` (the column comes with the agent area). */
+export function marginOf(member: object): number {
+  const value = (member as { credit6?: unknown }).credit6
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0
+}

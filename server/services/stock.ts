@@ -1,0 +1,107 @@
+import { serviceTime } from '../db/area-agent'
+import { Refusal } from '../protocol'
+import { agentService } from './agent-access'
+import { MAX_AGENT_NUM, addStock, logStock, takeStock } from './agent'
+import { goodsPicture } from './order-state'
+import { int, paging, text } from './read'
+import type { MemberContext, ServiceModule } from './types'
+
+interface HoldingRow {
+  id: number
+  wares_id: number
+  num: number
+  title: string
+  picture: string
+  unit: string
+}
+
+const HOLDING = `SELECT s.id, s.wares_id, s.num, w.title, w.picture, w.unit FROM agent_stock s JOIN wares w ON w.id = s.wares_id`
+
+function holdingRecord(ctx: MemberContext, r: HoldingRow) {
+  return {
+    stockId: r.id,
+    waresId: r.wares_id,
+    thumb: goodsPicture(ctx, r.picture),
+    title: r.title,
+    numDesc: `库存：${r.num}${r.unit}`,
+    num: r.num,
+  }
+}
+
+/** The agent's own holding named by `stockId`; another member's is refused like a missing one. */
+function ownHolding(ctx: MemberContext): HoldingRow {
+  const id = int(ctx.params, 'stockId', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '库存不存在' })
+  const row = ctx.db.prepare(`${HOLDING} WHERE s.id = ? AND s.member_id = ?`).get(id, ctx.member.id) as
+    | HoldingRow
+    | undefined
+  if (!row) throw new Refusal('库存不存在')
+  return row
+}
+
+export const stock: ServiceModule = {
+  GetStockList: agentService((ctx) => {
+    const type = text(ctx.params, 'type').trim()
+    if (type !== '' && type !== '1') throw new Refusal('库存类型无效')
+    const { page, pageSize } = paging(ctx)
+    const me = ctx.member.id
+    const total = ctx.db.prepare('SELECT COUNT(*) FROM agent_stock WHERE member_id = ?').pluck().get(me) as number
+    const rows = ctx.db
+      .prepare(`${HOLDING} WHERE s.member_id = ? ORDER BY s.id LIMIT ? OFFSET ?`)
+      .all(me, pageSize, (page - 1) * pageSize) as HoldingRow[]
+    return { list: rows.map((r) => holdingRecord(ctx, r)), total, page, pageSize }
+  }),
+
+  GetStockDetail: agentService((ctx) => holdingRecord(ctx, ownHolding(ctx))),
+
+  GetLogList: agentService((ctx) => {
+    const h = ownHolding(ctx)
+    const { page, pageSize } = paging(ctx)
+    const me = ctx.member.id
+    const total = ctx.db
+      .prepare('SELECT COUNT(*) FROM stock_logs WHERE member_id = ? AND wares_id = ?')
+      .pluck()
+      .get(me, h.wares_id) as number
+    const rows = ctx.db
+      .prepare(
+        'SELECT title, change_num, created_at FROM stock_logs WHERE member_id = ? AND wares_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      )
+      .all(me, h.wares_id, pageSize, (page - 1) * pageSize) as { title: string; change_num: number; created_at: number }[]
+    return {
+      list: rows.map((r) => ({
+        title: r.title,
+        createTime: serviceTime(r.created_at),
+        changeNum: r.change_num > 0 ? `+${r.change_num}` : String(r.change_num),
+      })),
+      total,
+      page,
+      pageSize,
+    }
+  }),
+
+  CreateGive: agentService((ctx) => {
+    const { db, now } = ctx
+    const me = ctx.member
+    const num = int(ctx.params, 'num', { min: 1, max: MAX_AGENT_NUM, msg: '请输入正确的调拨数量' })
+    const mobile = text(ctx.params, 'mobile').trim()
+    if (!/^1\d{10}$/.test(mobile)) throw new Refusal('请输入正确的手机号')
+    const waresId = int(ctx.params, 'waresId', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '库存中没有该商品' })
+    db.transaction(() => {
+      const to = db.prepare('SELECT id, name, is_agent FROM members WHERE mobile = ?').get(mobile) as
+        | { id: number; name: string; is_agent: number }
+        | undefined
+      if (!to) throw new Refusal('该手机号未注册')
+      if (to.id === me.id) throw new Refusal('不能调拨给自己')
+      if (Number(to.is_agent) !== 1) throw new Refusal('对方不是代理，无法接收库存')
+      const goods = db
+        .prepare('SELECT w.title FROM agent_stock s JOIN wares w ON w.id = s.wares_id WHERE s.member_id = ? AND s.wares_id = ?')
+        .pluck()
+        .get(me.id, waresId) as string | undefined
+      if (goods === undefined) throw new Refusal('库存中没有该商品')
+      takeStock(db, me.id, waresId, num, goods)
+      addStock(db, to.id, waresId, num)
+      logStock(db, me.id, waresId, -num, `调拨给 ${to.name}`, now)
+      logStock(db, to.id, waresId, num, `来自 ${me.name} 的调拨`, now)
+    })()
+    return {}
+  }),
+}
