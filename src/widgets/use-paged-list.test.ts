@@ -234,7 +234,9 @@ describe('usePagedList', () => {
     const service = fakeService()
     const on = ref(false)
     const scope = effectScope()
-    scope.run(() => usePagedList<Row, Filter>({ fetch: service.fetch, filter: () => ({ tabId: 5 }), enabled: () => on.value }))
+    scope.run(() =>
+      usePagedList<Row, Filter>({ fetch: service.fetch, filter: () => ({ tabId: 5 }), enabled: () => on.value }),
+    )
     await settle()
     expect(service.log()).toEqual([])
     on.value = true
