@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_CIPHER_KEY_OTHER: string
   readonly VITE_CIPHER_IV_OTHER: string
   readonly VITE_SANDBOX?: string
+  /** "1" in phone builds distributed outside a store: they may install their own updates. */
+  readonly VITE_SIDELOAD?: string
 }
 
 interface ImportMeta {
