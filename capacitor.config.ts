@@ -35,7 +35,8 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: dev,
   },
   plugins: {
-    Camera: {},
+    // The status and navigation bars' heights reach the page as --safe-area-inset-* on Android.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
 }
 

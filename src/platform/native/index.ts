@@ -34,6 +34,19 @@ export function nativeScanner(barcode: BarcodePlugin, platform: 'android' | 'ios
   }
 }
 
+/**
+ * Insets of the status and navigation bars: Android's web view gets them as CSS variables set by
+ * the app (older web views report no `env()` values), iOS through `env()`.
+ */
+export function readNativeInset(side: 'top' | 'bottom'): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = `position:fixed;visibility:hidden;padding-${side}:var(--safe-area-inset-${side}, env(safe-area-inset-${side}))`
+  document.body.appendChild(probe)
+  const px = parseFloat(getComputedStyle(probe).getPropertyValue(`padding-${side}`)) || 0
+  probe.remove()
+  return px
+}
+
 export async function pickImages(camera: CameraPlugin, count: number, compressed: boolean): Promise<ChosenImage[]> {
   try {
     const { photos } = await camera.pickImages({ limit: count, quality: compressed ? 80 : 100, width: compressed ? 1280 : undefined })
@@ -68,7 +81,12 @@ export async function createNativePlatform({ plugins, base, backQuits, sideloadA
   return {
     ...base,
     storage,
-    system: { ...base.system, platform: () => plugins.platform, appVersion: () => version },
+    system: {
+      ...base.system,
+      platform: () => plugins.platform,
+      appVersion: () => version,
+      safeArea: () => ({ top: readNativeInset('top'), bottom: readNativeInset('bottom') }),
+    },
     clipboard: {
       async setText(text) {
         try {
