@@ -1,7 +1,7 @@
 import type { Area } from './area'
 
 /**
- * SMS codes of the account pages. Only a hash of each code is kept; the sandbox's outbox
+ * SMS codes of the account pages and the counted password checks. Only a hash of each code is kept; the sandbox's outbox
  * (services/sms.ts) holds the text that a real gateway would have delivered.
  */
 export const accountArea: Area = {
@@ -17,6 +17,17 @@ export const accountArea: Area = {
       attempts   INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (mobile, scene)
     );
+    `,
+    /* 2 */ `
+    -- Counted password checks: a row is taken before the check (pending) and kept when it failed.
+    CREATE TABLE attempts (
+      id      INTEGER PRIMARY KEY,
+      kind    TEXT    NOT NULL,
+      subject TEXT    NOT NULL,
+      at      INTEGER NOT NULL,
+      pending INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX attempts_subject ON attempts(kind, subject, pending, at);
     `,
   ],
 }

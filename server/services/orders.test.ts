@@ -94,7 +94,7 @@ type Sandbox = ReturnType<typeof sandbox>
 
 /** Every table but the count of wrong transaction passwords, which a refusal may well add to. */
 const business = (db: Sandbox['db']) =>
-  JSON.stringify((JSON.parse(snapshot(db)) as [string, unknown][]).filter(([t]) => t !== 'safe_pwd_attempts'))
+  JSON.stringify((JSON.parse(snapshot(db)) as [string, unknown][]).filter(([t]) => t !== 'attempts'))
 
 /** Runs a refused call and shows that it changed nothing. */
 async function refused(s: Sandbox, run: () => Promise<Data>, msg?: RegExp, code: number = CODE.refused) {
@@ -446,7 +446,22 @@ describe('payment from the balance', () => {
     await refused(s, () => s.pay(other.token, sn), /次数过多/)
     s.t.clock += 15 * 60
     expect((await s.pay(other.token, sn)).code).toBe(0)
-    expect(s.db.prepare('SELECT COUNT(*) FROM safe_pwd_attempts WHERE member_id = ?').pluck().get(other.id)).toBe(0)
+    expect(s.db.prepare("SELECT COUNT(*) FROM attempts WHERE kind = 'safe-pwd' AND subject = ?").pluck().get(String(other.id))).toBe(0)
+  })
+
+  it('checks at most five guesses of one parallel burst, so the right one hidden in it does not pay', async () => {
+    const other = await s.member(50000)
+    const sn = await s.buy(other.token, FISH, 1)
+    const guesses = Array.from({ length: 301 }, (_, i) => (i === 150 ? '123456' : String(200000 + i)))
+    const replies = await Promise.all(guesses.map((pwd) => s.pay(other.token, sn, pwd)))
+    const codes = replies.map((r) => r.code)
+    expect(codes.filter((c) => c === 110110)).toHaveLength(5)
+    expect(codes.filter((c) => c === CODE.refused)).toHaveLength(296)
+    expect(replies[150]!.msg).toMatch(/次数过多/)
+    expect(s.order(sn)).toMatchObject({ status: 0, paid_at: null })
+    expect(s.balance(other.id)).toBe(50000)
+    // The pause holds for the right password too.
+    expect((await s.pay(other.token, sn)).msg).toMatch(/次数过多/)
   })
 
   it('charges once: the second payment of the same order is refused', async () => {

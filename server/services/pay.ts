@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import type { MemberRow } from '../sessions'
+import { AttemptsExceeded, countedCheck, type AttemptRule } from '../attempts'
 import { verifyPassword } from '../passwords'
 import { Refusal } from '../protocol'
 import { absolute, text } from './read'
@@ -16,24 +17,31 @@ export const SAFE_PWD_WINDOW = 15 * 60
 
 /**
  * Checks a member's transaction password; after too many wrong ones within the window, checks
- * pause. Failures are counted when they happen, so a burst of parallel guesses can pass the
- * limit by its own size once; a right password clears the count.
+ * pause. Each check is counted before the password is compared, so a burst of parallel guesses
+ * gets no more checks than the same guesses one by one; a right password clears the count.
+ * Every service that moves money or credits under the transaction password checks it here.
  */
 export async function checkSafePassword(db: DB, member: MemberRow, pwd: string, now: number): Promise<void> {
   if (!pwd) throw new Refusal('请输入交易密码')
-  if (!member.safe_pwd_hash) throw new Refusal('请先设置交易密码')
-  const failures = () =>
-    db
-      .prepare('SELECT COUNT(*) FROM safe_pwd_attempts WHERE member_id = ? AND at > ?')
-      .pluck()
-      .get(member.id, now - SAFE_PWD_WINDOW) as number
-  if (failures() >= SAFE_PWD_TRIES) throw new Refusal('交易密码错误次数过多，请15分钟后再试')
-  if (await verifyPassword(pwd, member.safe_pwd_hash)) {
-    db.prepare('DELETE FROM safe_pwd_attempts WHERE member_id = ?').run(member.id)
-    return
+  const hash = member.safe_pwd_hash
+  if (!hash) throw new Refusal('请先设置交易密码')
+  const rule: AttemptRule = {
+    kind: 'safe-pwd',
+    subject: String(member.id),
+    free: SAFE_PWD_TRIES,
+    window: SAFE_PWD_WINDOW,
+    // Paused until the failures age out of the window.
+    nextTryAt: () => Number.POSITIVE_INFINITY,
+    clearOnSuccess: true,
   }
-  db.prepare('INSERT INTO safe_pwd_attempts (member_id, at) VALUES (?, ?)').run(member.id, now)
-  throw new Refusal('交易密码错误', CODE_SAFE_PWD)
+  let ok: boolean
+  try {
+    ok = await countedCheck(db, [rule], now, () => verifyPassword(pwd, hash))
+  } catch (e) {
+    if (e instanceof AttemptsExceeded) throw new Refusal('交易密码错误次数过多，请15分钟后再试')
+    throw e
+  }
+  if (!ok) throw new Refusal('交易密码错误', CODE_SAFE_PWD)
 }
 
 const PAY_TYPES = ['credit1', 'wechatMp'] as const
