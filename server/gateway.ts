@@ -104,6 +104,7 @@ export async function handleCall(req: FastifyRequest, deps: GatewayDeps): Promis
       token,
       plat,
       now,
+      ip: req.ip,
       ...requestOrigins(req.headers.host),
     }
     // The check above returned for a member-only service without a member.

@@ -26,6 +26,8 @@ export interface CallOptions {
   noUrlService?: boolean
   /** false sends password fields as given. */
   encrypt?: boolean
+  /** The client's address (127.0.0.1 by default). */
+  remoteAddress?: string
 }
 
 /** Prepares, encrypts and signs like the client, then sends through `inject`. */
@@ -54,7 +56,12 @@ export async function call(
   let res: LightMyRequestResponse
   if ((o.method ?? 'GET') === 'GET') {
     const qs = new URLSearchParams(pairs).toString()
-    res = await app.inject({ method: 'GET', url: url + (url.includes('?') ? '&' : '?') + qs, headers })
+    res = await app.inject({
+      method: 'GET',
+      url: url + (url.includes('?') ? '&' : '?') + qs,
+      headers,
+      remoteAddress: o.remoteAddress,
+    })
   } else {
     const form = new URLSearchParams(o.noUrlService ? pairs : [['service', service], ...pairs]).toString()
     res = await app.inject({
@@ -62,6 +69,7 @@ export async function call(
       url,
       headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
       payload: form,
+      remoteAddress: o.remoteAddress,
     })
   }
   return { body: res.json() as Envelope, res }

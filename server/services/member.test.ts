@@ -6,6 +6,10 @@ import { call, login, newApp, snapshot } from '../test-helpers'
 const { app, db } = newApp()
 afterAll(() => app.close())
 
+/** Every table but the counted password checks, which a refused login adds to. */
+const withoutAttempts = (d: typeof db) =>
+  JSON.stringify((JSON.parse(snapshot(d)) as [string, unknown][]).filter(([t]) => t !== 'attempts'))
+
 describe('Member.Login with a password', () => {
   it('gives a fresh session token for the right password', async () => {
     const { body } = await call(
@@ -29,10 +33,10 @@ describe('Member.Login with a password', () => {
     ['no mobile', { mobile: '', pwd: DEMO.password }, '请输入手机号'],
     ['an empty password', { mobile: DEMO.mobile, pwd: '' }, '请输入密码'],
   ])('refuses %s and creates no session', async (_name, form, msg) => {
-    const before = snapshot(db)
+    const before = withoutAttempts(db)
     const { body } = await call(app, 'Member.Login', { type: 1, ...form }, { method: 'POST' })
     expect(body.data).toMatchObject({ code: CODE.refused, msg })
-    expect(snapshot(db)).toBe(before)
+    expect(withoutAttempts(db)).toBe(before)
   })
 
   it('refuses a login type it does not offer', async () => {
@@ -43,6 +47,49 @@ describe('Member.Login with a password', () => {
       { method: 'POST' },
     )
     expect(body.data.code).not.toBe(0)
+  })
+})
+
+describe('guessing the login password', () => {
+  const t = { clock: 1_800_000_000 }
+  const own = newApp({ now: () => t.clock })
+  afterAll(() => own.app.close())
+  const sessions = () => own.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get() as number
+  const tryLogin = async (pwd: string, mobile: string = DEMO.mobile, remoteAddress = '10.0.0.1') =>
+    (await call(own.app, 'Member.Login', { type: 1, mobile, pwd }, { method: 'POST', remoteAddress })).body.data
+
+  it('holds an account back after five wrong passwords, longer after each further one, until the right one clears it', async () => {
+    for (let i = 0; i < 5; i++) expect((await tryLogin(`wrong${i}`)).msg).toBe('账号或密码错误')
+    expect(await tryLogin(DEMO.password)).toMatchObject({ code: CODE.refused, msg: '密码错误次数过多，请30秒后再试' })
+    t.clock += 30
+    expect((await tryLogin('wrong5')).msg).toBe('账号或密码错误')
+    expect((await tryLogin(DEMO.password)).msg).toBe('密码错误次数过多，请1分钟后再试')
+    t.clock += 60
+    const before = sessions()
+    expect((await tryLogin(DEMO.password)).code).toBe(0)
+    expect(sessions()).toBe(before + 1)
+    // The right password forgot the account's failures: five free tries again.
+    for (let i = 0; i < 5; i++) expect((await tryLogin(`again${i}`)).msg).toBe('账号或密码错误')
+  })
+
+  it('checks at most five guesses of a parallel burst, the right one among them held back too', async () => {
+    const mobile = '13800000001'
+    const guesses = Array.from({ length: 301 }, (_, i) => (i === 200 ? DEMO.password : `guess${i}`))
+    const before = sessions()
+    const replies = await Promise.all(guesses.map((pwd, i) => tryLogin(pwd, mobile, `10.1.${i >> 8}.${i & 255}`)))
+    expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => /次数过多/.test(r.msg))).toHaveLength(296)
+    expect(replies[200]!.code).not.toBe(0)
+    expect(sessions()).toBe(before)
+  }, 30000)
+
+  it('holds an address back after twenty failures on any accounts, while other addresses still log in', async () => {
+    const address = '10.2.0.1'
+    for (let i = 0; i < 20; i++) {
+      expect((await tryLogin('nope', `1370000${String(i).padStart(4, '0')}`, address)).msg).toBe('账号或密码错误')
+    }
+    expect((await tryLogin(DEMO.password, '13900000000', address)).msg).toBe('密码错误次数过多，请1分钟后再试')
+    expect((await tryLogin(DEMO.password, '13900000000', '10.2.0.2')).code).toBe(0)
   })
 })
 

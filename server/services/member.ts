@@ -5,6 +5,7 @@ import { SCENE, memberIdByMobile, mobileParam, spendCode, verifyCode } from './s
 import { uploadedPath } from './system'
 import type { ServiceContext, ServiceModule } from './types'
 import { CODE, MSG_TOKEN, Refusal } from '../protocol'
+import { AttemptsExceeded, countedCheck, doublingDelay, waitText, type AttemptRule } from '../attempts'
 import { UNUSABLE_HASH, hashPassword, verifyPassword } from '../passwords'
 import { createSession, type MemberRow } from '../sessions'
 
@@ -31,19 +32,54 @@ function signedIn(ctx: ServiceContext): MemberRow {
   return ctx.member
 }
 
-function loginByPassword(ctx: ServiceContext): Promise<{ token: string }> {
-  return (async () => {
-    const mobile = text(ctx.params, 'mobile').trim()
-    const pwd = text(ctx.params, 'pwd')
-    if (!mobile) throw new Refusal('请输入手机号')
-    if (!pwd) throw new Refusal('请输入密码')
-    const row = ctx.db.prepare('SELECT id, pwd_hash FROM members WHERE mobile = ?').get(mobile) as
-      Pick<MemberRow, 'id' | 'pwd_hash'> | undefined
+/** Wrong login passwords: a few free per account and more per address, then each try waits longer. */
+export const LOGIN_FREE_PER_ACCOUNT = 5
+export const LOGIN_FREE_PER_ADDRESS = 20
+const LOGIN_WINDOW = 24 * 3600
+
+function loginRules(ctx: ServiceContext, mobile: string): AttemptRule[] {
+  return [
+    {
+      kind: 'login',
+      subject: mobile,
+      free: LOGIN_FREE_PER_ACCOUNT,
+      window: LOGIN_WINDOW,
+      nextTryAt: doublingDelay(LOGIN_FREE_PER_ACCOUNT, 30, 3600),
+      clearOnSuccess: true,
+    },
+    {
+      kind: 'login-address',
+      subject: ctx.ip,
+      free: LOGIN_FREE_PER_ADDRESS,
+      window: LOGIN_WINDOW,
+      nextTryAt: doublingDelay(LOGIN_FREE_PER_ADDRESS, 60, 3600),
+      // One's own right password must not reset what the address has tried on other accounts.
+      clearOnSuccess: false,
+    },
+  ]
+}
+
+async function loginByPassword(ctx: ServiceContext): Promise<{ token: string }> {
+  const mobile = text(ctx.params, 'mobile').trim()
+  const pwd = text(ctx.params, 'pwd')
+  if (!mobile) throw new Refusal('请输入手机号')
+  if (!pwd) throw new Refusal('请输入密码')
+  if (mobile.length > 20) throw new Refusal(MSG_BAD_LOGIN)
+  const row = ctx.db.prepare('SELECT id, pwd_hash FROM members WHERE mobile = ?').get(mobile) as
+    | Pick<MemberRow, 'id' | 'pwd_hash'>
+    | undefined
+  let ok: boolean
+  try {
     // An unknown number costs one scrypt too, so timing does not tell members apart.
-    const ok = await verifyPassword(pwd, row?.pwd_hash ?? UNUSABLE_HASH)
-    if (!row || !ok) throw new Refusal(MSG_BAD_LOGIN)
-    return { token: createSession(ctx.db, row.id, ctx.now) }
-  })()
+    ok = await countedCheck(ctx.db, loginRules(ctx, mobile), ctx.now, () =>
+      verifyPassword(pwd, row?.pwd_hash ?? UNUSABLE_HASH),
+    )
+  } catch (e) {
+    if (e instanceof AttemptsExceeded) throw new Refusal(`密码错误次数过多，请${waitText(e.waitSeconds)}后再试`)
+    throw e
+  }
+  if (!row || !ok) throw new Refusal(MSG_BAD_LOGIN)
+  return { token: createSession(ctx.db, row.id, ctx.now) }
 }
 
 function loginByCode(ctx: ServiceContext): { token: string } {

@@ -17,6 +17,8 @@ export interface ServiceContext {
   outsideOrigin: string
   /** Server time in seconds. */
   now: number
+  /** The client's address, as the connection gives it (no forwarding header is trusted). */
+  ip: string
 }
 
 /** The context of a service that only members reach: the gateway has found the member. */
