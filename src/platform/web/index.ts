@@ -158,22 +158,38 @@ export const webHttp: HttpTransport = {
 export function createWebUi(): Ui {
   allowMultipleToast()
   let loading: ToastWrapperInstance | null = null
+  // Vant shows one dialog at a time: a new one takes the place of the open one, and the back
+  // button closes it, both without settling the open dialog's promise. Each modal settles here.
+  let settleOpen: ((confirmed: boolean) => void) | null = null
   return {
-    async showModal(o: ModalOptions): Promise<boolean> {
-      const options = {
-        title: o.title,
-        message: o.content ?? '',
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-        teleport: 'body',
-      }
-      try {
-        if (o.showCancel === false) await showDialog(options)
-        else await showConfirmDialog(options)
-        return true
-      } catch {
-        return false
-      }
+    showModal(o: ModalOptions): Promise<boolean> {
+      settleOpen?.(false)
+      return new Promise<boolean>((resolve) => {
+        let settled = false
+        const settle = (confirmed: boolean) => {
+          if (settled) return
+          settled = true
+          if (settleOpen === settle) settleOpen = null
+          resolve(confirmed)
+        }
+        settleOpen = settle
+        const options = {
+          title: o.title,
+          message: o.content ?? '',
+          confirmButtonText: o.confirmText ?? '确定',
+          cancelButtonText: o.cancelText ?? '取消',
+          teleport: 'body',
+          onConfirm: () => settle(true),
+          onCancel: () => settle(false),
+          // Closed in any other way (back button, replaced, closed from outside): not confirmed.
+          onClose: () => settle(false),
+        }
+        const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
+        shown.then(
+          () => settle(true),
+          () => settle(false),
+        )
+      })
     },
     showToast({ title, icon = 'none', duration }) {
       const options = { message: title, duration: duration ?? 2000 }
