@@ -76,13 +76,28 @@ describe('launch', () => {
     launch.stop()
   })
 
-  it('a show without mid empties the pending referrer', () => {
+  it('a show whose query has no mid empties the pending referrer', () => {
     const launch = launchApp({ token: 'tok' })
     launch.show({ mid: '5' })
-    launch.show({})
+    launch.show({ from: 'share' })
     expect(launch.pendingMid.value).toBe('')
     vi.advanceTimersByTime(300)
     expect(fake().callsOf('Member.BindMember')).toHaveLength(0)
+    launch.stop()
+  })
+
+  it('a show that brings no query keeps the pending referrer and binds it after a login', async () => {
+    const launch = launchApp({})
+    launch.show({ mid: '5' })
+    launch.show({})
+    launch.show({})
+    expect(launch.pendingMid.value).toBe('5')
+    useSystemInfoStore().token = 'new'
+    await flushPromises()
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(fake().callsOf('Member.BindMember').map((c) => c.params.mid)).toEqual(['5'])
+    expect(fake().callsOf('Version.GetVersion')).toHaveLength(3)
     launch.stop()
   })
 

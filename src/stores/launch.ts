@@ -104,6 +104,9 @@ export function launchApp(launchQuery: Query): Launch {
 
   function show(query: Query): void {
     void checkVersion()
+    // A foreground that brings no query of its own (a browser tab shown again) keeps the
+    // referrer the app was opened with.
+    if (Object.keys(query).length === 0) return
     pendingMid.value = referrerOf(query)
   }
 
