@@ -95,6 +95,28 @@ describe('the web site at /wap', () => {
   })
 })
 
+describe('stored agreement HTML on the web site', () => {
+  const hostile = newApp()
+  afterAll(() => hostile.app.close())
+
+  it('keeps text, pictures and links, and drops what runs, moves the page or restyles it', async () => {
+    hostile.db
+      .prepare('UPDATE agreements SET content = ? WHERE type = 1')
+      .run(
+        '<p>条款<a href="/pages/home">首页</a><img src="/static-sandbox/share.svg"></p>' +
+          '<meta http-equiv="refresh" content="0;url=http://evil.test/">' +
+          '<script>alert(1)</script><img src=x onerror="alert(2)"><a href="javascript:alert(3)">x</a>' +
+          '<iframe src="http://evil.test/"></iframe><base href="http://evil.test/"><p style="position:fixed">盖住</p>',
+      )
+    const res = await hostile.app.inject({ method: 'GET', url: '/wap/pages/mycenter/agreement?type=1' })
+    expect(res.statusCode).toBe(200)
+    const main = res.body.slice(res.body.indexOf('<main>'))
+    expect(main).toContain('<p>条款<a href="/pages/home">首页</a><img src="/static-sandbox/share.svg"></p>')
+    expect(main).toContain('盖住')
+    expect(main).not.toMatch(/<meta|<script|<iframe|<base|onerror|javascript:|style=|evil\.test/)
+  })
+})
+
 describe('the outside site', () => {
   it.each([
     ['/outside/?token=abc123secret', 'yes'],

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { DB } from './db'
+import { sanitizeHtml } from './sanitize'
 import { agreementByType } from './services/agreement'
 import { sandboxSvg } from './static-sandbox'
 import { shopPictureSvg } from './shop-pictures'
@@ -109,8 +110,8 @@ export function registerWebSite(app: FastifyInstance, db: DB): void {
     const raw = String((req.query as Record<string, unknown>).type ?? '1')
     const row = /^\d{1,6}$/.test(raw) ? agreementByType(db, Number(raw)) : undefined
     if (!row) return page(reply, '协议', '<h1>协议不存在</h1>', 404)
-    // Agreement HTML is our own seeded text, shown as written under its title.
-    return page(reply, row.title, `<h1>${escapeHtml(row.title)}</h1>` + row.content)
+    // Stored HTML is cleaned as the app cleans it before it shows it.
+    return page(reply, row.title, `<h1>${escapeHtml(row.title)}</h1>` + sanitizeHtml(row.content))
   })
 
   app.get('/wap/*', (req, reply) => {
