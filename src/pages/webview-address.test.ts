@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { splitPath } from '@/assets/utils/query'
 import { buildWebviewAddress, readBridgeMessage, type WebviewInputs } from './webview-address'
 
 const WAP = 'https://wap.example.com'
+
+/** The query the web view page receives when the navigator opens `address` in it. */
+const opened = (address: string) => splitPath(`/pages/webview?url=${encodeURIComponent(address)}`).query
 
 function build(query: Record<string, string>, extra: Partial<WebviewInputs> = {}) {
   const address = buildWebviewAddress({
@@ -20,7 +24,7 @@ function build(query: Record<string, string>, extra: Partial<WebviewInputs> = {}
 
 describe('buildWebviewAddress', () => {
   it('loads a path from the web site with the session and its own query last', () => {
-    const url = build({ url: encodeURIComponent('/pages/foo?a=1&plat=mine') })!
+    const url = build(opened('/pages/foo?a=1&plat=mine'))!
     expect(url.origin + url.pathname).toBe(`${WAP}/pages/foo`)
     expect([...url.searchParams]).toEqual([
       ['sh', '44'],
@@ -44,7 +48,7 @@ describe('buildWebviewAddress', () => {
     ['a look-alike host', 'https://wap.example.com.evil.net/x'],
     ['another port', 'https://wap.example.com:8443/x'],
   ])('gives no token to %s', (_n, address) => {
-    const url = build({ url: encodeURIComponent(address) })!
+    const url = build(opened(address))!
     expect(url.searchParams.has('token')).toBe(false)
     expect(url.searchParams.get('webview')).toBe('1')
   })
@@ -54,7 +58,16 @@ describe('buildWebviewAddress', () => {
   })
 
   it.each(['javascript:alert("http")', 'data:text/html,http', 'file:///etc/http'])('refuses %s', (address) => {
-    expect(build({ url: encodeURIComponent(address) })).toBeNull()
+    expect(build(opened(address))).toBeNull()
+  })
+
+  it('decodes the address once: its own escapes and plus signs stay as they were', () => {
+    const next = 'https://y.example.com/?a=1&b=2'
+    const url = build(opened(`https://x.example.com/c++/go?next=${encodeURIComponent(next)}&q=1%2B1`))!
+    expect(url.pathname).toBe('/c++/go')
+    expect(url.searchParams.get('next')).toBe(next)
+    expect(url.searchParams.get('q')).toBe('1+1')
+    expect(url.searchParams.has('a')).toBe(false)
   })
 
   it('keeps a malformed escape as it came', () => {

@@ -1,5 +1,5 @@
 import { parseRoute } from '@/assets/utils/navigator'
-import { safeDecode, splitPath, stringifyQuery } from '@/assets/utils/query'
+import { splitPath, stringifyQuery } from '@/assets/utils/query'
 import type { Query } from '@/platform/types'
 
 export interface WebviewInputs {
@@ -24,12 +24,13 @@ function originOf(address: string): string | null {
 }
 
 /**
- * The address the web view shows, or null when it is not a web address (javascript:, data:,
- * file: and the like are never loaded). The session token goes only to the web site's own
+ * The address the web view shows, from the page's (already decoded) query, or null when it is
+ * not a web address (javascript:, data:, file: and the like are never loaded). The session token goes only to the web site's own
  * origin, compared as parsed origins.
  */
 export function buildWebviewAddress(input: WebviewInputs): string | null {
-  let address = safeDecode(input.query.q || input.query.url || '')
+  // The page query is decoded already; decoding again would undo the address's own escapes.
+  let address = input.query.q || input.query.url || ''
   if (!address.includes('http')) address = input.wapBase + address
   const origin = originOf(address)
   if (!origin) return null
