@@ -1,3 +1,5 @@
+import { ownEntry } from './own'
+
 /** Product pictures for the sandbox shop, drawn as SVG on request: a packshot on a soft backdrop. */
 
 type Shape = 'can' | 'bottle' | 'box' | 'bag' | 'cake' | 'shirt' | 'ball' | 'cup' | 'towel' | 'jar'
@@ -61,7 +63,7 @@ function product(shape: Shape, color: string, text: string): string {
 export function shopPictureSvg(name: string): string | null {
   const m = /^([a-z]+)-([1-9])$/.exec(name)
   if (!m) return null
-  const picture = PICTURES[m[1]!]
+  const picture = ownEntry(PICTURES, m[1]!)
   if (!picture) return null
   const [shape, color, text] = picture
   const n = Number(m[2])

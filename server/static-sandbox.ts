@@ -1,3 +1,5 @@
+import { ownEntry } from './own'
+
 /** Small SVG pictures for the sandbox's menus, avatars and banners, drawn on request. */
 
 const ICONS: Record<string, [color: string, glyph: string]> = {
@@ -56,12 +58,12 @@ export function sandboxSvg(name: string): string | null {
   if (name === 'avatar') {
     return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" rx="60" fill="#dfe6ee"/><circle cx="60" cy="46" r="22" fill="#8fa3b8"/><path d="M20 104c6-22 22-32 40-32s34 10 40 32" fill="#8fa3b8"/></svg>`
   }
-  const ic = ICONS[name]
+  const ic = ownEntry(ICONS, name)
   if (ic) {
     const [color, glyph] = ic
     return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="24" fill="${color}"/><text x="48" y="62" text-anchor="middle" font-size="44" fill="#fff" ${FONT}>${glyph}</text></svg>`
   }
-  const banner = BANNERS[name]
+  const banner = ownEntry(BANNERS, name)
   if (banner) {
     const [color, text] = banner
     return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="#2c3e50"/></linearGradient></defs><rect width="750" height="300" fill="url(#g)"/><text x="375" y="170" text-anchor="middle" font-size="56" fill="#fff" ${FONT}>${text}</text></svg>`

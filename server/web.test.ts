@@ -136,6 +136,16 @@ describe('sandbox pictures', () => {
     expect((await get('/static-sandbox/nothing.svg')).statusCode).toBe(404)
     expect((await get('/static-sandbox/wallet.png')).statusCode).toBe(404)
   })
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'knows no picture named after an inherited key such as %s',
+    async (name) => {
+      for (const url of [`/static-sandbox/${name}.svg`, `/static-sandbox/shop/${name.toLowerCase()}-1.svg`]) {
+        const res = await get(url)
+        expect(res.statusCode, url).toBe(404)
+      }
+    },
+  )
 })
 
 describe('sandbox-only routes', () => {

@@ -1,9 +1,10 @@
+import { ownEntry } from '../own'
 import { Refusal } from '../protocol'
 import type { ServiceContext } from './types'
 
-/** A parameter as text; absent reads as "". */
+/** A parameter as text; absent reads as "" (only the call's own fields count). */
 export function text(params: Record<string, string>, name: string): string {
-  return params[name] ?? ''
+  return ownEntry(params, name) ?? ''
 }
 
 interface IntOptions {

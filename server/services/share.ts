@@ -1,3 +1,4 @@
+import { ownEntry } from '../own'
 import { Refusal } from '../protocol'
 import { absolute, int } from './read'
 import type { ServiceModule } from './types'
@@ -18,7 +19,7 @@ export const share: ServiceModule = {
     member: false,
     run(ctx) {
       const sourceType = int(ctx.params, 'sourceType', { min: 1, max: 1000, fallback: 1, msg: '不支持的分享类型' })
-      const target = TARGETS[sourceType]
+      const target = ownEntry(TARGETS, sourceType)
       if (!target) throw new Refusal('不支持的分享类型')
       const query = new URLSearchParams()
       if (target.idKey) {

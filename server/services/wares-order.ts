@@ -1,5 +1,6 @@
 import { ORDER_STATUS, ORDER_TABS, PAY_SECONDS, dateTime, newOrderSn } from '../db/area-order'
 import type { DB } from '../db'
+import { ownEntry } from '../own'
 import { Refusal } from '../protocol'
 import {
   PAY_TYPE_NAMES,
@@ -242,7 +243,7 @@ function orderRecord(ctx: ServiceContext, o: OrderRow) {
   return {
     orderSn: o.order_sn,
     status: o.status,
-    statusDesc: STATUS_DESC[o.status] ?? '',
+    statusDesc: ownEntry(STATUS_DESC, o.status) ?? '',
     createTime: dateTime(o.created_at),
     waresList: linesOf(ctx.db, o.id).map((l) => ({
       waresId: l.wares_id,
@@ -265,7 +266,7 @@ function infoRows(o: OrderRow): { title: string; desc: string }[] {
   const rows = [
     { title: '订单编号', desc: o.order_sn },
     { title: '下单时间', desc: dateTime(o.created_at) },
-    { title: '支付方式', desc: o.paid_at === null ? '未支付' : (PAY_TYPE_NAMES[o.pay_type] ?? o.pay_type) },
+    { title: '支付方式', desc: o.paid_at === null ? '未支付' : (ownEntry(PAY_TYPE_NAMES, o.pay_type) ?? o.pay_type) },
   ]
   if (o.paid_at !== null) rows.push({ title: '支付时间', desc: dateTime(o.paid_at) })
   if (o.finished_at !== null) rows.push({ title: '完成时间', desc: dateTime(o.finished_at) })
