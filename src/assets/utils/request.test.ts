@@ -199,13 +199,24 @@ describe('prepareParams', () => {
     expect(prepared).not.toHaveProperty('header')
   })
 
-  it.each(['pwd', 'rePwd', 'safePwd', 'pwdRepeat'])('encrypts %s with the pair of the session platform', (key) => {
-    // The device is a phone, but the session says web: the session decides the pair.
-    const { client } = harness({ platformName: 'android', plat: 'h5' })
+  it.each(['pwd', 'rePwd', 'safePwd', 'pwdRepeat'])('encrypts %s with the pair of the plat the call sends', (key) => {
+    // A session that says "android" (taken from a launch query) in a browser: the call still
+    // sends "h5", and the service decrypts with the pair of what it receives.
+    const { client } = harness({ platformName: 'h5', plat: 'android' })
     expect(client.prepareParams({ [key]: '123456', other: '123456' })).toMatchObject({
+      plat: 'h5',
       [key]: PWD_OTHER,
       other: '123456',
     })
+  })
+
+  it.each([
+    ['the device platform', 'android', {}, PWD_APP],
+    ["a caller's plat", 'android', { plat: 'h5' }, PWD_OTHER],
+    ["a caller's phone plat", 'h5', { plat: 'ios' }, PWD_APP],
+  ])('takes the pair of %s', (_n, platformName, extra, sealed) => {
+    const { client } = harness({ platformName, plat: platformName === 'h5' ? 'android' : 'h5' })
+    expect(client.prepareParams({ ...extra, pwd: '123456' }).pwd).toBe(sealed)
   })
 
   it.each([[''], [0], [null]])('leaves an empty password %j as it is', (value) => {

@@ -150,26 +150,28 @@ function formPairs(record: Record<string, unknown>): string {
     .join('&')
 }
 
+/** The AES key pair of a platform name: the phone apps' pair for "ios" and "android". */
+function secretKeyOf(s: Settings, plat: string): { key: Uint8Array; iv: Uint8Array } {
+  const app = plat === 'ios' || plat === 'android'
+  return {
+    key: utf8ToBytes(app ? s.CipherKeyApp : s.CipherKeyOther),
+    iv: utf8ToBytes(app ? s.CipherIvApp : s.CipherIvOther),
+  }
+}
+
+function encryptWith(pair: { key: Uint8Array; iv: Uint8Array }, value: unknown): string {
+  return toBase64(cbc(pair.key, pair.iv).encrypt(utf8ToBytes(textOf(value))))
+}
+
 /**
  * The field cipher: AES-128-CBC with PKCS#7 padding, Base64 out. The key pair follows the
- * session's platform at every use, because the phone apps and the web build hold different keys.
+ * given platform name at every use, because the phone apps and the web build hold different keys.
  */
 export function createFieldCipher(deps: Pick<ServiceDeps, 'settings'> & { session: { plat(): string } }): FieldCipher {
-  const getSecretKey = () => {
-    const s = deps.settings()
-    const plat = deps.session.plat()
-    const app = plat === 'ios' || plat === 'android'
-    return {
-      key: utf8ToBytes(app ? s.CipherKeyApp : s.CipherKeyOther),
-      iv: utf8ToBytes(app ? s.CipherIvApp : s.CipherIvOther),
-    }
-  }
+  const getSecretKey = () => secretKeyOf(deps.settings(), deps.session.plat())
   return {
     getSecretKey,
-    encrypt(value) {
-      const { key, iv } = getSecretKey()
-      return toBase64(cbc(key, iv).encrypt(utf8ToBytes(textOf(value))))
-    },
+    encrypt: (value) => encryptWith(getSecretKey(), value),
     decrypt(text) {
       const { key, iv } = getSecretKey()
       return new TextDecoder().decode(cbc(key, iv).decrypt(fromBase64(text)))
@@ -227,8 +229,6 @@ export function createServiceClient(deps: ServiceDeps): ServiceClient {
     debug: (entry: LogEntry) => sink.debug(redact(entry)),
     error: (entry: LogEntry) => sink.error(redact(entry)),
   }
-  const cipher = createFieldCipher(deps)
-
   function prepareParams(params: Record<string, unknown>): Record<string, unknown> {
     const platformName = deps.platformName()
     const rest = withoutUnset(params)
@@ -238,8 +238,11 @@ export function createServiceClient(deps: ServiceDeps): ServiceClient {
     if (token) rest.token = token
     const prepared: Record<string, unknown> = { plat: platformName, token: '', ...rest }
     prepared.version = deps.appVersion().replace('-test', '')
+    // The service picks the key pair by the plat the call carries, so the pair follows it
+    // (a stored session plat may differ from the device's).
+    const pair = secretKeyOf(deps.settings(), textOf(prepared.plat))
     for (const key of PASSWORD_KEYS) {
-      if (prepared[key]) prepared[key] = cipher.encrypt(prepared[key])
+      if (prepared[key]) prepared[key] = encryptWith(pair, prepared[key])
     }
     return prepared
   }
@@ -356,7 +359,9 @@ let configuredCipher: FieldCipher | null = null
 /** Wires the app-wide client and cipher; done once at start (and by tests that use the defaults). */
 export function configureServiceClient(deps: ServiceDeps): void {
   configuredClient = createServiceClient(deps)
-  configuredCipher = createFieldCipher(deps)
+  // What the service seals for the app (media addresses) it seals under the pair of the plat
+  // the calls carry: the device platform's.
+  configuredCipher = createFieldCipher({ settings: deps.settings, session: { plat: deps.platformName } })
 }
 
 function activeClient(): ServiceClient {
