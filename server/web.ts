@@ -4,6 +4,7 @@ import { sanitizeHtml } from './sanitize'
 import { agreementByType } from './services/agreement'
 import { sandboxSvg } from './static-sandbox'
 import { shopPictureSvg } from './shop-pictures'
+import { communityPictureSvg } from './community-pictures'
 
 /**
  * The web site that the client's web view shows (`WapBase` = <origin>/wap), and a page on
@@ -150,5 +151,6 @@ export function registerWebSite(app: FastifyInstance, db: DB): void {
         .send(svg)
     })
   svgRoute('/static-sandbox/shop/:file', shopPictureSvg)
+  svgRoute('/static-sandbox/community/:file', communityPictureSvg)
   svgRoute('/static-sandbox/:file', sandboxSvg)
 }

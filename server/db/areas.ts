@@ -6,8 +6,9 @@ import { seed } from './seed'
 import { shopArea } from './area-shop'
 import { orderArea } from './area-order'
 import { agentArea } from './area-agent'
+import { communityArea } from './area-community'
 
 const core: Area = { name: 'core', migrations: MIGRATIONS, seed }
 
 /** Every area, in the order their migrations run (a later area may refer to an earlier one's tables). */
-export const AREAS: readonly Area[] = [core, accountArea, videoArea, shopArea, orderArea, agentArea]
+export const AREAS: readonly Area[] = [core, accountArea, videoArea, shopArea, orderArea, agentArea, communityArea]

@@ -1,6 +1,7 @@
 import { agent } from './agent'
 import { agreement } from './agreement'
 import { code } from './code'
+import { expert, kitchen, question, school } from './community'
 import { express } from './express'
 import { member } from './member'
 import { memberAddress } from './member-address'
@@ -27,7 +28,9 @@ const MODULES: Record<string, ServiceModule> = {
   Agent: agent,
   Agreement: agreement,
   Code: code,
+  Expert: expert,
   Express: express,
+  Kitchen: kitchen,
   Member: { ...member, ...memberAddress, ...memberAgent },
   Nav: nav,
   Notice: notice,
@@ -35,7 +38,9 @@ const MODULES: Record<string, ServiceModule> = {
   Pay: pay,
   Playlet: playlet,
   Poster: poster,
+  Question: question,
   Region: region,
+  School: school,
   Share: share,
   Sms: sms,
   Stock: stock,

@@ -1,7 +1,7 @@
 import { ownEntry } from '../own'
 import { Refusal } from '../protocol'
 import { absolute, int } from './read'
-import type { ServiceModule } from './types'
+import type { ServiceContext, ServiceModule } from './types'
 import { waresOnSale } from './wares'
 
 // sourceType → the page a shared card opens, and its title.
@@ -12,6 +12,18 @@ const TARGETS: Record<number, { path: string; idKey: string | null; title: strin
   9: { path: '/pages/community/question', idKey: 'id', title: '百问百答' },
   10: { path: '/pages/community/expert', idKey: 'id', title: '专家在线' },
   11: { path: '/pages/community/school', idKey: 'id', title: '商学院' },
+}
+
+// sourceType → the kind of community article a card shares.
+const ARTICLE_KINDS: Record<number, string> = { 8: 'kitchen', 9: 'question', 10: 'expert', 11: 'school' }
+
+/** A shared article shows its own title and, where it has one, its picture. */
+function sharedArticle(ctx: ServiceContext, kind: string): { title: string; thumb: string } {
+  const id = int(ctx.params, 'sourceId', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '分享内容不存在' })
+  const row = ctx.db.prepare('SELECT title, thumb FROM community_articles WHERE id = ? AND kind = ?').get(id, kind) as
+    { title: string; thumb: string } | undefined
+  if (!row) throw new Refusal('分享内容不存在')
+  return { title: row.title, thumb: absolute(ctx, row.thumb || '/static-sandbox/share.svg') }
 }
 
 export const share: ServiceModule = {
@@ -37,6 +49,8 @@ export const share: ServiceModule = {
         const w = waresOnSale(ctx, 'sourceId')
         return { url, title: w.title, thumb: absolute(ctx, `/static-sandbox/shop/${w.picture}-1.svg`) }
       }
+      const kind = ownEntry(ARTICLE_KINDS, sourceType)
+      if (kind) return { url, ...sharedArticle(ctx, kind) }
       return { url, title: target.title, thumb: absolute(ctx, '/static-sandbox/share.svg') }
     },
   },

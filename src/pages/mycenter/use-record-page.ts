@@ -4,7 +4,7 @@ import { get, post } from '@/assets/utils/request'
 import { platform } from '@/platform'
 import { onUnload } from '@/platform/page-context'
 import { useProjectDataStore } from '@/stores/project-data'
-import type CommonList from '@/widgets/common-list.vue'
+import type { CommonListHandle } from '@/widgets/common-list'
 import { serviceSeconds } from './records'
 
 export interface RecordPageOptions<F> {
@@ -23,7 +23,7 @@ export interface RecordPageOptions<F> {
 /** The running service clock, the list (template ref "list"), and the record / edit / delete flow of a record page. */
 export function useRecordPage<F extends Record<string, unknown>>(options: RecordPageOptions<F>) {
   const projectData = useProjectDataStore()
-  const list = useTemplateRef<InstanceType<typeof CommonList>>('list')
+  const list = useTemplateRef<CommonListHandle>('list')
 
   const clock = ref(Date.now())
   let timer: ReturnType<typeof setInterval> | null = null

@@ -1,0 +1,121 @@
+import type { CommunityKind } from '../db/area-community'
+import { Refusal } from '../protocol'
+import { absolute, absoluteHtml, int, paging, text } from './read'
+import type { ServiceContext, ServiceModule } from './types'
+
+interface ArticleRow {
+  id: number
+  title: string
+  subtitle: string
+  thumb: string
+  content: string
+  create_time: string
+}
+
+/** What a kind's list rows carry beside the title, and the name of its identifier. */
+const KINDS: Record<CommunityKind, { idKey: string; fields: ('thumb' | 'subtitle' | 'createTime')[] }> = {
+  kitchen: { idKey: 'kitchenId', fields: ['thumb'] },
+  question: { idKey: 'questionId', fields: [] },
+  expert: { idKey: 'expertId', fields: ['thumb', 'subtitle', 'createTime'] },
+  school: { idKey: 'schoolId', fields: [] },
+}
+
+function summary(ctx: ServiceContext, kind: CommunityKind, row: ArticleRow): Record<string, unknown> {
+  const out: Record<string, unknown> = { [KINDS[kind].idKey]: row.id, title: row.title }
+  for (const field of KINDS[kind].fields) {
+    if (field === 'thumb') out.thumb = absolute(ctx, row.thumb)
+    else if (field === 'subtitle') out.subtitle = row.subtitle
+    else out.createTime = row.create_time
+  }
+  return out
+}
+
+function cateList(ctx: ServiceContext, kind: CommunityKind) {
+  const list = ctx.db
+    .prepare('SELECT id AS cateId, title FROM community_cates WHERE kind = ? ORDER BY sort, id')
+    .all(kind)
+  return { list }
+}
+
+function articleList(ctx: ServiceContext, kind: CommunityKind) {
+  const { page, pageSize } = paging(ctx)
+  // Without a category the whole kind is listed (experts have none).
+  const cateId = int(ctx.params, 'cateId', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '分类无效' })
+  const where = cateId ? 'kind = ? AND cate_id = ?' : 'kind = ?'
+  const args: (string | number)[] = cateId ? [kind, cateId] : [kind]
+  const total = ctx.db
+    .prepare(`SELECT COUNT(*) FROM community_articles WHERE ${where}`)
+    .pluck()
+    .get(...args) as number
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, title, subtitle, thumb, content, create_time FROM community_articles
+       WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`,
+    )
+    .all(...args, pageSize, (page - 1) * pageSize) as ArticleRow[]
+  return { list: rows.map((r) => summary(ctx, kind, r)), total, page, pageSize }
+}
+
+function articleDetail(ctx: ServiceContext, kind: CommunityKind) {
+  const idKey = KINDS[kind].idKey
+  const raw = text(ctx.params, idKey).trim()
+  const row = /^\d{1,15}$/.test(raw)
+    ? (ctx.db
+        .prepare(
+          'SELECT id, title, subtitle, thumb, content, create_time FROM community_articles WHERE id = ? AND kind = ?',
+        )
+        .get(Number(raw), kind) as ArticleRow | undefined)
+    : undefined
+  if (!row) throw new Refusal('内容不存在')
+  // Stored HTML goes out as stored (apart from picture addresses): cleaning it is the client's job.
+  const detail: Record<string, unknown> = {
+    [idKey]: row.id,
+    title: row.title,
+    content: absoluteHtml(ctx, row.content),
+    createTime: row.create_time,
+  }
+  if (kind === 'expert') {
+    const videos = ctx.db
+      .prepare('SELECT file_url, thumb FROM expert_videos WHERE article_id = ? ORDER BY sort, id')
+      .all(row.id) as { file_url: string; thumb: string }[]
+    detail.subtitle = row.subtitle
+    detail.list = videos.map((v) => ({ fileUrl: absolute(ctx, v.file_url), thumb: absolute(ctx, v.thumb) }))
+  }
+  return detail
+}
+
+const categories = (kind: CommunityKind) => ({
+  member: false as const,
+  run: (ctx: ServiceContext) => cateList(ctx, kind),
+})
+const articles = (kind: CommunityKind) => ({
+  member: false as const,
+  run: (ctx: ServiceContext) => articleList(ctx, kind),
+})
+const detail = (kind: CommunityKind) => ({
+  member: false as const,
+  run: (ctx: ServiceContext) => articleDetail(ctx, kind),
+})
+
+export const kitchen: ServiceModule = {
+  GetCateList: categories('kitchen'),
+  GetKitchenList: articles('kitchen'),
+  GetKitchenDetail: detail('kitchen'),
+}
+
+export const question: ServiceModule = {
+  GetCateList: categories('question'),
+  GetQuestionList: articles('question'),
+  GetQuestionDetail: detail('question'),
+}
+
+export const expert: ServiceModule = {
+  GetExpertList: articles('expert'),
+  GetExpertDetail: detail('expert'),
+}
+
+export const school: ServiceModule = {
+  GetCateList: categories('school'),
+  GetSchoolList: articles('school'),
+  GetSchoolDetail: detail('school'),
+}
