@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, fail, transportFailure } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'
-import { testPlatform } from '@/test-utils'
+import { flushPromises, testPlatform } from '@/test-utils'
 import { USER_INFO_KEY, useProjectDataStore } from './project-data'
 import { useSystemInfoStore } from './system-info'
 
@@ -45,6 +45,27 @@ describe('project data', () => {
     expect(store.userInfo).toEqual({})
     expect(useSystemInfoStore().token).toBe('')
     expect(testPlatform().ui.modals).toEqual([])
+  })
+
+  it.each([
+    ['logout', ''],
+    ['a login as someone else', 'other'],
+  ])('drops a member reply that arrives after %s', async (_n, nextToken) => {
+    pageStack().start('/pages/home')
+    const system = useSystemInfoStore()
+    system.token = 'old'
+    const store = useProjectDataStore()
+    fake().on('Member.GetMemberDetail', ok({ mid: '7', name: '旧会员' }))
+    fake().hold()
+    const pending = store.fetchUserInfo('init')
+    await flushPromises()
+    expect(fake().callsOf('Member.GetMemberDetail')).toHaveLength(1)
+    system.token = nextToken
+    store.userInfo = {}
+    fake().release()
+    expect(await pending).toEqual({})
+    expect(store.userInfo).toEqual({})
+    expect(testPlatform().storage.get(USER_INFO_KEY)).toBeUndefined()
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { computed, ref } from 'vue'
 import { get } from '@/assets/utils/request'
 import { port } from '@/assets/utils/port'
 import { platform } from '@/platform'
+import { isRecord, recordsOf, textOr } from '@/assets/utils/reader'
 import { onShow } from '@/platform/page-context'
 import { useSystemInfoStore } from './system-info'
 
@@ -18,8 +19,7 @@ export interface ShareData {
 }
 
 const hasFields = (record: object) => Object.keys(record).length > 0
-const asRecord = (value: unknown): Info =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Info) : {}
+const asRecord = (value: unknown): Info => (isRecord(value) ? value : {})
 
 /** One wrapper for the two launch fetches: the reply's `info` on code 0, null otherwise. */
 async function fetchInfo(service: string): Promise<Info | null> {
@@ -42,12 +42,17 @@ export const useProjectDataStore = defineStore('projectData', () => {
 
   async function fetchUserInfo(mode: FetchMode = 'default'): Promise<Info> {
     if (mode === 'default' && hasFields(userInfo.value)) return userInfo.value
-    if (!useSystemInfoStore().token) {
+    const system = useSystemInfoStore()
+    const token = system.token
+    if (!token) {
       userInfo.value = {}
       return {}
     }
     const info = await fetchInfo(port.MEMBER_GETMEMBERDETAIL)
-    if (!info) {
+    // A reply for a session that has ended since is not the current member's: after a logout
+    // (or an expired session) nobody's, after another login the newer fetch decides.
+    if (system.token !== token && system.token) return userInfo.value
+    if (!info || system.token !== token) {
       userInfo.value = {}
       return {}
     }
@@ -62,17 +67,15 @@ export const useProjectDataStore = defineStore('projectData', () => {
   }
 
   function getCreditName(creditType: string): string {
-    const list: unknown = config.value.creditList
-    if (!Array.isArray(list)) return ''
-    const entry = list.find((c) => asRecord(c).creditType === creditType)
-    return entry ? String(asRecord(entry).creditName ?? '') : ''
+    const entry = recordsOf(config.value.creditList).find((c) => c.creditType === creditType)
+    return entry ? textOr(entry.creditName) : ''
   }
 
   async function getShareData(): Promise<void> {
     const result = await get({ port: port.SHARE_GETSHAREDATA, params: { sourceType: 1 }, showLoad: false })
     if (!result.ok) return
     const info = asRecord(result.value)
-    shareData.value = { path: String(info.url ?? ''), title: String(info.title ?? ''), imageUrl: String(info.thumb ?? '') }
+    shareData.value = { path: textOr(info.url), title: textOr(info.title), imageUrl: textOr(info.thumb) }
   }
 
   return { config, userInfo, shareData, fetchConfig, fetchUserInfo, getTimestamp, getCreditName, getShareData }

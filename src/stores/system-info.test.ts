@@ -33,6 +33,23 @@ describe('setSysData', () => {
     expect(store.sh).toBe(0)
   })
 
+  it('takes the stored fields of the right type one by one and skips the others', () => {
+    testPlatform().storage.set(SYSTEM_INFO_KEY, {
+      token: { value: 'x' },
+      plat: 7,
+      sh: 44,
+      bh: [1],
+      th: Infinity,
+      env: 'prod',
+      menuData: 'not a record',
+    })
+    const store = useSystemInfoStore()
+    store.setSysData({ nh: { n: 1 } as never })
+    expect(store.snapshot()).toMatchObject({ token: '', plat: 'h5', sh: 44, bh: 0, th: 0, nh: 0, env: 'prod' })
+    expect(store.menuData).toMatchObject({ rightM: '' })
+    expect(typeof store.token).toBe('string')
+  })
+
   it('starts with the device platform name', () => {
     testPlatform().system.name = 'android'
     expect(useSystemInfoStore().plat).toBe('android')
