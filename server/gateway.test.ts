@@ -184,7 +184,39 @@ describe('request origins', () => {
     ['localhost:5173', 'http://localhost:5173', 'http://127.0.0.1:5173'],
     ['127.0.0.1', 'http://127.0.0.1', 'http://localhost'],
     ['evil.example/"><script>', 'http://127.0.0.1', 'http://localhost'],
+    ['[::1]:8787', 'http://[::1]:8787', 'http://127.0.0.1:8787'],
+    ['evil.test', 'http://127.0.0.1', 'http://localhost'],
+    ['evil.test:8787', 'http://127.0.0.1', 'http://localhost'],
+    ['localhost.evil.test', 'http://127.0.0.1', 'http://localhost'],
+    ['127.0.0.1.evil.test:80', 'http://127.0.0.1', 'http://localhost'],
   ])('host %s', (host, origin, outsideOrigin) => {
     expect(requestOrigins(host)).toEqual({ origin, outsideOrigin })
+  })
+
+  it('names the port the connection came to for a Host it does not take, and the configured origin above all', () => {
+    expect(requestOrigins('evil.test', undefined, 8787)).toEqual({
+      origin: 'http://127.0.0.1:8787',
+      outsideOrigin: 'http://localhost:8787',
+    })
+    expect(requestOrigins('localhost:5173', 'https://sandbox.example.com').origin).toBe('https://sandbox.example.com')
+  })
+
+  it.each([
+    ['Share.GetShareData', { sourceType: 1 }, 'url'],
+    ['Share.GetShareData', { sourceType: 1 }, 'thumb'],
+    ['Version.GetDownloadData', {}, 'logo'],
+  ])('%s builds its %s on a trusted origin whatever the Host header says', async (service, params, field) => {
+    const { body } = await call(app, service, params, { host: 'evil.test' })
+    const value = String((body.data.info as Record<string, unknown>)[field])
+    expect(value).toMatch(/^http:\/\/127\.0\.0\.1[:/]/)
+    expect(JSON.stringify(body)).not.toContain('evil.test')
+  })
+
+  it('builds picture addresses on the configured public origin', async () => {
+    const pub = newApp({ settings: { ...settings, publicOrigin: 'https://sandbox.example.com' } })
+    const token = await login(pub.app)
+    const { body } = await call(pub.app, 'Member.GetMemberDetail', {}, { token, host: 'evil.test' })
+    expect((body.data.info as { avatar: string }).avatar).toBe('https://sandbox.example.com/static-sandbox/avatar.svg')
+    await pub.app.close()
   })
 })

@@ -30,17 +30,25 @@ export interface CallOutcome {
   reply: Envelope
 }
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
 
-/** The request's own origin and the same port under the other loopback name. */
-export function requestOrigins(host: string | undefined): { origin: string; outsideOrigin: string } {
-  const h = host && HOST.test(host) ? host : '127.0.0.1'
-  const colon = h.lastIndexOf(':')
-  const hasPort = colon > h.lastIndexOf(']')
-  const name = hasPort ? h.slice(0, colon) : h
-  const port = hasPort ? h.slice(colon) : ''
-  const other = name === '127.0.0.1' ? 'localhost' : '127.0.0.1'
-  return { origin: `http://${h}`, outsideOrigin: `http://${other}${port}` }
+/**
+ * The origin that addresses in replies are built on, and an origin other than the web site's
+ * (the same port under the other loopback name). The configured public origin wins; without
+ * one, the request's Host is taken only when it is a loopback name, since anyone can send any
+ * Host; anything else gets 127.0.0.1 on the port the connection came to.
+ */
+export function requestOrigins(
+  host: string | undefined,
+  publicOrigin?: string,
+  localPort?: number,
+): { origin: string; outsideOrigin: string } {
+  const base = publicOrigin ?? (host && LOOPBACK_HOST.test(host) ? `http://${host}` : `http://127.0.0.1${localPort ? `:${localPort}` : ''}`)
+  const url = new URL(base)
+  const m = LOOPBACK_HOST.exec(url.host)
+  if (!m) return { origin: base, outsideOrigin: base }
+  const other = m[1] === '127.0.0.1' ? 'localhost' : '127.0.0.1'
+  return { origin: base, outsideOrigin: `${url.protocol}//${other}${m[2] ?? ''}` }
 }
 
 function isForm(contentType: string | undefined): boolean {
@@ -105,7 +113,7 @@ export async function handleCall(req: FastifyRequest, deps: GatewayDeps): Promis
       plat,
       now,
       ip: req.ip,
-      ...requestOrigins(req.headers.host),
+      ...requestOrigins(req.headers.host, deps.settings.publicOrigin, req.socket?.localPort),
     }
     // The check above returned for a member-only service without a member.
     const info = await (def.member ? def.run({ ...ctx, member: member as MemberRow }) : def.run(ctx))

@@ -100,6 +100,18 @@ describe('settings', () => {
     expect(error).not.toContain('k'.repeat(80))
   })
 
+  it.each([
+    ['https://sandbox.example.com', 'https://sandbox.example.com'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['https://sandbox.example.com/path', null],
+    ['javascript:alert(1)', null],
+    ['sandbox.example.com', null],
+  ])('takes the public origin %s only as a bare http(s) origin', (value, expected) => {
+    const load = () => loadSettings({ SANDBOX_PUBLIC_ORIGIN: value }, envFile(names))
+    if (expected) expect(load().publicOrigin).toBe(expected)
+    else expect(load).toThrow(/SANDBOX_PUBLIC_ORIGIN/)
+  })
+
   it('refuses a cipher key that is not 16 bytes', () => {
     expect(() => loadSettings({ VITE_CIPHER_KEY_APP: '密'.repeat(16) }, envFile(names))).toThrow(/VITE_CIPHER_KEY_APP/)
   })

@@ -11,6 +11,8 @@ export interface Settings {
   cipherIvApp: string
   cipherKeyOther: string
   cipherIvOther: string
+  /** The address replies name this service by (`SANDBOX_PUBLIC_ORIGIN`); unset, a loopback Host decides. */
+  publicOrigin?: string
 }
 
 const SETTING_NAMES = {
@@ -20,7 +22,7 @@ const SETTING_NAMES = {
   cipherIvApp: 'VITE_CIPHER_IV_APP',
   cipherKeyOther: 'VITE_CIPHER_KEY_OTHER',
   cipherIvOther: 'VITE_CIPHER_IV_OTHER',
-} as const satisfies Record<keyof Settings, string>
+} as const satisfies Record<Exclude<keyof Settings, 'publicOrigin'>, string>
 
 /** KEY=VALUE lines; blank lines and # comments skipped; surrounding quotes removed. */
 export function parseEnvFile(text: string): Record<string, string> {
@@ -61,6 +63,19 @@ export function loadSettings(
     cipherIvApp: pick(SETTING_NAMES.cipherIvApp),
     cipherKeyOther: pick(SETTING_NAMES.cipherKeyOther),
     cipherIvOther: pick(SETTING_NAMES.cipherIvOther),
+  }
+  const publicOrigin = env.SANDBOX_PUBLIC_ORIGIN
+  if (publicOrigin) {
+    let url: URL | null
+    try {
+      url = new URL(publicOrigin)
+    } catch {
+      url = null
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== publicOrigin) {
+      throw new Error('setting SANDBOX_PUBLIC_ORIGIN must be an origin such as https://sandbox.example.com')
+    }
+    settings.publicOrigin = publicOrigin
   }
   for (const name of ['cipherKeyApp', 'cipherIvApp', 'cipherKeyOther', 'cipherIvOther'] as const) {
     if (Buffer.byteLength(settings[name], 'utf8') !== 16) {
