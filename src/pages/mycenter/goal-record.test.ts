@@ -51,6 +51,22 @@ describe('goal records', () => {
     vi.useRealTimers()
   })
 
+  it('never starts the clock when the page closed before the service time came', async () => {
+    const http = script()
+    vi.useFakeTimers()
+    http.hold()
+    const { wrapper, context } = mountInPage(GoalRecord, { path: '/pages/mycenter/goal-record' })
+    await flushPromises(10)
+    context.emit('unload', undefined)
+    http.release()
+    await flushPromises(10)
+    const shown = wrapper.find('.records__clock').text()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(wrapper.find('.records__clock').text()).toBe(shown)
+    expect(vi.getTimerCount()).toBe(0)
+    vi.useRealTimers()
+  })
+
   it('stamps a new goal with the service time at the tap and submits it after confirmation', async () => {
     const http = script()
     const ui = testPlatform().ui
@@ -85,6 +101,65 @@ describe('goal records', () => {
     expect(sent.params).toMatchObject({ logId: '', goalTime: String(T0 + 500), title: '张伟', assist: '李强', goalType: '1', cameraType: '3' })
     expect(ui.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' })
     expect(http.callsOf('Playlet.GetEpisodeLogList')).toHaveLength(2)
+    vi.useRealTimers()
+  })
+
+  it('lists two players of one name as two rows through every change of the search', async () => {
+    const http = script()
+    http.on('Playlet.GetTitleList', ok({ list: [{ title: '张伟' }, { title: '李强' }, { title: '张伟' }, { title: '王磊' }] }))
+    // Rows that share a key are patched into one another when the list changes.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.useFakeTimers()
+    const { wrapper } = mountInPage(GoalRecord, { path: '/pages/mycenter/goal-record' })
+    await settle()
+    await wrapper.find('.records__record').trigger('click')
+    await flushPromises(10)
+    await wrapper.findAll('.van-popup .van-cell')[1]!.trigger('click')
+    await flushPromises()
+    const shown = () => wrapper.findAll('.records__name').map((n) => n.text())
+    const search = wrapper.find('.van-search input')
+    for (const [text, names] of [
+      ['张', ['张伟', '张伟']],
+      ['', ['张伟', '李强', '张伟', '王磊']],
+      ['王', ['王磊']],
+      ['', ['张伟', '李强', '张伟', '王磊']],
+      ['李', ['李强']],
+      ['', ['张伟', '李强', '张伟', '王磊']],
+    ] as const) {
+      await search.setValue(text)
+      await flushPromises()
+      expect(shown()).toEqual(names)
+    }
+    expect(warn.mock.calls.filter(([text]) => String(text).includes('Duplicate keys'))).toEqual([])
+    warn.mockRestore()
+    await wrapper.findAll('.records__name')[2]!.trigger('click')
+    expect(wrapper.findAll('.van-popup .van-cell')[1]!.text()).toContain('张伟')
+    vi.useRealTimers()
+  })
+
+  it('sends one record per confirmation however fast the taps', async () => {
+    const http = script()
+    const ui = testPlatform().ui
+    vi.useFakeTimers()
+    const { wrapper } = mountInPage(GoalRecord, { path: '/pages/mycenter/goal-record' })
+    await settle()
+    await wrapper.find('.records__record').trigger('click')
+    await flushPromises(10)
+    const submit = wrapper.find('.records__submit button')
+    await submit.trigger('click')
+    await submit.trigger('click')
+    await submit.trigger('click')
+    expect(ui.openModals).toBe(1)
+    ui.answer(true)
+    await settle()
+    expect(http.callsOf('Playlet.PostEpisodeLog')).toHaveLength(1)
+    // The page stays: the next record can be sent.
+    await wrapper.find('.records__record').trigger('click')
+    await flushPromises(10)
+    ui.answer(true)
+    await wrapper.find('.records__submit button').trigger('click')
+    await settle()
+    expect(http.callsOf('Playlet.PostEpisodeLog')).toHaveLength(2)
     vi.useRealTimers()
   })
 

@@ -1,6 +1,8 @@
 import { onBeforeUnmount, ref, useTemplateRef, type Ref } from 'vue'
 import type { ServiceName } from '@/assets/utils/port'
 import { get, post } from '@/assets/utils/request'
+import { useAction } from '@/assets/utils/use-action'
+import { useInterval } from '@/assets/utils/use-timers'
 import { platform } from '@/platform'
 import { onUnload } from '@/platform/page-context'
 import { useProjectDataStore } from '@/stores/project-data'
@@ -26,27 +28,25 @@ export function useRecordPage<F extends Record<string, unknown>>(options: Record
   const list = useTemplateRef<CommonListHandle>('list')
 
   const clock = ref(Date.now())
-  let timer: ReturnType<typeof setInterval> | null = null
+  const ticker = useInterval(() => (clock.value += 1000), 1000)
+  // The service time may answer after the page has closed: its clock must not start then.
+  let closed = false
   const rows = ref([]) as Ref<F[]>
   const chosen = ref(null) as Ref<F | null>
   const form = ref(options.emptyForm()) as Ref<F>
 
+  // The page stays for the next record, so the lock is freed after each one.
+  const lock = useAction({ keepAfterSuccess: false })
   const formOpen = ref(false)
   const pickerOpen = ref(false)
   const editOpen = ref(false)
   const editActions = [{ name: '编辑' }, { name: '删除', color: '#ee0a24' }]
 
-  function stopClock(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
-
   async function startClock(): Promise<void> {
     const seconds = serviceSeconds(await projectData.getTimestamp())
-    if (seconds === null) return
+    if (seconds === null || closed) return
     clock.value = seconds * 1000
-    stopClock()
-    timer = setInterval(() => (clock.value += 1000), 1000)
+    ticker.start()
   }
 
   async function record(): Promise<void> {
@@ -70,29 +70,39 @@ export function useRecordPage<F extends Record<string, unknown>>(options: Record
       formOpen.value = true
       return
     }
-    const ui = platform().ui
-    const sure = await ui.showModal({ title: '提示', content: `确定要删除该${options.noun}吗?`, showCancel: true })
-    if (!sure) return
-    const result = await get(options.deletePort, options.deleteParams(row))
-    if (!result.ok) return
-    ui.showToast({ title: '删除成功', icon: 'success' })
-    list.value?.getData()
+    await lock.run(async () => {
+      const ui = platform().ui
+      const sure = await ui.showModal({ title: '提示', content: `确定要删除该${options.noun}吗?`, showCancel: true })
+      if (!sure) return false
+      const result = await get(options.deletePort, options.deleteParams(row))
+      if (!result.ok) return false
+      ui.showToast({ title: '删除成功', icon: 'success' })
+      list.value?.getData()
+      return true
+    })
   }
 
   async function submit(): Promise<void> {
-    const ui = platform().ui
-    const sure = await ui.showModal({ title: '提示', content: `确定要提交${options.noun}吗?`, showCancel: true })
-    if (!sure) return
-    const result = await post(options.submitPort, { ...form.value })
-    if (!result.ok) return
-    ui.showToast({ title: '提交成功', icon: 'success' })
-    formOpen.value = false
-    list.value?.getData()
+    await lock.run(async () => {
+      const ui = platform().ui
+      const sure = await ui.showModal({ title: '提示', content: `确定要提交${options.noun}吗?`, showCancel: true })
+      if (!sure) return false
+      const result = await post(options.submitPort, { ...form.value })
+      if (!result.ok) return false
+      ui.showToast({ title: '提交成功', icon: 'success' })
+      formOpen.value = false
+      list.value?.getData()
+      return true
+    })
   }
 
+  const close = () => {
+    closed = true
+    ticker.stop()
+  }
+  onUnload(close)
+  onBeforeUnmount(close)
   void startClock()
-  onUnload(stopClock)
-  onBeforeUnmount(stopClock)
 
   return {
     projectData,
