@@ -94,6 +94,11 @@ const MIGRATIONS = [
   );
   CREATE INDEX team_scores_time ON team_scores(game_time DESC, id DESC);
   `,
+  // Each episode plays a clip of its own series' sport.
+  `
+  UPDATE episodes SET clip = (SELECT p.clip FROM playlets p WHERE p.id = episodes.playlet_id);
+  CREATE INDEX team_scores_member ON team_scores(member_id, game_time DESC, id DESC);
+  `,
 ]
 
 /** The series that the demo match is about: the one with statistics, teams and names. */
@@ -246,7 +251,7 @@ function seed(db: Database.Database): void {
           sort,
           `${s.title} 第${sort}集`,
           `${label} · ${String(8 + (sort % 50)).padStart(2, '0')}:${String((sort * 7) % 60).padStart(2, '0')}`,
-          ((sort - 1) % 4) + 1,
+          s.clip,
           sort % 3 === 0 ? 0 : 1,
           (sort * 37) % 500,
           (sort * 13) % 200,

@@ -127,12 +127,69 @@ describe('goal records', () => {
     const teams = listOf((await call(app, 'Playlet.GetTeamList', {})).body)
     const form = { gameTime: 1_800_000_000, teamId1: teams[0]!.teamId, teamId2: teams[1]!.teamId, score1: 2, score2: 1 }
     await call(app, 'Playlet.PostTeamScore', form as Record<string, number>, { token, method: 'POST' })
-    const rows = listOf((await call(app, 'Playlet.GetTeamScoreList', { page: 1 })).body)
+    const rows = listOf((await call(app, 'Playlet.GetTeamScoreList', { page: 1 }, { token })).body)
     expect(rows[0]).toMatchObject({ score1: 2, score2: 1, teamTitle1: teams[0]!.title, teamTitle2: teams[1]!.title })
+  })
+
+  it('lists only the member own scores, which the member can then change and delete', async () => {
+    const mine = await login(app)
+    const theirs = await login(app, '13900000000')
+    const teams = listOf((await call(app, 'Playlet.GetTeamList', {})).body)
+    const form = { gameTime: 1_800_000_000, teamId1: teams[0]!.teamId, teamId2: teams[1]!.teamId, score1: 7, score2: 7 }
+    await call(app, 'Playlet.PostTeamScore', form as Record<string, number>, { token: theirs, method: 'POST' })
+    const listed = async (token: string) => {
+      const { body } = await call(app, 'Playlet.GetTeamScoreList', { page: 1, pageSize: 50 }, { token })
+      return { rows: listOf(body), total: info(body).total }
+    }
+    const other = await listed(theirs)
+    expect(other.rows.map((r) => r.score1)).toEqual([7])
+    const own = await listed(mine)
+    expect(own.rows.every((r) => r.score1 !== 7)).toBe(true)
+    expect(own.total).toBe(own.rows.length)
+    // A guest has no records of its own.
+    expect((await listed('')).rows).toEqual([])
+    // Every row listed can be deleted by the one it is listed to.
+    for (const row of own.rows) {
+      const { body } = await call(app, 'Playlet.DeleteTeamScore', { scoreId: Number(row.scoreId) }, { token: mine })
+      expect(body.data.code).toBe(0)
+    }
+    expect((await listed(theirs)).rows).toHaveLength(1)
+  })
+})
+
+describe('match statistics', () => {
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'reads the tab %s as no board of its own: the default board',
+    async (tabId) => {
+      const { body } = await call(app, 'Playlet.GetDataList', { playletId: 1, tabId, page: 1 })
+      expect(body.data.code).toBe(0)
+      expect(info(body)).toMatchObject({ title: '数据·射手榜', isShowAverage: 1, isShowRate: 0 })
+      expect(listOf(body).length).toBeGreaterThan(0)
+    },
+  )
+
+  it('reads a board of its own by its tab', async () => {
+    const { body } = await call(app, 'Playlet.GetDataList', { playletId: 1, tabId: '413', page: 1 })
+    expect(info(body)).toMatchObject({ title: '数据·出勤榜', isShowAverage: 1, isShowRate: 1 })
   })
 })
 
 describe('media', () => {
+  it('gives every episode a clip of its series sport', async () => {
+    const series = db.prepare('SELECT id, clip FROM playlets').all() as { id: number; clip: number }[]
+    expect(series.length).toBeGreaterThan(1)
+    for (const { id, clip } of series) {
+      const { body } = await call(app, 'Playlet.GetEpisodeList', { playletId: id, page: 1, pageSize: 50 })
+      const clips = new Set(
+        listOf(body).map((e) => /clip(\d)/.exec(String(decryptField(decodeURIComponent(String(e.fileUrl)), 'h5', settings)))?.[1]),
+      )
+      const posters = new Set(listOf(body).map((e) => /poster(\d)/.exec(String(e.thumb))?.[1]))
+      expect([...clips]).toEqual([String(clip)])
+      expect([...posters]).toEqual([String(clip)])
+    }
+  })
+
+
   it('answers range requests for the clips', async () => {
     const res = await app.inject({ method: 'GET', url: '/media/clip1.mp4', headers: { range: 'bytes=100-199' } })
     expect(res.statusCode).toBe(206)

@@ -259,7 +259,10 @@ export const playlet: ServiceModule = {
         '412': { title: '助攻榜', order: 'assists', num: 'assists', avg: 0, rate: 0 },
         '413': { title: '出勤榜', order: 'attend', num: 'attend', avg: 1, rate: 1 },
       }
-      const board = boards[tabId] ?? { title: '射手榜', order: 'goals', num: 'goals', avg: 1, rate: 0 }
+      // Only the table's own keys pick a board: "constructor" and its kind are no board.
+      const board = Object.hasOwn(boards, tabId)
+        ? boards[tabId]!
+        : { title: '射手榜', order: 'goals', num: 'goals', avg: 1, rate: 0 }
       const total = (
         ctx.db.prepare('SELECT COUNT(*) AS n FROM match_players WHERE playlet_id = ?').get(playletId) as { n: number }
       ).n
@@ -424,11 +427,17 @@ export const playlet: ServiceModule = {
     },
   },
 
+  // The page needs no login, but its rows are the member's own, since only those can be
+  // changed or deleted; a guest has none.
   GetTeamScoreList: {
     member: false,
     run(ctx) {
       const { page, pageSize } = paging(ctx)
-      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM team_scores').get() as { n: number }).n
+      if (!ctx.member) return { list: [], total: 0, page, pageSize }
+      const mid = ctx.member.id
+      const total = (
+        ctx.db.prepare('SELECT COUNT(*) AS n FROM team_scores WHERE member_id = ?').get(mid) as { n: number }
+      ).n
       const list = ctx.db
         .prepare(
           `SELECT s.id AS scoreId, s.game_time AS gameTime, s.team_id1 AS teamId1, s.team_id2 AS teamId2,
@@ -436,9 +445,10 @@ export const playlet: ServiceModule = {
            FROM team_scores s
            LEFT JOIN match_teams t1 ON t1.id = s.team_id1
            LEFT JOIN match_teams t2 ON t2.id = s.team_id2
+           WHERE s.member_id = ?
            ORDER BY s.game_time DESC, s.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(pageSize, (page - 1) * pageSize)
+        .all(mid, pageSize, (page - 1) * pageSize)
       return { list, total, page, pageSize }
     },
   },
