@@ -6,20 +6,11 @@ import { PullRefresh } from 'vant'
 import { bus } from '@/platform/bus'
 import { createPageContext, providePageContext } from '@/platform/page-context'
 import { fail, ok, transportFailure } from '@/platform/memory'
+import { listOf } from '@/assets/utils/reader'
 import { flushPromises, testPlatform } from '@/test-utils'
 import CommonList from './common-list.vue'
-import {
-  cacheKey,
-  deepCopy,
-  fnv1a,
-  listEnded,
-  listOf,
-  loadMoreState,
-  mergeLoad,
-  nearEnd,
-  pickFields,
-  showTopButton,
-} from './common-list'
+import PlayletItem from './playlet-item.vue'
+import { cacheKey, deepCopy, fnv1a, listEnded, loadMoreState, nearEnd, pickFields, showTopButton } from './common-list'
 
 describe('listEnded', () => {
   it.each([
@@ -121,18 +112,6 @@ describe('reading a reply', () => {
   })
 })
 
-describe('mergeLoad', () => {
-  it.each([
-    { pending: null, next: { mode: 'add' }, merged: { mode: 'add' } },
-    { pending: { mode: 'add' }, next: { mode: 'add' }, merged: { mode: 'add' } },
-    { pending: { mode: 'add' }, next: { mode: 'init' }, merged: { mode: 'init' } },
-    { pending: { mode: 'init', reason: 'params' }, next: { mode: 'add' }, merged: { mode: 'init', reason: 'params' } },
-    { pending: { mode: 'init' }, next: { mode: 'init', reason: 'params' }, merged: { mode: 'init', reason: 'params' } },
-  ] as const)('$pending then $next → $merged', ({ pending, next, merged }) => {
-    expect(mergeLoad(pending, next)).toEqual(merged)
-  })
-})
-
 type Row = { id: number }
 
 const SERVICE = 'Notice.GetNoticeList'
@@ -161,7 +140,7 @@ async function settle(ms = 300): Promise<void> {
 /** Hosts the list in a page, drawing the items it hands back as rows, as a screen does. */
 function mountList(
   props: Record<string, unknown> = {},
-  options: { active?: boolean; slots?: Record<string, () => VNode[]> } = {},
+  options: { active?: boolean; slots?: Record<string, (props: { items: unknown[] }) => VNode[]> } = {},
 ) {
   const state = reactive<Record<string, unknown>>({ port: SERVICE, ...props })
   const events = {
@@ -329,6 +308,21 @@ describe('CommonList', () => {
       expect(testPlatform().ui.loadings).toEqual([])
     })
 
+    it('asks for its first page at once, and the rest of that burst joins it', async () => {
+      fake().on(SERVICE, pagedReply())
+      mountList()
+      await flushPromises()
+      expect(pagesAsked()).toEqual(['1'])
+      await vi.advanceTimersByTimeAsync(100)
+      bus.emit('updateList')
+      bus.emit('onBottom')
+      await settle()
+      expect(pagesAsked()).toEqual(['1'])
+      bus.emit('onBottom')
+      await settle()
+      expect(pagesAsked()).toEqual(['1', '2'])
+    })
+
     it('lets the screen set its own page size', async () => {
       fake().on(SERVICE, pagedReply())
       mountList({ params: { page: 1, pageSize: 15 } })
@@ -361,6 +355,43 @@ describe('CommonList', () => {
       expect(view.bar().text()).toBe('加载中...')
       fake().release()
       await settle()
+      expect(view.shownIds()).toEqual(rows(2100, 10).map((r) => r.id))
+    })
+
+    it('a filter change while a page request is out ends on page 1 of the new filter', async () => {
+      fake().on(SERVICE, pagedReply())
+      const view = mountList({ params: { tabId: 1 } })
+      await settle()
+      fake().hold()
+      view.state.params = { tabId: 2 }
+      await settle()
+      view.state.params = { tabId: 3 }
+      await settle()
+      fake().release()
+      await settle()
+      await settle()
+      expect(fake().callsOf(SERVICE).at(-1)?.params).toMatchObject({ page: '1', tabId: '3' })
+      expect(view.shownIds()).toEqual(rows(3100, 10).map((r) => r.id))
+      expect(view.bar().text()).toBe('点击加载更多')
+    })
+
+    it('after a failed load of a new filter, the next page is page 1 of that filter', async () => {
+      fake().on(SERVICE, pagedReply())
+      const view = mountList({ params: { tabId: 1 } })
+      await settle()
+      for (let i = 0; i < 2; i++) {
+        bus.emit('onBottom')
+        await settle()
+      }
+      expect(view.shownIds()).toHaveLength(30)
+      fake().on(SERVICE, transportFailure)
+      view.state.params = { tabId: 2 }
+      await settle()
+      expect(view.shownIds()).toEqual([])
+      fake().on(SERVICE, pagedReply())
+      bus.emit('onBottom')
+      await settle()
+      expect(fake().callsOf(SERVICE).at(-1)?.params).toMatchObject({ page: '1', tabId: '2' })
       expect(view.shownIds()).toEqual(rows(2100, 10).map((r) => r.id))
     })
 
@@ -450,6 +481,35 @@ describe('CommonList', () => {
     })
   })
 
+  describe('items handed to the slot', () => {
+    const CARDS = 'Playlet.GetPlayletList'
+    const cardPage = (params: Record<string, string>) =>
+      ok({ list: rows(Number(params.page) * 100, 10).map((r) => ({ playletId: r.id, tabId: 2, isCollect: 0 })) })
+
+    it('draws the items it holds, and a card keeps its follow state when the next page arrives', async () => {
+      fake()
+        .on(CARDS, cardPage)
+        .on('Playlet.PostCollect', ok({ isCollect: 1 }))
+      const view = mountList(
+        { port: CARDS, refresher: true },
+        { slots: { default: ({ items }) => items.map((item) => h(PlayletItem, { item: item as object })) } },
+      )
+      await settle()
+      const buttons = () => view.wrapper.findAll('.playlet-item__btn')
+      expect(buttons()).toHaveLength(10)
+      await buttons()[0]!.trigger('click')
+      await flushPromises()
+      expect(buttons()[0]!.text()).toBe('已追球')
+
+      bus.emit('loadNext')
+      await settle()
+      expect(pagesAsked(CARDS)).toEqual(['1', '2'])
+      expect(buttons()).toHaveLength(20)
+      expect(buttons()[0]!.text()).toBe('已追球')
+      expect(buttons()[1]!.text()).toBe('追球')
+    })
+  })
+
   describe('failures', () => {
     it.each([
       { kind: 'refusal', reply: fail(20001, '操作太频繁'), toasts: [{ title: '操作太频繁', icon: 'none' }] },
@@ -466,6 +526,19 @@ describe('CommonList', () => {
       bus.emit('updateList')
       await settle()
       expect(view.shownIds()[0]).toBe(50)
+    })
+
+    it('an empty list whose load failed keeps its bar, and a tap asks again', async () => {
+      fake().sequence(SERVICE, transportFailure, pagedReply())
+      const view = mountList()
+      await settle()
+      expect(view.shownIds()).toEqual([])
+      expect(view.wrapper.text()).not.toContain('暂无数据')
+      expect(view.bar().text()).toBe('点击加载更多')
+      await view.bar().trigger('click')
+      await settle()
+      expect(pagesAsked()).toEqual(['1', '1'])
+      expect(view.shownIds()).toHaveLength(10)
     })
 
     it('a failed next page is asked again, not skipped', async () => {
@@ -508,6 +581,32 @@ describe('CommonList', () => {
       bus.emit('onBottom')
       await settle()
       expect(pagesAsked()).toEqual(['1', '2'])
+    })
+
+    it('reloads page 1 once when canLoad comes back', async () => {
+      fake().on(SERVICE, pagedReply())
+      const view = mountList()
+      await settle()
+      view.state.canLoad = false
+      await settle()
+      view.state.canLoad = true
+      await settle()
+      await settle()
+      expect(pagesAsked()).toEqual(['1', '1'])
+    })
+
+    it('a filter change on a hidden page is loaded when the page shows', async () => {
+      fake().on(SERVICE, pagedReply())
+      const view = mountList({ params: { tabId: 1 } })
+      await settle()
+      view.hide()
+      view.state.params = { tabId: 2 }
+      await settle()
+      expect(pagesAsked()).toEqual(['1'])
+      view.show()
+      await settle()
+      expect(fake().callsOf(SERVICE).at(-1)?.params).toMatchObject({ page: '1', tabId: '2' })
+      expect(view.shownIds()[0]).toBe(2100)
     })
 
     it('a load allowed while the page is hidden runs when the page shows', async () => {

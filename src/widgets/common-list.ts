@@ -1,12 +1,6 @@
 /** Rules of the paged list loader that need no DOM. */
 
-export type LoadMode = 'init' | 'add'
-export type LoadReason = 'params' | undefined
-
-export interface LoadRequest {
-  mode: LoadMode
-  reason?: LoadReason
-}
+import { isRecord, numberOr } from '@/assets/utils/reader'
 
 export type LoadMoreState = 'nomore' | 'loading' | 'loadmore'
 
@@ -23,20 +17,6 @@ export const TOP_BUTTON_OFFSET = 500
 /** Distance in px from the end of the list's own scrolling that asks for the next page. */
 export const END_DISTANCE = 100
 
-/** A number, or numeric text read as one; anything else counts as 0. */
-function numberOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 export interface EndInput {
   requestParams: Record<string, unknown>
   /** Items in the reply just received. */
@@ -49,12 +29,12 @@ export interface EndInput {
 
 /** Whether a reply with code 0 ends the list. */
 export function listEnded({ requestParams, replyLength, accumulated, total }: EndInput): boolean {
-  const count = numberOf(requestParams.count)
+  const count = numberOr(requestParams.count, 0)
   if (count !== 0 && replyLength < count) return true
   // Only the small-letter spelling: screens that send `pageSize` rely on `total`.
-  const pagesize = numberOf(requestParams.pagesize)
+  const pagesize = numberOr(requestParams.pagesize, 0)
   if (pagesize !== 0 && replyLength < pagesize) return true
-  const all = numberOf(total)
+  const all = numberOr(total, 0)
   return all !== 0 && accumulated >= all
 }
 
@@ -93,28 +73,11 @@ export function nearEnd({ scrollTop, scrollHeight, clientHeight }: ScrollBox): b
   return scrollHeight - scrollTop - clientHeight <= END_DISTANCE
 }
 
-/** The page's items under `listKey`; a missing or malformed list counts as empty. */
-export function listOf(reply: Record<string, unknown>, listKey: string): unknown[] {
-  const list = reply[listKey]
-  return Array.isArray(list) ? list : []
-}
-
 /** The named fields that the reply holds (absent ones are left out, not set to undefined). */
 export function pickFields(reply: Record<string, unknown>, names: readonly string[]): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const name of names) if (Object.prototype.hasOwnProperty.call(reply, name)) out[name] = reply[name]
   return out
-}
-
-/**
- * Joins two load requests of one burst: a reload from page 1 wins over a next page, and a
- * filter change keeps its emptying.
- */
-export function mergeLoad(pending: LoadRequest | null, next: LoadRequest): LoadRequest {
-  if (!pending) return { ...next }
-  const mode: LoadMode = pending.mode === 'init' || next.mode === 'init' ? 'init' : 'add'
-  const reason: LoadReason = pending.reason === 'params' || next.reason === 'params' ? 'params' : undefined
-  return reason ? { mode, reason } : { mode }
 }
 
 /** Copies records and lists all the way down, so the screen never holds the widget's own state. */
@@ -124,4 +87,10 @@ export function deepCopy<T>(value: T): T {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, deepCopy(v)])) as T
   }
   return value
+}
+
+/** What a screen may call on its list (through a template ref). */
+export interface CommonListHandle {
+  /** Reloads from page 1. */
+  getData(): void
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { usePagedList, type PageRequest, type PageResult, type PagedListOptions } from './use-paged-list'
+import { joinWants, usePagedList, type PageRequest, type PageResult, type PagedListOptions } from './use-paged-list'
 
 interface Row {
   id: number
@@ -62,6 +62,18 @@ function setup(options: Partial<PagedListOptions<Row, Filter>> = {}) {
   const ids = () => list.items.value.map((r) => r.id)
   return { service, tab, on, scope, list, ids }
 }
+
+describe('joinWants', () => {
+  it.each([
+    { pending: null, next: 'next', joined: 'next' },
+    { pending: 'next', next: 'next', joined: 'next' },
+    { pending: 'next', next: 'reload', joined: 'reload' },
+    { pending: 'reload', next: 'next', joined: 'reload' },
+    { pending: 'reload', next: 'reload', joined: 'reload' },
+  ] as const)('$pending then $next → $joined', ({ pending, next, joined }) => {
+    expect(joinWants(pending, next)).toBe(joined)
+  })
+})
 
 describe('usePagedList', () => {
   beforeEach(() => {

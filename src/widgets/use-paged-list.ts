@@ -62,7 +62,13 @@ export interface PagedList<T> {
   adopt(items: T[], options: { pages: number; ended: boolean }): void
 }
 
-type Want = 'reload' | 'next'
+/** What a request to load asks for: page 1 again, or the next page. */
+export type Want = 'reload' | 'next'
+
+/** Joins two requests of one burst: a reload wins over a next page. */
+export function joinWants(pending: Want | null, next: Want): Want {
+  return pending === 'reload' || next === 'reload' ? 'reload' : 'next'
+}
 
 const keyOf = (filter: unknown): string => JSON.stringify(filter ?? null)
 
@@ -126,7 +132,7 @@ export function usePagedList<T, F = undefined>(options: PagedListOptions<T, F>):
       burst()
       return run(want)
     }
-    pending = pending === 'reload' || want === 'reload' ? 'reload' : 'next'
+    pending = joinWants(pending, want)
     burstOpen = true
     burst()
     return new Promise((settle) => waiters.push(settle))
