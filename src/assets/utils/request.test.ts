@@ -584,6 +584,45 @@ describe('the debug log', () => {
   })
 })
 
+describe('logging never decides how a call ends', () => {
+  // Written as text: serialising such a reply would itself overflow the stack.
+  const deepReply = (levels: number) =>
+    reply(`{"ret":200,"data":{"code":0,"info":${'{"child":'.repeat(levels)}{"token":"tok-secret","leaf":true}${'}'.repeat(levels)}}}`)
+  const depthOf = (value: unknown) => {
+    let levels = 0
+    let v = value as { child?: unknown; leaf?: boolean }
+    while (v.child) {
+      v = v.child as typeof v
+      levels++
+    }
+    return v.leaf ? levels : -1
+  }
+
+  it('reads a reply nested far deeper than the log goes', async () => {
+    const h = harness({ answer: () => deepReply(20_000) })
+    const result = await h.client.get('Nav.GetNavList')
+    expect(result.ok && depthOf(result.value)).toBe(20_000)
+    expect(h.logs.debug).toHaveLength(1)
+    expect(JSON.stringify(h.logs.debug)).not.toContain('tok-secret')
+  })
+
+  const throwing = () => {
+    throw new Error('disk full')
+  }
+  it.each([
+    ['a logger that throws', { debug: throwing, error: throwing }],
+    ['the app logger', undefined],
+  ])('ends a call with its reply whatever %s does', async (_n, logger) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const h = harness({ answer: () => deepReply(5_000), deps: { logger } })
+    const result = await h.client.get('Nav.GetNavList')
+    expect(result.ok && depthOf(result.value)).toBe(5_000)
+    const failed = harness({ answer: () => ({ ok: false, error: 'offline' }), deps: { logger } })
+    expect(await failed.client.get('Nav.GetNavList')).toEqual({ ok: false, error: null })
+  })
+})
+
 describe('every reply settles in one of the three endings', () => {
   const code = fc.oneof(fc.constantFrom(0, '0', 1030043, '1030043', 4001, '', null), fc.jsonValue())
   const data = fc.oneof(

@@ -224,10 +224,25 @@ function parseBody(body: unknown): Record<string, unknown> {
  */
 export function createServiceClient(deps: ServiceDeps): ServiceClient {
   const sink = deps.logger ?? defaultLogger
-  // Redacted here as well, so that an injected logger never sees a credential either.
+  // Redacted here as well, so that an injected logger never sees a credential either; and a
+  // failing log never changes how a call ends.
+  const quietly = (write: () => void) => {
+    try {
+      write()
+    } catch {
+      // The entry is lost, the call is not.
+    }
+  }
   const log: Logger = {
-    debug: (entry: LogEntry) => sink.debug(redact(entry)),
-    error: (entry: LogEntry) => sink.error(redact(entry)),
+    debug: (entry: LogEntry) => quietly(() => sink.debug(redact(entry))),
+    error: (entry: LogEntry) => quietly(() => sink.error(redact(entry))),
+  }
+  const loggable = (params: Record<string, unknown>): unknown => {
+    try {
+      return redactParams(params)
+    } catch {
+      return '[not logged]'
+    }
   }
   function prepareParams(params: Record<string, unknown>): Record<string, unknown> {
     const platformName = deps.platformName()
@@ -302,7 +317,7 @@ export function createServiceClient(deps: ServiceDeps): ServiceClient {
       const prepared = prepareParams(params)
       prepared.sign = makeSign(prepared, call.port)
       const url = `${entryUrl(deps.settings())}?service=${call.port}`
-      trace = { url, service: call.port, params: redactParams(prepared) }
+      trace = { url, service: call.port, params: loggable(prepared) }
       req =
         call.method === 'GET'
           ? { method: 'GET', url: `${url}&${formPairs(prepared)}`, timeout: HTTP_TIMEOUT_MS }
