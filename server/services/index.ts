@@ -2,7 +2,9 @@ import { agent } from './agent'
 import { agreement } from './agreement'
 import { code } from './code'
 import { expert, kitchen, question, school } from './community'
+import { credit } from './credit'
 import { express } from './express'
+import { invest } from './invest'
 import { member } from './member'
 import { memberAddress } from './member-address'
 import { memberAgent } from './member-agent'
@@ -28,9 +30,11 @@ const MODULES: Record<string, ServiceModule> = {
   Agent: agent,
   Agreement: agreement,
   Code: code,
+  Credit: credit,
   Expert: expert,
   Express: express,
   Kitchen: kitchen,
+  Invest: invest,
   Member: { ...member, ...memberAddress, ...memberAgent },
   Nav: nav,
   Notice: notice,

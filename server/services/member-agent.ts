@@ -148,6 +148,8 @@ export const memberAgent: ServiceModule = {
   CheckMember: {
     member: true,
     run(ctx) {
+      // The transfer page names the recipient by user ID instead of mobile number.
+      if (Object.hasOwn(ctx.params, 'mid') && !Object.hasOwn(ctx.params, 'mobile')) return memberById(ctx)
       const mobile = text(ctx.params, 'mobile').trim()
       if (!mobile) throw new Refusal('请输入手机号')
       if (!/^1\d{10}$/.test(mobile)) throw new Refusal('请输入正确的手机号')
@@ -163,4 +165,23 @@ export const memberAgent: ServiceModule = {
       }
     },
   },
+}
+
+/** A member named by user ID, as the transfer page shows the recipient before a gift. */
+function memberById(ctx: MemberContext) {
+  const raw = text(ctx.params, 'mid').trim()
+  if (!raw) throw new Refusal('请输入接收人的用户ID')
+  const row = /^\d{1,15}$/.test(raw)
+    ? (ctx.db.prepare('SELECT id, name, avatar, is_agent, agent_title FROM members WHERE id = ?').get(Number(raw)) as
+        | { id: number; name: string; avatar: string; is_agent: number; agent_title: string }
+        | undefined)
+    : undefined
+  if (!row) throw new Refusal('用户不存在')
+  return {
+    mid: String(row.id),
+    nickname: row.name,
+    name: row.name,
+    avatar: absolute(ctx, row.avatar || '/static-sandbox/avatar.svg'),
+    agentTitle: row.is_agent ? row.agent_title : '',
+  }
 }

@@ -1,6 +1,7 @@
 import { OUTSIDE_PLACEHOLDER } from '../db/seed'
 import { marginOf } from './agent-access'
 import { formatUnits, memberCredits, type CreditType } from './credits'
+import { earningsFigures } from './ledger'
 import { absolute, int } from './read'
 import type { ServiceModule } from './types'
 
@@ -22,6 +23,8 @@ export const nav: ServiceModule = {
         .prepare('SELECT id, title, thumb, url, "desc", nav_type FROM navs WHERE cate_id = ? ORDER BY sort, id')
         .all(cateId) as NavRow[]
       const credits = memberCredits(ctx.member)
+      let earnings: Record<string, string> | null = null
+      const earned = (name: string) => (earnings ??= earningsFigures(ctx.db, ctx.member?.id ?? null, ctx.now))[name] ?? ''
       return {
         list: rows.map((r) => ({
           navId: r.id,
@@ -31,7 +34,9 @@ export const nav: ServiceModule = {
           desc: r.desc
             .replace(/\{(credit[1-4])\}/g, (_, t: CreditType) => credits[t])
             // The margin deposit of the agent pages.
-            .replace(/\{credit6\}/g, () => formatUnits(ctx.member ? marginOf(ctx.member) : 0, 2)),
+            .replace(/\{credit6\}/g, () => formatUnits(ctx.member ? marginOf(ctx.member) : 0, 2))
+            // The earnings band of the wallet.
+            .replace(/\{(earnToday|earnMonth|earnTotal)\}/g, (_, name: string) => earned(name)),
           navType: /^\d+$/.test(r.nav_type) ? Number(r.nav_type) : r.nav_type,
         })),
       }

@@ -3,6 +3,7 @@ import type { MemberRow } from '../sessions'
 import { AttemptsExceeded, countedCheck, type AttemptRule } from '../attempts'
 import { verifyPassword } from '../passwords'
 import { Refusal } from '../protocol'
+import { moveCredit } from './ledger'
 import { absolute, text } from './read'
 import { PAY_TYPE_NAMES, bringOrdersUpToDate, markPaid, notPayable, ownOrder, yuan, type OrderRow } from './order-state'
 import type { MemberContext, ServiceContext, ServiceModule } from './types'
@@ -75,12 +76,11 @@ export function payWithBalance(db: DB, memberId: number, orderSn: string, now: n
     if (!order) throw new Refusal('订单不存在')
     const why = notPayable(order, now)
     if (why) throw new Refusal(why)
+    // A recharge paid from the balance it tops up would only move the money in a circle.
+    if (order.kind === 'recharge') throw new Refusal('充值订单请使用微信支付')
     const balance = db.prepare('SELECT credit1 FROM members WHERE id = ?').pluck().get(memberId) as number
     if (balance < order.amount) throw new Refusal('余额不足')
-    const taken = db
-      .prepare('UPDATE members SET credit1 = credit1 - ? WHERE id = ? AND credit1 >= ?')
-      .run(order.amount, memberId, order.amount)
-    if (taken.changes !== 1) throw new Refusal('余额不足')
+    if (order.amount > 0) moveCredit(db, memberId, 'credit1', -order.amount, 'pay', `订单支付 ${order.order_sn}`, now)
     if (!markPaid(db, order, 'credit1', now)) throw new Refusal('订单已支付，请勿重复支付')
   })()
 }
@@ -91,14 +91,15 @@ export const pay: ServiceModule = {
     run(ctx) {
       const order = payableOrder(ctx)
       const wanted = text(ctx.params, 'payType').trim()
-      const selected: PayType = (PAY_TYPES as readonly string[]).includes(wanted) ? (wanted as PayType) : 'credit1'
+      const offered = order.kind === 'recharge' ? PAY_TYPES.filter((t) => t !== 'credit1') : PAY_TYPES
+      const selected = offered.find((t) => t === wanted) ?? offered[0]
       const minutes = Math.max(1, Math.ceil((order.pay_expire_at - ctx.now) / 60))
       const balance = yuan(ctx.member.credit1)
       return {
         orderSn: order.order_sn,
         price: yuan(order.amount),
         downTitle: `请在 ${minutes} 分钟内完成支付`,
-        list: PAY_TYPES.map((t) => ({
+        list: offered.map((t) => ({
           payType: t,
           name: t === 'credit1' ? `${PAY_TYPE_NAMES[t]}（余额 ${balance}）` : PAY_TYPE_NAMES[t],
           thumb: absolute(ctx, THUMBS[t]),

@@ -1,0 +1,243 @@
+import { ORDER_STATUS, PAY_SECONDS, dateTime, newOrderSn } from '../db/area-order'
+import type { DB } from '../db'
+import { Refusal } from '../protocol'
+import type { CreditType } from './credits'
+import {
+  creditName,
+  formatChange,
+  formatCredit,
+  isCreditType,
+  moveCredit,
+  readCredit,
+  startOfDay,
+  startOfMonth,
+  startOfWeek,
+} from './ledger'
+import { onOrderPaid } from './order-state'
+import { checkSafePassword } from './pay'
+import { int, paging, text } from './read'
+import type { MemberContext, ServiceModule } from './types'
+
+/** A recharge credits the balance once its order is paid, inside the payment's transaction. */
+onOrderPaid('recharge', (db, order, now) => {
+  moveCredit(db, order.member_id, 'credit1', order.amount, 'recharge', `充值 ${order.order_sn}`, now)
+})
+
+const RECHARGE_TYPES: ReadonlySet<string> = new Set(['credit1'])
+const MAX_RECHARGE = 5_000_000
+const GIVE_TYPES: ReadonlySet<string> = new Set(['credit1', 'credit2', 'credit3'])
+
+/** The transfer fee: 1% of the amount, rounded up to the smallest unit. */
+export const GIVE_FEE_PERCENT = 1
+export function giveFee(amount: number): number {
+  return Math.ceil((amount * GIVE_FEE_PERCENT) / 100)
+}
+
+/** Pairs that may be exchanged and their terms: `give` of the one for `get` of the other. */
+export const EXCHANGES: ReadonlyMap<string, { give: number; get: number }> = new Map([
+  ['credit2>credit3', { give: 100, get: 1 }],
+  ['credit1>credit2', { give: 1, get: 1 }],
+])
+
+function creditParam(ctx: MemberContext, name: string, fallback: string, allowed?: ReadonlySet<string>): CreditType {
+  const raw = text(ctx.params, name).trim() || fallback
+  if (!isCreditType(raw) || (allowed && !allowed.has(raw))) throw new Refusal('资产类型无效')
+  return raw
+}
+
+function exchangeTerms(ctx: MemberContext) {
+  const from = creditParam(ctx, 'creditTypeFrom', 'credit2')
+  const to = creditParam(ctx, 'creditTypeTo', 'credit3')
+  const terms = EXCHANGES.get(`${from}>${to}`)
+  if (!terms) throw new Refusal('暂不支持该兑换')
+  return { from, to, ...terms }
+}
+
+/** The amount given up for an exchange: whole units, at least one `give`, so the other side is exact. */
+function exchangeAmount(ctx: MemberContext, from: CreditType, give: number, get: number): { out: number; in: number } {
+  const out = readCredit(text(ctx.params, 'num'), from, '请输入正确的兑换数量')
+  if (out % 100 !== 0) throw new Refusal('兑换数量须为整数')
+  if (out < give * 100) throw new Refusal(`兑换数量不能少于${give}`)
+  return { out, in: (out / give) * get }
+}
+
+interface LogRow {
+  remark: string
+  delta: number
+  balance: number
+  credit_type: CreditType
+  created_at: number
+}
+
+/** The ledger filters of the tab sets: goods income by month, earnings by day, week and month. */
+function tabFilter(tabId: string, now: number): { where: string; args: unknown[] } | null {
+  const income = "credit_type = 'credit1' AND kind = 'sale_income'"
+  const earnings = "credit_type = 'credit3' AND kind = 'bonus'"
+  const filters = new Map<string, () => { where: string; args: unknown[] }>([
+    ['', () => ({ where: income, args: [] })],
+    ['41', () => ({ where: income, args: [] })],
+    ['42', () => ({ where: `${income} AND created_at >= ?`, args: [startOfMonth(now)] })],
+    [
+      '43',
+      () => ({
+        where: `${income} AND created_at >= ? AND created_at < ?`,
+        args: [startOfMonth(now, 1), startOfMonth(now)],
+      }),
+    ],
+    ['51', () => ({ where: earnings, args: [] })],
+    ['52', () => ({ where: `${earnings} AND created_at >= ?`, args: [startOfDay(now)] })],
+    ['53', () => ({ where: `${earnings} AND created_at >= ?`, args: [startOfWeek(now)] })],
+    ['54', () => ({ where: `${earnings} AND created_at >= ?`, args: [startOfMonth(now)] })],
+  ])
+  return filters.get(tabId)?.() ?? null
+}
+
+function giveRule(type: CreditType): string {
+  const name = creditName(type)
+  return [
+    `<p>1. 转赠将从您的${name}余额中扣除，接收人即时到账，提交后不可撤回。</p>`,
+    `<p>2. 每笔转赠收取转赠金额的 ${GIVE_FEE_PERCENT}% 作为手续费（不足 0.01 按 0.01 计），由转出方承担。</p>`,
+    '<p>3. 请仔细核对接收人的用户ID与昵称，转赠给他人的资产无法追回。</p>',
+  ].join('')
+}
+
+function recipient(db: DB, ctx: MemberContext): { id: number; name: string } {
+  if (!text(ctx.params, 'mid').trim()) throw new Refusal('请输入接收人的用户ID')
+  const mid = int(ctx.params, 'mid', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '请输入正确的用户ID' })
+  if (mid === ctx.member.id) throw new Refusal('不能转赠给自己')
+  const row = db.prepare('SELECT id, name FROM members WHERE id = ?').get(mid) as
+    { id: number; name: string } | undefined
+  if (!row) throw new Refusal('用户不存在')
+  return row
+}
+
+export const credit: ServiceModule = {
+  CreateRecharge: {
+    member: true,
+    run(ctx) {
+      const type = creditParam(ctx, 'creditType', '', RECHARGE_TYPES)
+      const amount = readCredit(text(ctx.params, 'num'), type, '请输入正确的充值金额')
+      if (amount > MAX_RECHARGE) throw new Refusal(`单笔充值不能超过${formatCredit(MAX_RECHARGE, type)}`)
+      const ins = ctx.db.prepare(
+        `INSERT INTO orders (order_sn, member_id, kind, status, amount, num, address_id, addr_name, addr_mobile,
+           addr_province, addr_city, addr_area, addr_detail, remark, created_at, pay_expire_at)
+         VALUES (?, ?, 'recharge', ?, ?, 1, 0, '', '', '', '', '', '', ?, ?, ?)`,
+      )
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const orderSn = 'C' + newOrderSn(ctx.now).slice(1)
+        if (ctx.db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(orderSn)) continue
+        ins.run(
+          orderSn,
+          ctx.member.id,
+          ORDER_STATUS.unpaid,
+          amount,
+          `${creditName(type)}充值`,
+          ctx.now,
+          ctx.now + PAY_SECONDS,
+        )
+        return { orderSn }
+      }
+      throw new Refusal('系统繁忙，请稍后再试')
+    },
+  },
+
+  GetLogList: {
+    member: true,
+    run(ctx) {
+      const { page, pageSize } = paging(ctx)
+      const rawType = text(ctx.params, 'creditType').trim()
+      let filter: { where: string; args: unknown[] } | null
+      if (rawType) {
+        if (!isCreditType(rawType)) throw new Refusal('资产类型无效')
+        filter = { where: 'credit_type = ?', args: [rawType] }
+      } else {
+        filter = tabFilter(text(ctx.params, 'tabId').trim(), ctx.now)
+        if (!filter) throw new Refusal('明细分类无效')
+      }
+      const args = [ctx.member.id, ...filter.args]
+      const total = ctx.db
+        .prepare(`SELECT COUNT(*) FROM credit_logs WHERE member_id = ? AND ${filter.where}`)
+        .pluck()
+        .get(...args) as number
+      const rows = ctx.db
+        .prepare(
+          `SELECT remark, delta, balance, credit_type, created_at FROM credit_logs
+           WHERE member_id = ? AND ${filter.where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...args, pageSize, (page - 1) * pageSize) as LogRow[]
+      return {
+        total,
+        list: rows.map((r) => ({
+          title: r.remark,
+          changeNum: formatChange(r.delta, r.credit_type),
+          createTime: dateTime(r.created_at),
+          newNum: formatCredit(r.balance, r.credit_type),
+        })),
+      }
+    },
+  },
+
+  GetGiveRule: {
+    member: true,
+    run(ctx) {
+      return { rule: giveRule(creditParam(ctx, 'creditType', 'credit1', GIVE_TYPES)) }
+    },
+  },
+
+  GetGiveData: {
+    member: true,
+    run(ctx) {
+      const type = creditParam(ctx, 'creditType', 'credit1', GIVE_TYPES)
+      const amount = readCredit(text(ctx.params, 'num'), type, '请输入正确的转赠金额')
+      const fee = giveFee(amount)
+      return { changeNum: formatCredit(amount + fee, type), fee: formatCredit(fee, type) }
+    },
+  },
+
+  CreateGive: {
+    member: true,
+    async run(ctx) {
+      const type = creditParam(ctx, 'creditType', 'credit1', GIVE_TYPES)
+      const to = recipient(ctx.db, ctx)
+      const amount = readCredit(text(ctx.params, 'num'), type, '请输入正确的转赠金额')
+      const fee = giveFee(amount)
+      await checkSafePassword(ctx.db, ctx.member, text(ctx.params, 'pwd'), ctx.now)
+      const me = ctx.member
+      ctx.db.transaction(() => {
+        moveCredit(ctx.db, me.id, type, -amount, 'give_out', `转赠给 ${to.name}（ID ${to.id}）`, ctx.now)
+        moveCredit(ctx.db, me.id, type, -fee, 'give_fee', '转赠手续费', ctx.now)
+        moveCredit(ctx.db, to.id, type, amount, 'give_in', `收到 ${me.name}（ID ${me.id}）的转赠`, ctx.now)
+      })()
+      return {}
+    },
+  },
+
+  GetExchangeRule: {
+    member: true,
+    run(ctx) {
+      const { from, to, give, get } = exchangeTerms(ctx)
+      const [a, b] = [creditName(from), creditName(to)]
+      return {
+        rule: [
+          `<p>1. ${give} ${a}可兑换 ${get} ${b}，兑换数量须为整数，且不少于 ${give}。</p>`,
+          `<p>2. 兑换提交后立即到账，不可撤回。</p>`,
+        ].join(''),
+      }
+    },
+  },
+
+  CreateExchange: {
+    member: true,
+    async run(ctx) {
+      const { from, to, give, get } = exchangeTerms(ctx)
+      const amount = exchangeAmount(ctx, from, give, get)
+      await checkSafePassword(ctx.db, ctx.member, text(ctx.params, 'pwd'), ctx.now)
+      const id = ctx.member.id
+      ctx.db.transaction(() => {
+        moveCredit(ctx.db, id, from, -amount.out, 'exchange_out', `兑换为${creditName(to)}`, ctx.now)
+        moveCredit(ctx.db, id, to, amount.in, 'exchange_in', `由${creditName(from)}兑换`, ctx.now)
+      })()
+      return {}
+    },
+  },
+}

@@ -1,0 +1,113 @@
+import { dateTime, newOrderSn } from '../db/area-order'
+import { Refusal } from '../protocol'
+import { creditName, formatCredit, moveCredit, readCredit } from './ledger'
+import { checkSafePassword } from './pay'
+import { int, paging, text } from './read'
+import type { ServiceModule } from './types'
+
+const ACTIVE = 1
+const CANCELLED = 2
+/** The least a subscription takes, in credit2 cents. */
+export const MIN_INVEST = 10000
+
+/** Record tabs: all, active, cancelled. */
+const TAB_STATUS = new Map<number, number | null>([
+  [61, null],
+  [62, ACTIVE],
+  [63, CANCELLED],
+])
+
+interface InvestRow {
+  id: number
+  order_sn: string
+  amount: number
+  uses: number
+  status: number
+  created_at: number
+  cancelled_at: number | null
+}
+
+export const invest: ServiceModule = {
+  CreateInvest: {
+    member: true,
+    async run(ctx) {
+      const amount = readCredit(text(ctx.params, 'credit'), 'credit2', '请输入正确的参与数量')
+      if (amount < MIN_INVEST) throw new Refusal(`参与数量不能少于${formatCredit(MIN_INVEST, 'credit2')}`)
+      await checkSafePassword(ctx.db, ctx.member, text(ctx.params, 'pwd'), ctx.now)
+      const id = ctx.member.id
+      const db = ctx.db
+      return db.transaction(() => {
+        let orderSn = 'I' + newOrderSn(ctx.now).slice(1)
+        while (db.prepare('SELECT 1 FROM invests WHERE order_sn = ?').get(orderSn))
+          orderSn = 'I' + newOrderSn(ctx.now).slice(1)
+        moveCredit(db, id, 'credit2', -amount, 'invest', `认购健康计划 ${orderSn}`, ctx.now)
+        moveCredit(db, id, 'credit4', -1, 'invest', `认购健康计划 ${orderSn}`, ctx.now)
+        db.prepare('INSERT INTO invests (order_sn, member_id, amount, uses, created_at) VALUES (?, ?, ?, 1, ?)').run(
+          orderSn,
+          id,
+          amount,
+          ctx.now,
+        )
+        return { orderSn }
+      })()
+    },
+  },
+
+  GetInvestList: {
+    member: true,
+    run(ctx) {
+      const { page, pageSize } = paging(ctx)
+      const tabId = int(ctx.params, 'tabId', { min: 0, max: 1e6, fallback: 61, msg: '认购分类无效' })
+      if (!TAB_STATUS.has(tabId)) throw new Refusal('认购分类无效')
+      const status = TAB_STATUS.get(tabId) ?? null
+      const where = status === null ? 'member_id = ?' : 'member_id = ? AND status = ?'
+      const args = status === null ? [ctx.member.id] : [ctx.member.id, status]
+      const total = ctx.db
+        .prepare(`SELECT COUNT(*) FROM invests WHERE ${where}`)
+        .pluck()
+        .get(...args) as number
+      const rows = ctx.db
+        .prepare(`SELECT * FROM invests WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+        .all(...args, pageSize, (page - 1) * pageSize) as InvestRow[]
+      const unit = creditName('credit2')
+      return {
+        total,
+        list: rows.map((r) => ({
+          title: '健康计划认购',
+          orderSn: r.order_sn,
+          canCancel: r.status === ACTIVE ? 1 : 0,
+          list: [
+            { title: '认购单号：', desc: r.order_sn },
+            { title: '认购金额：', desc: `${formatCredit(r.amount, 'credit2')} ${unit}` },
+            { title: '认购时间：', desc: dateTime(r.created_at) },
+            { title: '状态：', desc: r.status === ACTIVE ? '进行中' : '已取消' },
+            ...(r.cancelled_at ? [{ title: '取消时间：', desc: dateTime(r.cancelled_at) }] : []),
+          ],
+        })),
+      }
+    },
+  },
+
+  CancelInvest: {
+    member: true,
+    run(ctx) {
+      const sn = text(ctx.params, 'orderSn').trim()
+      if (!sn) throw new Refusal('缺少认购单号')
+      const db = ctx.db
+      db.transaction(() => {
+        const row = /^[A-Za-z0-9]{1,40}$/.test(sn)
+          ? (db.prepare('SELECT * FROM invests WHERE order_sn = ? AND member_id = ?').get(sn, ctx.member.id) as
+              InvestRow | undefined)
+          : undefined
+        if (!row) throw new Refusal('认购记录不存在')
+        const done = db
+          .prepare('UPDATE invests SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?')
+          .run(CANCELLED, ctx.now, row.id, ACTIVE)
+        if (done.changes !== 1) throw new Refusal('该认购已取消')
+        moveCredit(db, ctx.member.id, 'credit2', row.amount, 'invest_cancel', `取消认购退回 ${sn}`, ctx.now)
+        moveCredit(db, ctx.member.id, 'credit4', row.uses, 'invest_cancel', `取消认购退回 ${sn}`, ctx.now)
+      })()
+      return {}
+    },
+  },
+}

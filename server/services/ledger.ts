@@ -1,0 +1,138 @@
+import type { DB } from '../db'
+import { Refusal } from '../protocol'
+import { CREDIT_TYPES, formatUnits, type CreditType } from './credits'
+
+/**
+ * The one way a credit balance changes. Kinds written so far: "opening", "recharge", "pay",
+ * "sale_income", "bonus", "give_out", "give_fee", "give_in", "exchange_out", "exchange_in",
+ * "invest", "invest_cancel"; withdrawals and offline recharges add their own.
+ */
+export type LedgerKind = string
+
+const TYPES = new Map(CREDIT_TYPES.map((t) => [t.creditType as string, t]))
+
+export function isCreditType(value: string): value is CreditType {
+  return TYPES.has(value)
+}
+
+export function creditName(type: CreditType): string {
+  return TYPES.get(type)!.creditName
+}
+
+export function creditScale(type: CreditType): number {
+  return TYPES.get(type)!.scale
+}
+
+/** The balance check and the change in one statement, per column (names never come from a caller). */
+const MOVE_SQL = new Map(
+  CREDIT_TYPES.map(({ creditType: c }) => [
+    c as string,
+    `UPDATE members SET ${c} = ${c} + @delta WHERE id = @id AND ${c} + @delta >= 0 RETURNING ${c} AS balance`,
+  ]),
+)
+
+/** What a member is told when a balance does not cover a movement. */
+export function shortOf(type: CreditType): string {
+  return creditScale(type) === 0 ? `${creditName(type)}不足` : `${creditName(type)}余额不足`
+}
+
+/**
+ * Changes one balance by `delta` (smallest unit, signed) and writes its ledger row, in one
+ * transaction (a savepoint inside the caller's). A change that would take the balance below
+ * zero changes nothing and is refused. Gives the balance after the change.
+ */
+export function moveCredit(
+  db: DB,
+  memberId: number,
+  creditType: string,
+  delta: number,
+  kind: LedgerKind,
+  remark: string,
+  now: number,
+): number {
+  const sql = MOVE_SQL.get(creditType)
+  if (!sql || !isCreditType(creditType)) throw new Refusal('资产类型无效')
+  if (!Number.isSafeInteger(delta) || delta === 0) throw new Error('a credit movement needs a whole, non-zero amount')
+  return db.transaction(() => {
+    const row = db.prepare(sql).get({ delta, id: memberId }) as { balance: number } | undefined
+    if (!row) {
+      const known = db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId)
+      throw new Refusal(known ? shortOf(creditType) : '用户不存在')
+    }
+    db.prepare(
+      `INSERT INTO credit_logs (member_id, credit_type, delta, balance, kind, remark, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(memberId, creditType, delta, row.balance, kind, remark, now)
+    return row.balance
+  })()
+}
+
+const AMOUNT = /^(?:0|[1-9]\d{0,9})(?:\.\d{1,2})?$/
+const UNITS = /^[1-9]\d{0,8}$/
+
+/**
+ * A typed amount of a credit type in its smallest unit: positive, with no more decimals than
+ * the type has. Anything else is refused with `msg`.
+ */
+export function readCredit(raw: string, type: CreditType, msg = '请输入正确的数量'): number {
+  const value = raw.trim()
+  const scale = creditScale(type)
+  if (scale === 0) {
+    if (!UNITS.test(value)) throw new Refusal(msg)
+    return Number(value)
+  }
+  if (!AMOUNT.test(value)) throw new Refusal(msg)
+  const [whole, frac = ''] = value.split('.')
+  const units = Number(whole) * 10 ** scale + Number(frac.padEnd(scale, '0'))
+  if (units <= 0) throw new Refusal(msg)
+  return units
+}
+
+export function formatCredit(units: number, type: CreditType): string {
+  return formatUnits(units, creditScale(type))
+}
+
+/** A change as the ledger shows it: always signed. */
+export function formatChange(units: number, type: CreditType): string {
+  return (units > 0 ? '+' : '') + formatCredit(units, type)
+}
+
+// Windows of the ledger filters, in the sandbox's local time.
+export function startOfDay(sec: number): number {
+  const d = new Date(sec * 1000)
+  d.setHours(0, 0, 0, 0)
+  return Math.floor(d.getTime() / 1000)
+}
+
+export function startOfWeek(sec: number): number {
+  const d = new Date(startOfDay(sec) * 1000)
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7))
+  return Math.floor(d.getTime() / 1000)
+}
+
+export function startOfMonth(sec: number, monthsBack = 0): number {
+  const d = new Date(sec * 1000)
+  const start = new Date(d.getFullYear(), d.getMonth() - monthsBack, 1)
+  return Math.floor(start.getTime() / 1000)
+}
+
+/** The earnings (rewards paid in credit3) of a member since `from`. */
+export function earningsSince(db: DB, memberId: number, from: number): string {
+  const sum = db
+    .prepare(
+      "SELECT COALESCE(SUM(delta), 0) FROM credit_logs WHERE member_id = ? AND credit_type = 'credit3' AND kind = 'bonus' AND created_at >= ?",
+    )
+    .pluck()
+    .get(memberId, from) as number
+  return formatCredit(sum, 'credit3')
+}
+
+/** The figures of the earnings band, by placeholder. */
+export function earningsFigures(db: DB, memberId: number | null, now: number): Record<string, string> {
+  if (memberId === null) return { earnToday: '0.00', earnMonth: '0.00', earnTotal: '0.00' }
+  return {
+    earnToday: earningsSince(db, memberId, startOfDay(now)),
+    earnMonth: earningsSince(db, memberId, startOfMonth(now)),
+    earnTotal: earningsSince(db, memberId, 0),
+  }
+}
