@@ -1,7 +1,7 @@
 import type { DB } from '../db'
 import { Refusal } from '../protocol'
 import { regionTree } from './region'
-import { int, text } from './read'
+import { int, text, textField } from './read'
 import type { MemberContext, ServiceContext, ServiceModule } from './types'
 
 const MAX_ADDRESSES = 50
@@ -72,20 +72,17 @@ function validRegion(province: string, city: string, area: string): boolean {
 }
 
 function form(ctx: ServiceContext) {
-  const name = text(ctx.params, 'name').trim()
+  const name = textField(ctx.params, 'name', { label: '收货人姓名', max: 20, missing: '请输入收货人姓名' })
   const mobile = text(ctx.params, 'mobile').trim()
   const province = text(ctx.params, 'province').trim()
   const city = text(ctx.params, 'city').trim()
   const area = text(ctx.params, 'area').trim()
-  const detail = text(ctx.params, 'detail').trim()
-  if (!name) throw new Refusal('请输入收货人姓名')
-  if (name.length > 20) throw new Refusal('收货人姓名不能超过20个字')
+  const detail = textField(ctx.params, 'detail', { label: '详细地址', max: 100 })
   if (!mobile) throw new Refusal('请输入联系电话')
   if (!/^1[3-9]\d{9}$/.test(mobile)) throw new Refusal('请输入正确的手机号码')
   if (!province || !city || !area) throw new Refusal('请选择所在地区')
   if (!validRegion(province, city, area)) throw new Refusal('所在地区无效，请重新选择')
   if (!detail) throw new Refusal('请输入详细地址')
-  if (detail.length > 100) throw new Refusal('详细地址不能超过100个字')
   const flag = text(ctx.params, 'isDefault').trim()
   if (flag !== '' && flag !== '0' && flag !== '1') throw new Refusal('默认地址设置无效')
   return { name, mobile, province, city, area, detail, isDefault: flag === '1' }

@@ -1,6 +1,6 @@
 import { marginOf } from './agent-access'
 import { formatUnits, memberCredits } from './credits'
-import { absolute, int, text } from './read'
+import { absolute, int, text, textField } from './read'
 import { SCENE, memberIdByMobile, mobileParam, spendCode, verifyCode } from './sms'
 import { uploadedPath } from './system'
 import type { ServiceContext, ServiceModule } from './types'
@@ -186,9 +186,7 @@ export const member: ServiceModule = {
   ChangeInfo: {
     member: true,
     run(ctx) {
-      const name = text(ctx.params, 'name').trim()
-      if (!name) throw new Refusal('请输入昵称')
-      if ([...name].length > NAME_MAX) throw new Refusal(`昵称不能超过${NAME_MAX}个字`)
+      const name = textField(ctx.params, 'name', { label: '昵称', max: NAME_MAX, missing: '请输入昵称' })
       ctx.db.prepare('UPDATE members SET name = ? WHERE id = ?').run(name, ctx.member.id)
       return {}
     },

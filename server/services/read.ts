@@ -7,6 +7,33 @@ export function text(params: Record<string, string>, name: string): string {
   return ownEntry(params, name) ?? ''
 }
 
+// Control characters (C0, DEL, C1, so NUL, ESC, CR and LF too), format characters (zero-width
+// ones, bidirectional overrides, the BOM), line and paragraph separators, lone surrogates, and
+// the fillers that draw as nothing.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\u115F\u1160\u3164\uFFA0\u2800]/u
+
+interface TextOptions {
+  /** What the field is called in refusals ("昵称", "备注"). */
+  label: string
+  /** The most characters (code points) it may hold. */
+  max: number
+  /** Refusal when the field is empty; without it, empty text is taken. */
+  missing?: string
+}
+
+/**
+ * A text field that is stored and shown to people (names, titles, remarks): trimmed, within
+ * its length, and free of control and invisible characters, which are refused, not removed.
+ */
+export function textField(params: Record<string, string>, name: string, o: TextOptions): string {
+  const raw = text(params, name)
+  if (INVISIBLE.test(raw)) throw new Refusal(`${o.label}不能包含控制字符或不可见字符`)
+  const value = raw.trim()
+  if (!value && o.missing) throw new Refusal(o.missing)
+  if ([...value].length > o.max) throw new Refusal(`${o.label}不能超过${o.max}个字`)
+  return value
+}
+
 interface IntOptions {
   min: number
   max: number

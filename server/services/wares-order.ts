@@ -15,7 +15,7 @@ import {
   type OrderRow,
 } from './order-state'
 import { ADDRESS_COLUMNS, addressRecord, type AddressRow } from './member-address'
-import { int, paging, text } from './read'
+import { int, paging, text, textField } from './read'
 import type { MemberContext, ServiceContext, ServiceModule } from './types'
 
 /** The most of one line that one order or cart may hold. */
@@ -276,9 +276,7 @@ function infoRows(o: OrderRow): { title: string; desc: string }[] {
 }
 
 function remarkOf(ctx: ServiceContext): string {
-  const remark = text(ctx.params, 'remark').trim()
-  if ([...remark].length > MAX_REMARK) throw new Refusal(`备注不能超过${MAX_REMARK}个字`)
-  return remark
+  return textField(ctx.params, 'remark', { label: '备注', max: MAX_REMARK })
 }
 
 /** Where the member's own order is changed, re-read and updated in one transaction. */
