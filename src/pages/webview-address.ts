@@ -1,5 +1,6 @@
 import { parseRoute } from '@/assets/utils/navigator'
 import { splitPath, stringifyQuery } from '@/assets/utils/query'
+import { isRecord, numberOr } from '@/assets/utils/reader'
 import type { Query } from '@/platform/types'
 
 export interface WebviewInputs {
@@ -67,13 +68,10 @@ export function readBridgeMessage(
   if (!frame || event.source !== frame) return null
   if (event.origin !== originOf(wapBase)) return null
   let data = event.data
-  if (data && typeof data === 'object' && !Array.isArray(data) && Array.isArray((data as { data?: unknown }).data)) {
-    data = (data as { data: unknown[] }).data
-  }
+  if (isRecord(data) && Array.isArray(data.data)) data = data.data
   const first = Array.isArray(data) ? data[0] : data
-  if (!first || typeof first !== 'object') return null
-  const { type, params } = first as { type?: unknown; params?: unknown }
-  const n = Number(type)
+  if (!isRecord(first)) return null
+  const n = numberOr(first.type, Number.NaN)
   if (!Number.isInteger(n)) return null
-  return { type: n, params: params && typeof params === 'object' ? (params as Record<string, unknown>) : {} }
+  return { type: n, params: isRecord(first.params) ? first.params : {} }
 }

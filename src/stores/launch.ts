@@ -4,6 +4,7 @@ import { port } from '@/assets/utils/port'
 import { navigateTo } from '@/assets/utils/navigator'
 import { parseQuery, safeDecode } from '@/assets/utils/query'
 import { collapse } from '@/assets/utils/timing'
+import { isOn, numberOr, textOr } from '@/assets/utils/reader'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/types'
 import { useProjectDataStore } from './project-data'
@@ -21,23 +22,24 @@ export interface VersionInfo {
 /** Asks the service for a newer version and offers it. */
 export async function checkVersion(): Promise<void> {
   const result = await get<VersionInfo>({ port: port.VERSION_GETVERSION, resErr: true, showLoad: false })
-  if (!result.ok || Number(result.value.code) !== 0) return
+  if (!result.ok || numberOr(result.value.code, -1) !== 0) return
   const { desc, isForce, isNew, updateUrl, content } = result.value
-  if (Number(isNew) === 1 || !updateUrl) return
+  const address = textOr(updateUrl)
+  if (isOn(isNew) || !address) return
   const ui = platform().ui
   const confirmed = await ui.showModal({
-    title: String(desc ?? ''),
-    content: String(content ?? ''),
+    title: textOr(desc),
+    content: textOr(content),
     confirmText: '立即更新',
     cancelText: '稍后进行',
-    showCancel: Number(isForce) !== 1,
+    showCancel: !isOn(isForce),
   })
   if (!confirmed) return
   if (useSystemInfoStore().plat === 'android') {
     ui.showLoading({ title: '正在下载更新...', mask: true })
-    await installPackage(String(updateUrl))
+    await installPackage(address)
   } else {
-    navigateTo(String(updateUrl))
+    navigateTo(address)
   }
 }
 

@@ -5,6 +5,7 @@ import { entryUrl, type Settings } from '@/config'
 import type { HttpMethod, HttpOutcome, HttpRequest, HttpTransport, Ui } from '@/platform/types'
 import { HTTP_TIMEOUT_MS } from '@/platform/types'
 import { logger as defaultLogger, redact, redactParams, type LogEntry, type Logger } from './logger'
+import { isRecord, numberOr } from './reader'
 
 /** What the protocol layer needs from the rest of the app; injected so it runs without a DOM. */
 export interface ServiceDeps {
@@ -72,10 +73,6 @@ const SILENT_SESSION_PORT = 'Member.GetMemberDetail'
 const PASSWORD_KEYS = ['pwd', 'rePwd', 'safePwd', 'pwdRepeat'] as const
 const FORM_HEADERS: Readonly<Record<string, string>> = { 'content-type': 'application/x-www-form-urlencoded' }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (!isRecord(value)) return false
   const proto: unknown = Object.getPrototypeOf(value)
@@ -103,23 +100,14 @@ function textOf(value: unknown): string {
   return JSON.stringify(value) ?? String(value)
 }
 
-const NUMERIC_TEXT = /^-?\d+(?:\.\d+)?$/
-
-/** A number, or numeric text read as one; anything else is undefined. */
-function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && NUMERIC_TEXT.test(value.trim())) return Number(value)
-  return undefined
-}
-
 /** `ret` and `code` arrive as numbers or as numeric text; both count. */
 function looselyIs(value: unknown, expected: number): boolean {
-  return numberOf(value) === expected
+  return numberOr(value, Number.NaN) === expected
 }
 
 /** A code that is not a number is reported as -1, so callers can always compare numbers. */
 function codeOf(value: unknown): number {
-  return numberOf(value) ?? -1
+  return numberOr(value, -1)
 }
 
 function messageOf(err: unknown): string {
