@@ -29,5 +29,15 @@ export const accountArea: Area = {
     );
     CREATE INDEX attempts_subject ON attempts(kind, subject, pending, at);
     `,
+    /* 3 */ `
+    -- Stored pictures, by member, for the upload quota.
+    CREATE TABLE uploads (
+      name      TEXT    PRIMARY KEY,
+      member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+      bytes     INTEGER NOT NULL,
+      at        INTEGER NOT NULL
+    );
+    CREATE INDEX uploads_member ON uploads(member_id, at);
+    `,
   ],
 }

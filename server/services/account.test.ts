@@ -298,6 +298,33 @@ describe('System.Upload and Member.ChangeAvatar', () => {
   })
 })
 
+describe('the upload quota', () => {
+  const MB = Buffer.concat([PNG, Buffer.alloc(1024 * 1024 - PNG.length)])
+
+  it('takes ten pictures a day from one member, then refuses until the day has passed; others are not held back', async () => {
+    const token = await login(app, '13800000001')
+    const before = readdirSync(uploadDir).length
+    const replies = []
+    for (let i = 0; i < 20; i++) replies.push((await upload(token, MB)).data)
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(10)
+    expect(replies.slice(10).every((r) => r.code === CODE.refused && /今日上传已达上限/.test(r.msg))).toBe(true)
+    expect(readdirSync(uploadDir).length).toBe(before + 10)
+    expect((await upload(await login(app, '13900000000'), PNG)).data.code).toBe(0)
+    clock += 24 * 3600
+    expect((await upload(token, PNG)).data.code).toBe(0)
+  })
+
+  it('counts the bytes too, and a parallel burst cannot pass the limit', async () => {
+    clock += 24 * 3600
+    const token = await login(app, '13800000001')
+    const big = Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)])
+    const replies = await Promise.all([1, 2, 3, 4, 5].map(() => upload(token, big)))
+    expect(replies.filter((r) => r.data.code === 0)).toHaveLength(2)
+    const stored = db.prepare('SELECT SUM(bytes) FROM uploads WHERE member_id = (SELECT id FROM members WHERE mobile = ?) AND at > ?')
+    expect(stored.pluck().get('13800000001', clock - 24 * 3600)).toBe(2 * big.length)
+  })
+})
+
 describe('Version.GetDownloadData', () => {
   it('names the app and its pictures on the request origin', async () => {
     const { body } = await call(app, 'Version.GetDownloadData')

@@ -2,11 +2,17 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { DB } from '../db'
 import { CREDIT_TYPES } from './credits'
 import type { ServiceContext, ServiceModule } from './types'
 import { Refusal } from '../protocol'
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+/** What one member may store within a day. */
+export const UPLOAD_DAILY_FILES = 10
+export const UPLOAD_DAILY_BYTES = 10 * 1024 * 1024
+const DAY = 24 * 3600
+const MSG_QUOTA = `今日上传已达上限（每天最多${UPLOAD_DAILY_FILES}张、共${UPLOAD_DAILY_BYTES / 1024 / 1024}MB），请明天再试`
 /** Where stored pictures are served; names are made here, never taken from the upload. */
 export const UPLOAD_PREFIX = '/uploads/'
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
@@ -42,6 +48,13 @@ export function uploadedPath(ctx: ServiceContext, address: string): string | nul
   const path = address.startsWith(ctx.origin + '/') ? address.slice(ctx.origin.length) : address
   if (!path.startsWith(UPLOAD_PREFIX)) return null
   return UPLOAD_NAME.test(path.slice(UPLOAD_PREFIX.length)) ? path : null
+}
+
+/** Files and bytes the member stored within the last day. */
+function uploadedToday(db: DB, memberId: number, now: number): { files: number; bytes: number } {
+  return db
+    .prepare('SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE member_id = ? AND at > ?')
+    .get(memberId, now - DAY) as { files: number; bytes: number }
 }
 
 export const GOAL_TYPES = [
@@ -82,6 +95,10 @@ export const system: ServiceModule = {
     async run(ctx) {
       const pending = uploadScope.getStore()
       if (!pending) throw new Refusal('请选择要上传的图片')
+      const { db, now } = ctx
+      const me = ctx.member.id
+      // Refused before the file is read when the day's count is already used up.
+      if (uploadedToday(db, me, now).files >= UPLOAD_DAILY_FILES) throw new Refusal(MSG_QUOTA)
       const bytes = await pending.read()
       if (bytes === 'too-large') throw new Refusal('图片不能超过5MB')
       if (!bytes || bytes.length === 0) throw new Refusal('请选择要上传的图片')
@@ -89,7 +106,15 @@ export const system: ServiceModule = {
       if (!kind) throw new Refusal('只能上传图片（PNG、JPG、GIF、WebP）')
       const name = `${randomBytes(16).toString('hex')}.${kind}`
       mkdirSync(pending.dir, { recursive: true })
-      writeFileSync(join(pending.dir, name), bytes, { flag: 'wx' })
+      // Counted and written in one transaction: parallel uploads cannot all fit the same room.
+      db.transaction(() => {
+        const used = uploadedToday(db, me, now)
+        if (used.files >= UPLOAD_DAILY_FILES || used.bytes + bytes.length > UPLOAD_DAILY_BYTES) {
+          throw new Refusal(MSG_QUOTA)
+        }
+        db.prepare('INSERT INTO uploads (name, member_id, bytes, at) VALUES (?, ?, ?, ?)').run(name, me, bytes.length, now)
+        writeFileSync(join(pending.dir, name), bytes, { flag: 'wx' })
+      })()
       return { url: `${ctx.origin}${UPLOAD_PREFIX}${name}` }
     },
   },
