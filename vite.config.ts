@@ -31,9 +31,10 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugi
     "object-src 'none'",
     "base-uri 'none'",
     `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
-    `img-src 'self' data: blob: ${hosts}`,
-    `media-src 'self' blob: ${hosts}`,
-    `frame-src 'self' ${hosts}`,
+    // Pictures and episodes may come from a CDN, and outside pages open in the web view.
+    `img-src 'self' data: blob: https: ${hosts}`,
+    `media-src 'self' blob: https: ${hosts}`,
+    `frame-src 'self' https: ${hosts}`,
     `connect-src 'self' ${hosts}${dev ? ' ws:' : ''}`,
     "font-src 'self' data:",
     "worker-src 'self' blob:",

@@ -1,0 +1,86 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { committedDefaults } from './release-settings'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const sandbox = committedDefaults(join(root, '.env'))
+const release = {
+  VITE_API_BASE: 'https://api.example.com',
+  VITE_API_SUFFIX: '/Public/kavrinv2/',
+  VITE_WAP_BASE: 'https://wap.example.com/h5',
+  VITE_SIGN_KEY: 'k'.repeat(80),
+  VITE_CIPHER_KEY_APP: 'a'.repeat(16),
+  VITE_CIPHER_IV_APP: 'b'.repeat(16),
+  VITE_CIPHER_KEY_OTHER: 'c'.repeat(16),
+  VITE_CIPHER_IV_OTHER: 'd'.repeat(16),
+}
+
+let outDir = ''
+let policy: Record<string, string[]> = {}
+
+beforeAll(() => {
+  outDir = mkdtempSync(join(tmpdir(), 'release-build-'))
+  // Only the release settings: nothing of the shell's own VITE_ values may leak in.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')))
+  const built = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'release', '--outDir', outDir, '--emptyOutDir'],
+    { cwd: root, env: { ...env, ...release }, encoding: 'utf8' },
+  )
+  if (built.status !== 0) throw new Error(`release build failed:\n${built.stdout}\n${built.stderr}`)
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? ''
+  policy = Object.fromEntries(
+    content
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((parts) => parts[0])
+      .map(([name, ...sources]) => [name, sources]),
+  )
+}, 180_000)
+
+afterAll(() => {
+  if (outDir) rmSync(outDir, { recursive: true, force: true })
+})
+
+describe('the built release index.html', () => {
+  it.each(['img-src', 'media-src', 'frame-src'])('lets %s load any https address', (directive) => {
+    expect(policy[directive]).toContain('https:')
+    expect(policy[directive]).not.toContain('http:')
+  })
+
+  it('keeps pictures from data: and blob:, episodes from blob:', () => {
+    expect(policy['img-src']).toEqual(expect.arrayContaining(['data:', 'blob:']))
+    expect(policy['media-src']).toContain('blob:')
+  })
+
+  it('keeps scripts, objects and the base strict', () => {
+    expect(policy['default-src']).toEqual(["'self'"])
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(policy['object-src']).toEqual(["'none'"])
+    expect(policy['base-uri']).toEqual(["'none'"])
+    expect(policy['style-src']).toEqual(["'self'"])
+  })
+
+  it('connects only to the service and the web site', () => {
+    expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.com', 'https://wap.example.com'])
+  })
+
+  it('holds none of the sandbox addresses or keys', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+    expect(html).not.toMatch(/127\.0\.0\.1|localhost/)
+    const scripts = readdirSync(join(outDir, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(outDir, 'assets', f), 'utf8'))
+      .join('\n')
+    expect(scripts).toContain(release.VITE_SIGN_KEY)
+    for (const name of ['VITE_SIGN_KEY', 'VITE_CIPHER_KEY_APP', 'VITE_CIPHER_KEY_OTHER'] as const) {
+      expect(scripts).not.toContain(sandbox[name])
+    }
+  })
+})
