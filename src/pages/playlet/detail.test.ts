@@ -22,6 +22,8 @@ const episode = (id: number, tab = 'a') => ({
   seconds: id === 2 ? '12' : '',
   isGood: 0,
   goodNum: 3,
+  isCollect: 1,
+  collectNum: 8,
 })
 const range = (from: number, count: number, tab?: string) => Array.from({ length: count }, (_, i) => episode(from + i, tab))
 
@@ -153,6 +155,28 @@ describe('episode player', () => {
     expect(http.callsOf('Playlet.PostGood')[0]!.params).toMatchObject({ playletId: '7', episodeId: '1' })
     expect(like().text()).toBe('4')
     expect(like().classes()).toContain('video-item__action--on')
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['a like', 'Playlet.PostGood', 0, 'good-job-o'],
+    ['a collect', 'Playlet.PostCollect', 1, 'star'],
+  ])('keeps the counts and the icon when %s reply lacks its fields', async (_name, service, button, icon) => {
+    const http = script()
+    vi.useFakeTimers()
+    const { wrapper } = mountInPage(Detail, { query: { playletId: '7', episodeId: '1' }, path: '/pages/playlet/detail' })
+    await flushPromises(10)
+    const action = () => wrapper.findAll('.video-item')[1]!.findAll('.video-item__action')[button]!
+    const before = action().text()
+    for (const reply of [ok({}), ok(null), ok({ isGood: null, isCollect: null })]) {
+      http.on(service, reply)
+      await action().trigger('click')
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(300)
+      expect(action().text()).toBe(before)
+      expect(action().find('.van-icon').classes()).toContain(`van-icon-${icon}`)
+    }
+    expect(http.callsOf(service)).toHaveLength(3)
     vi.useRealTimers()
   })
 
