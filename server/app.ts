@@ -1,5 +1,6 @@
 import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Duplex } from 'node:stream'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
@@ -40,6 +41,24 @@ function parseForm(text: string): Record<string, string | string[]> {
   return out
 }
 
+/**
+ * A request Node refuses before routing (headers or URL over its limit, a malformed request)
+ * still gets the reply envelope, so the client reads the refusal like any other.
+ */
+function clientErrorReply(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW'
+  const body = JSON.stringify(tooLarge ? failure(CODE.bodyTooLarge, '请求内容过大') : failure(CODE.badBody, '请求格式错误'))
+  const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     serviceName?: string
@@ -62,6 +81,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler: clientErrorReply,
     routerOptions: { querystringParser: (s: string) => parseForm(s) },
   })
 
@@ -187,12 +207,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   registerSandboxWxpay(app, db, settings, now)
 
-  registerClient(app, options.clientDir)
+  registerClient(app, options.clientDir, settings.apiSuffix)
   return app
 }
 
 /** The built client, with every page path answered by its index.html (the app routes itself). */
-function registerClient(app: FastifyInstance, clientDir: string | undefined): void {
+function registerClient(app: FastifyInstance, clientDir: string | undefined, entryPath: string): void {
   const built = !!clientDir && existsSync(join(clientDir, 'index.html'))
   if (built) {
     app.register(fastifyStatic, {
@@ -205,6 +225,8 @@ function registerClient(app: FastifyInstance, clientDir: string | undefined): vo
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]!
+    // The entry answers GET and POST; any other method is refused in the envelope.
+    if (path === entryPath) return reply.send(failure(CODE.badBody, '请求方式不支持，请使用 GET 或 POST'))
     const lastSegment = path.slice(path.lastIndexOf('/') + 1)
     const pageLike = req.method === 'GET' && (path === '/' || path.startsWith('/pages/') || !lastSegment.includes('.'))
     if (!pageLike) return reply.code(404).type('text/plain; charset=utf-8').send('not found')

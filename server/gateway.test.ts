@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net'
 import { afterAll, describe, expect, it } from 'vitest'
 import { requestOrigins } from './gateway'
 import { CODE, encryptField, makeSign } from './protocol'
@@ -128,6 +129,34 @@ describe('bad input leaves the database as it was', () => {
       { method: 'POST', plat },
     )
     expect(body.data.code).toBe(0)
+  })
+})
+
+describe('every refusal of the entry in the envelope', () => {
+  it.each(['PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const)('answers %s in the envelope', async (method) => {
+    const res = await app.inject({ method, url: `${settings.apiSuffix}?service=System.GetSetData` })
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    const { ret, data } = res.json()
+    expect(ret).toBe(200)
+    expect(data.code).toBe(CODE.badBody)
+    expect(data.msg).toMatch(CHINESE)
+  })
+
+  it('answers a GET whose parameters outgrow the header limit in the envelope, over a real connection', async () => {
+    const live = newApp()
+    await live.app.listen({ host: '127.0.0.1', port: 0 })
+    try {
+      const { port } = live.app.server.address() as AddressInfo
+      const res = await fetch(`http://127.0.0.1:${port}${settings.apiSuffix}?service=System.GetSetData&q=${'a'.repeat(100 * 1024)}`)
+      const { ret, data } = (await res.json()) as { ret: number; data: { code: number; msg: string } }
+      expect(ret).toBe(200)
+      expect(data).toMatchObject({ code: CODE.bodyTooLarge, msg: '请求内容过大' })
+      // The server is still there for the next call.
+      const next = await fetch(`http://127.0.0.1:${port}/__sandbox/health`)
+      expect(await next.json()).toEqual({ ok: true })
+    } finally {
+      await live.app.close()
+    }
   })
 })
 
