@@ -211,6 +211,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   return app
 }
 
+// The app's pages are never shown inside another site's frame (a production host sends these too).
+const NO_FRAMING = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' } as const
+
 /** The built client, with every page path answered by its index.html (the app routes itself). */
 function registerClient(app: FastifyInstance, clientDir: string | undefined, entryPath: string): void {
   const built = !!clientDir && existsSync(join(clientDir, 'index.html'))
@@ -219,7 +222,7 @@ function registerClient(app: FastifyInstance, clientDir: string | undefined, ent
       root: clientDir,
       prefix: '/',
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.header('cache-control', 'no-cache')
+        if (path.endsWith('.html')) res.header('cache-control', 'no-cache').headers(NO_FRAMING)
       },
     })
   }
@@ -233,6 +236,7 @@ function registerClient(app: FastifyInstance, clientDir: string | undefined, ent
     if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html')
     return reply
       .type('text/html; charset=utf-8')
+      .headers(NO_FRAMING)
       .send(
         '<!doctype html><meta charset="utf-8"><title>Quorvex</title><p>客户端尚未构建：先运行 npm run build，再重启沙箱。</p>',
       )

@@ -174,6 +174,18 @@ describe('the built client', () => {
     },
   )
 
+  it.each(['/', '/index.html', '/pages/goods/detail?waresId=5'])('forbids framing %s by any site', async (url) => {
+    const res = await fetch(url)
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'")
+    expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it("lets the app frame the web site's pages", async () => {
+    const res = await fetch('/wap/pages/foo')
+    expect(res.headers['x-frame-options']).toBeUndefined()
+    expect(res.headers['content-security-policy']).toContain('frame-ancestors http://127.0.0.1:*')
+  })
+
   it('serves files and refuses missing ones', async () => {
     expect((await fetch('/assets/app.js')).body).toBe('console.log(1)')
     expect((await fetch('/assets/missing.js')).statusCode).toBe(404)
@@ -185,6 +197,8 @@ describe('the built client', () => {
   })
 
   it('says the client is not built when there is none', async () => {
-    expect((await get('/pages/home')).body).toContain('npm run build')
+    const res = await get('/pages/home')
+    expect(res.body).toContain('npm run build')
+    expect(res.headers['x-frame-options']).toBe('DENY')
   })
 })
