@@ -117,6 +117,40 @@ describe('episode player', () => {
     vi.useRealTimers()
   })
 
+  it.each([
+    ['its first page', false],
+    ['a further page', true],
+  ])('shows only the new category when the category changes while %s of the old one is out', async (_name, further) => {
+    const http = script()
+    vi.useFakeTimers()
+    const { wrapper } = mountInPage(Detail, { query: { playletId: '7', episodeId: '1' }, path: '/pages/playlet/detail' })
+    if (!further) http.hold()
+    await flushPromises(10)
+    await wrapper.find('.video-item__episodes').trigger('click')
+    await flushPromises()
+    if (further) {
+      http.hold()
+      const grid = wrapper.find('.sheet__grid')
+      Object.defineProperties(grid.element, {
+        scrollHeight: { value: 1000, configurable: true },
+        clientHeight: { value: 300, configurable: true },
+        scrollTop: { value: 690, configurable: true, writable: true },
+      })
+      await grid.trigger('scroll')
+      await flushPromises()
+    }
+    const sheetCalls = () => http.callsOf('Playlet.GetEpisodeList').filter((c) => c.params.pageSize === '12')
+    expect(sheetCalls().at(-1)!.params).toMatchObject({ tabId: 'a', page: further ? '2' : '1' })
+    await wrapper.findAll('.sheet__tab')[1]!.trigger('click')
+    http.release()
+    await flushPromises(10)
+    expect(sheetCalls().at(-1)!.params).toMatchObject({ tabId: 'b', page: '1' })
+    const sorts = wrapper.findAll('.sheet__cell').map((c) => Number(c.text()))
+    expect(sorts).toEqual(range(101, 12).map((e) => e.episodeId))
+    expect(wrapper.find('.sheet__tab--on').text()).toBe('集锦')
+    vi.useRealTimers()
+  })
+
   it('drops a playing-list reply asked for before a pick', async () => {
     const http = script()
     vi.useFakeTimers()
