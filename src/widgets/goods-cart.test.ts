@@ -105,6 +105,28 @@ describe('goods-cart', () => {
     expect(wrapper.findComponent(GoodsCart).emitted('changeCart')).toHaveLength(1)
   })
 
+  it.each([
+    ['off sale', { stock: 0, num: 3, desc: '已下架' }, '已下架或无货', true],
+    ['short of stock', { stock: 2, num: 5 }, '库存不足，仅剩2件', false],
+  ])('shows a line %s as it is, marked, and sends nothing by itself', async (_, line, mark, frozen) => {
+    fake().on('Wares.PostCart', ok({}))
+    const { wrapper } = mountInPage(GoodsCart, { props: { item: { ...LINE, ...line } } })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake().callsOf('Wares.PostCart')).toHaveLength(0)
+    expect((wrapper.find('.van-stepper__input').element as HTMLInputElement).value).toBe(String(line.num))
+    expect(wrapper.find('.goods-cart__shortage').text()).toBe(mark)
+    expect(wrapper.findComponent({ name: 'van-stepper' }).props('disabled')).toBe(frozen)
+  })
+
+  it('brings a line short of stock down to the stock on the member\'s minus', async () => {
+    fake().on('Wares.PostCart', ok({}))
+    const { wrapper } = mountInPage(GoodsCart, { props: { item: { ...LINE, stock: 2, num: 5 } } })
+    await wrapper.find('.van-stepper__minus').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fake().callsOf('Wares.PostCart').map((c) => c.params.num)).toEqual(['2'])
+    expect(wrapper.find('.goods-cart__shortage').exists()).toBe(false)
+  })
+
   it.each(['agent', 'deliver'])('offers no selection and no delete in %s mode', (type) => {
     const { wrapper } = mountInPage(GoodsCart, { props: { type, item: LINE } })
     expect(wrapper.find('.goods-cart__select').exists()).toBe(false)
@@ -155,6 +177,32 @@ describe('cart screen', () => {
     await flushPromises()
     expect(wrapper.find('.cart__total').text()).toBe('')
     expect(wrapper.findComponent({ name: 'van-button' }).props('disabled')).toBe(true)
+  })
+
+  it('opens a cart with lines off sale or short of stock without changing it', async () => {
+    fake()
+      .on('Wares.GetCartList', ok({ list: [{ ...LINE, cartId: 1, stock: 0, num: 3 }, { ...LINE, cartId: 2, stock: 1, num: 4 }], waresNum: 0, waresPrice: '0.00' }))
+      .on('Wares.PostCart', fail(1000001, '购买数量须在1到9999之间'))
+    const { show } = mountInPage(Cart)
+    await flushPromises()
+    show()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake().callsOf('Wares.PostCart')).toHaveLength(0)
+    expect(testPlatform().ui.toasts).toEqual([])
+  })
+
+  it('shows the service\'s quantity again at the next load after a refused change', async () => {
+    fake().on('Wares.GetCartList', list([1, 2])).on('Wares.PostCart', fail(1000001, '库存不足'))
+    const { wrapper, show } = mountInPage(Cart)
+    await flushPromises()
+    const input = () => (wrapper.find('.van-stepper__input').element as HTMLInputElement).value
+    await wrapper.find('.van-stepper__plus').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fake().callsOf('Wares.PostCart').map((c) => c.params.num)).toEqual(['3'])
+    expect(input()).toBe('3')
+    show()
+    await flushPromises()
+    expect(input()).toBe('2')
   })
 
   it('shows the empty picture for an empty cart, and nothing while the first load fails', async () => {

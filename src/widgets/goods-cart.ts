@@ -1,4 +1,5 @@
 import { port } from '@/assets/utils/port'
+import { isOn } from '@/assets/utils/reader'
 
 export type CartMode = 'default' | 'agent' | 'deliver'
 
@@ -37,5 +38,29 @@ export function boundQuantity(proposed: number, stock: unknown, lowest: number):
 
 /** 1 becomes 0; anything else becomes 1. */
 export function flipSelect(isSelect: unknown): number {
-  return Number(isSelect) === 1 ? 0 : 1
+  return isOn(isSelect) ? 0 : 1
+}
+
+/**
+ * Stepper bounds that hold the quantity shown: a line the service sends out of range (stock
+ * lowered, good taken off sale) is shown as it is, so the stepper never corrects it by itself.
+ */
+export function shownBounds(num: number, stock: unknown, lowest: number): { min: number; max: number } {
+  return { min: Math.min(lowest, num), max: Math.max(stockBound(stock), num) }
+}
+
+export type LineShortage = { kind: 'none' } | { kind: 'unavailable' } | { kind: 'short'; stock: number }
+
+/** Why a line cannot be ordered as it stands: nothing left to buy, or fewer than it holds. */
+export function lineShortage(num: number, stock: unknown, lowest: number): LineShortage {
+  const upper = stockBound(stock)
+  if (upper < Math.max(lowest, 1) && num > upper) return { kind: 'unavailable' }
+  if (num > upper) return { kind: 'short', stock: upper }
+  return { kind: 'none' }
+}
+
+export function shortageText(shortage: LineShortage): string {
+  if (shortage.kind === 'unavailable') return '已下架或无货'
+  if (shortage.kind === 'short') return `库存不足，仅剩${shortage.stock}件`
+  return ''
 }
