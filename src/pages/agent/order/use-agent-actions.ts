@@ -16,13 +16,18 @@ export function useAgentActions({ reload }: AgentActionsOptions) {
   const payOpen = ref(false)
   const payOrderSn = ref('')
   const lock = useAction({ keepAfterSuccess: false })
+  // What went through already: its button may still show until the reload arrives.
+  const settled = new Set<string>()
 
   function confirmThen(content: string, service: string, done: string, orderSn: string): void {
+    const key = `${service}:${orderSn}`
+    if (settled.has(key)) return
     void lock.run(async () => {
       const confirmed = await platform().ui.showModal({ title: '提示', content, showCancel: true })
       if (!confirmed) return false
       const result = await get(service, { orderSn })
       if (!result.ok) return false
+      settled.add(key)
       platform().ui.showToast({ title: done, icon: 'success' })
       reload()
       return true
