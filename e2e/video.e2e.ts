@@ -98,6 +98,21 @@ describe('match videos', () => {
       .toBe('613')
     // The category begins after the twenty episodes of the first one.
     await expect.poll(() => sheet.locator('.sheet__cell').first().innerText()).toBe('21')
+    // The number reads beside the cover's own score line, not on top of it.
+    await expect.poll(() => sheet.locator('.sheet__cell img').first().evaluate((i: HTMLImageElement) => i.complete)).toBe(true)
+    const boxes = await sheet.locator('.sheet__cell').evaluateAll((cells) =>
+      cells.slice(0, 3).map((cell) => {
+        const picture = cell.querySelector('img')!.getBoundingClientRect()
+        const label = cell.querySelector('.sheet__sort')!.getBoundingClientRect()
+        return { pictureBottom: picture.bottom, labelTop: label.top, labelHeight: label.height, cellBottom: cell.getBoundingClientRect().bottom }
+      }),
+    )
+    expect(boxes).toHaveLength(3)
+    for (const b of boxes) {
+      expect(b.labelTop).toBeGreaterThanOrEqual(b.pictureBottom - 0.5)
+      expect(b.labelHeight).toBeGreaterThan(10)
+      expect(b.labelTop + b.labelHeight).toBeLessThanOrEqual(b.cellBottom + 0.5)
+    }
     await sheet.locator('.sheet__cell', { hasText: /^23$/ }).click()
     await sheet.waitFor({ state: 'hidden' })
     await expect.poll(shownTitle).toBe('城市联赛·第一轮 第23集')
