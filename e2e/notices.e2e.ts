@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HOSTILE_NOTICE_TITLE } from '../server/db/seed'
+import { HOSTILE_NOTICE_TITLE, seedHostileNotice } from '../server/db/seed'
 import { call } from '../server/test-helpers'
 import { useE2E } from './harness'
 
@@ -126,7 +126,7 @@ describe('notices', () => {
   })
 
   it('shows a hostile notice with nothing of its markup running or covering the page', async () => {
-    const id = h.db.prepare('SELECT id FROM notices WHERE title = ?').pluck().get(HOSTILE_NOTICE_TITLE) as number
+    const id = seedHostileNotice(h.db)
     await h.openApp('/pages/notice/detail', { id: String(id) })
     await h.expectTop('/pages/notice/detail')
     const detail = h.topPage()
@@ -139,9 +139,17 @@ describe('notices', () => {
     )
 
     expect(await h.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
-    expect(await rich.locator('script, iframe, object, embed').count()).toBe(0)
+    expect(await rich.locator('script, iframe, object, embed, form, button, svg, math, style').count()).toBe(0)
     expect(await h.page.locator('iframe').count()).toBe(0)
-    expect(await rich.locator('[onerror], [onclick], [style]').count()).toBe(0)
+    const inline = await rich.evaluate((el) =>
+      [el, ...el.querySelectorAll('*')].flatMap((e) =>
+        [...e.attributes].map((a) => a.name).filter((n) => /^on|^style$|^srcdoc$|^formaction$/i.test(n)),
+      ),
+    )
+    expect(inline).toEqual([])
+    // Links that hide a script address behind entities or whitespace lead nowhere that runs.
+    const schemes = await rich.evaluate((el) => [...el.querySelectorAll('a')].map((a) => a.protocol))
+    expect(schemes.filter((p) => p === 'javascript:')).toEqual([])
 
     const positions = await rich.evaluate((el) =>
       [...el.querySelectorAll('*')].map((e) => getComputedStyle(e).position).filter((p) => p !== 'static'),
@@ -161,11 +169,11 @@ describe('notices', () => {
     expect(hit.titleOnTop).toBe(true)
     expect(hit.middle).not.toBe('rgb(255, 0, 0)')
 
-    const link = rich.locator('a', { hasText: '点我' })
-    expect((await link.getAttribute('href')) ?? '').not.toMatch(/^\s*javascript:/i)
     const url = h.page.url()
-    await link.click()
-    await h.page.waitForTimeout(300)
+    for (const text of ['点我', '编码链接', '空白链接', '摘要']) {
+      await rich.getByText(text, { exact: true }).click()
+      await h.page.waitForTimeout(200)
+    }
     expect(await h.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
     expect(h.page.url()).toBe(url)
     await h.expectTop('/pages/notice/detail')

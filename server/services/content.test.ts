@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { HOSTILE_NOTICE_CONTENT, HOSTILE_NOTICE_TITLE } from '../db/seed'
+import { HOSTILE_NOTICE_CONTENT, HOSTILE_NOTICE_TITLE, seedHostileNotice } from '../db/seed'
 import { CODE } from '../protocol'
 import { call, login, newApp, snapshot } from '../test-helpers'
 
@@ -70,6 +70,8 @@ describe('Notice.GetNoticeDetail', () => {
   const all = async () => (await info('Notice.GetNoticeList', { pageSize: 50 })).list as Row[]
 
   it('keeps hostile markup exactly as stored: cleaning it is the client’s job', async () => {
+    expect((await all()).some((r) => r.title === HOSTILE_NOTICE_TITLE)).toBe(false)
+    seedHostileNotice(db)
     const row = (await all()).find((r) => r.title === HOSTILE_NOTICE_TITLE)!
     const detail = await info('Notice.GetNoticeDetail', { noticeId: row.noticeId })
     expect(detail).toMatchObject({ title: HOSTILE_NOTICE_TITLE, createTime: row.createTime })

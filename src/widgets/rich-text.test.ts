@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './rich-text'
+import { sanitizeHtml, withoutInlineCode } from './rich-text'
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -24,5 +24,59 @@ describe('sanitizeHtml', () => {
 
   it.each([[undefined], [null], [''], [42]])('gives empty text for %s', (value) => {
     expect(sanitizeHtml(value)).toBe('')
+  })
+})
+
+// Forms in which a handler, a style attribute or a style element reaches the parser.
+const INLINE_CODE = [
+  '<img src=x onerror="window.__pwned=1">',
+  '<img alt=">" onerror=window.__pwned=1>',
+  '<img src="x"onerror="window.__pwned=1">',
+  "<img src='x'/onerror='window.__pwned=1'>",
+  '<svg/onload=window.__pwned=1>',
+  '<IMG SRC=x ONERROR = "window.__pwned=1">',
+  '<img src=x\n\tonerror\n=\nwindow.__pwned=1>',
+  '<details open ontoggle="window.__pwned=1"><summary>s</summary></details>',
+  '<svg><animate onbegin="window.__pwned=1" attributeName="x" dur="1s"></animate></svg>',
+  '<svg><p><style><img src=x onerror="window.__pwned=1"></style></p></svg>',
+  '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned=1"></style></mglyph></table></mtext></math>',
+  '<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img src=x onerror=window.__pwned=1>"></path></textarea></mtext></svg></mglyph></mi></math>',
+  '<!-- <a title="--><img src=x onerror=window.__pwned=1>"> -->',
+  '<div style="position:fixed;inset:0">x</div><p STYLE = color:red>y</p>',
+  '<style>body{display:none}</style><p>x</p><STYLE type="text/css">p{}</style >',
+  '<p>x</p><style>unclosed{',
+  '<svg><style>a{}</style></svg>',
+]
+
+/** Every element the browser would build from `html`, inside templates too. */
+function parsedElements(html: string): Element[] {
+  const doc = new DOMParser().parseFromString(html, 'text/html')
+  const out: Element[] = []
+  const walk = (root: ParentNode) => {
+    for (const el of root.querySelectorAll('*')) {
+      out.push(el)
+      if (el instanceof HTMLTemplateElement) walk(el.content)
+    }
+  }
+  walk(doc)
+  return out
+}
+
+const inlineCodeIn = (html: string) =>
+  parsedElements(html).flatMap((el) => [
+    ...(el.localName === 'style' ? ['<style>'] : []),
+    ...[...el.attributes].map((a) => a.name).filter((n) => /^on/i.test(n) || n.toLowerCase() === 'style'),
+  ])
+
+describe('withoutInlineCode', () => {
+  it.each(INLINE_CODE)('leaves the parser no handler, style attribute or style element in %s', (html) => {
+    expect(inlineCodeIn(html).length).toBeGreaterThan(0)
+    expect(inlineCodeIn(withoutInlineCode(html))).toEqual([])
+    expect(inlineCodeIn(sanitizeHtml(html))).toEqual([])
+  })
+
+  it('leaves ordinary text and markup as they are', () => {
+    const html = '<p class="a">Turn on the lights, one style of play: on = off</p><a href="/x" title="one">b</a>'
+    expect(withoutInlineCode(html)).toBe(html)
   })
 })
