@@ -33,7 +33,7 @@ describe('the web site at /wap', () => {
     })
 
     /** Runs the script against a minimal page and returns what it posted to its parent. */
-    function run(search: string, framed = true) {
+    function run(search: string, framed = true, title = '') {
       const posted: unknown[][] = []
       const buttons: Record<string, { click?: () => void }> = { msg0: {}, msg1: {}, msg2: {} }
       const status = { textContent: '' }
@@ -41,6 +41,7 @@ describe('the web site at /wap', () => {
       const window: Record<string, unknown> = {}
       window.parent = framed ? parent : window
       const document = {
+        title,
         getElementById: (id: string) =>
           id === 'status'
             ? status
@@ -69,6 +70,31 @@ describe('the web site at /wap', () => {
       expect(posted).toEqual([])
       expect(status).not.toBe('')
     })
+
+    it('tells the app its title when it loads framed, and nothing when it is not', () => {
+      const parent = '?parent=' + encodeURIComponent('http://127.0.0.1:8787/')
+      expect(run(parent, true, '冬季养生专题').posted[0]).toEqual([[{ type: 2, params: { title: '冬季养生专题' } }], 'http://127.0.0.1:8787'])
+      expect(run(parent, false, '冬季养生专题').posted).toEqual([])
+    })
+  })
+
+  it.each([
+    ['/wap/pages/foo', '冬季养生专题', '应季好物'],
+    ['/wap/pages/not-open-yet', '敬请期待', '页面正在准备中'],
+    ['/wap/pages/bridge', '网页桥接测试', '打开消息中心'],
+    ['/outside/', '青禾健康馆', '我们的服务'],
+  ])('%s is a page of its own, titled %s, without developer text', async (url, title, content) => {
+    const res = await get(url + '?token=t&webview=1')
+    expect(res.body).toContain(`<title>${title}</title>`)
+    expect(res.body).toContain(content)
+    expect(res.body).not.toMatch(/请求的路径|登录状态|收到登录凭证/)
+  })
+
+  it('shows the campaign goods, each opening its detail in the app, and a login button only to visitors', async () => {
+    const visitor = (await get('/wap/pages/foo')).body
+    expect(visitor).toMatch(/data-open="\/pages\/goods\/detail\?waresId=\d+"/)
+    expect(visitor).toContain('data-to-login')
+    expect((await get('/wap/pages/foo?token=t')).body).not.toContain('data-to-login')
   })
 
   it('shows which path was asked for and only whether a token came', async () => {
@@ -110,7 +136,7 @@ describe('stored agreement HTML on the web site', () => {
       )
     const res = await hostile.app.inject({ method: 'GET', url: '/wap/pages/mycenter/agreement?type=1' })
     expect(res.statusCode).toBe(200)
-    const main = res.body.slice(res.body.indexOf('<main>'))
+    const main = res.body.slice(res.body.indexOf('<main>'), res.body.indexOf('</main>'))
     expect(main).toContain('<p>条款<a href="/pages/home">首页</a><img src="/static-sandbox/share.svg"></p>')
     expect(main).toContain('盖住')
     expect(main).not.toMatch(/<meta|<script|<iframe|<base|onerror|javascript:|style=|evil\.test/)
