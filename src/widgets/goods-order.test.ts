@@ -26,6 +26,22 @@ describe('goods-order', () => {
     expect(wrapper.emitted('changeNum')).toEqual([[10]])
   })
 
+  it('loads its picture lazily behind a spinner', async () => {
+    const wrapper = mount(GoodsOrder, { props: { item: LINE } })
+    const img = wrapper.find('img.goods-order__picture')
+    expect(img.attributes()).toMatchObject({ loading: 'lazy', src: '/t.svg' })
+    expect(wrapper.find('.goods-order__placeholder .van-loading').exists()).toBe(true)
+    await img.trigger('load')
+    expect(wrapper.find('.goods-order__placeholder').exists()).toBe(false)
+  })
+
+  it('sends no change of its own for a quantity above the stock', async () => {
+    const wrapper = mount(GoodsOrder, { props: { item: { ...LINE, num: 5, stock: 3 }, canChangeNum: true } })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.emitted('changeNum')).toBeUndefined()
+    expect((wrapper.find('.van-stepper__input').element as HTMLInputElement).value).toBe('5')
+  })
+
   it('hides the empty describing lines', () => {
     const wrapper = mount(GoodsOrder, { props: { item: { ...LINE, desc: '', giveDesc: '' } } })
     expect(wrapper.find('.goods-order__desc').exists()).toBe(false)

@@ -53,6 +53,18 @@ describe('order detail', () => {
     expect(wrapper.find('.order-detail__state').text()).toBe('已取消')
   })
 
+  it('shows whole seconds left, rounded up, when the reply comes late', async () => {
+    fake().on('Wares.GetOrderDetail', detail({ payExpireTime: local(new Date(NOW.getTime() + 90_000)) }))
+    fake().hold()
+    const { wrapper } = mountInPage(OrderDetail, { query: { sn: 'SN1' } })
+    await vi.advanceTimersByTimeAsync(250)
+    fake().release()
+    await flushPromises()
+    expect(wrapper.find('.order-detail__clock').text()).toBe('00:01:30')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.find('.order-detail__clock').text()).toBe('00:01:29')
+  })
+
   it('shows no countdown for a time in the past', async () => {
     fake().on('Wares.GetOrderDetail', detail({ payExpireTime: local(new Date(NOW.getTime() - 1000)) }))
     const { wrapper } = mountInPage(OrderDetail, { query: { sn: 'SN1' } })

@@ -1,3 +1,4 @@
+import { isOn } from '@/assets/utils/reader'
 import type { OrderLine } from '@/widgets/goods-order.vue'
 
 /** What an order allows now, as the service says: flags (1 or "1") and the buttons' labels. */
@@ -40,26 +41,37 @@ const ORDER: Array<[OrderAction, keyof Operate, keyof Operate, boolean]> = [
 /** The buttons of an order, always in the order cancel, parcels, pay, receipt. */
 export function actionButtons(operate: Operate | null | undefined): ActionButton[] {
   if (!operate) return []
-  return ORDER.filter(([, flag]) => Number(operate[flag]) === 1).map(([action, , label, filled]) => ({
+  return ORDER.filter(([, flag]) => isOn(operate[flag])).map(([action, , label, filled]) => ({
     action,
     label: String(operate[label] ?? ''),
     filled,
   }))
 }
 
-/** Milliseconds left to pay; 0 when the time is missing, unreadable or past. */
-export function payTimeLeft(payExpireTime: unknown, now: number): number {
-  if (typeof payExpireTime !== 'string' || !payExpireTime.trim()) return 0
+/** The moment the chance to pay ends, in ms since the epoch; null when missing or unreadable. */
+export function payDeadline(payExpireTime: unknown): number | null {
+  if (typeof payExpireTime !== 'string' || !payExpireTime.trim()) return null
   // "YYYY-MM-DD HH:mm:ss" is local time; the T form parses the same way everywhere.
   const at = Date.parse(payExpireTime.trim().replace(' ', 'T'))
-  return Number.isFinite(at) ? Math.max(0, at - now) : 0
+  return Number.isFinite(at) ? at : null
 }
 
-/** "HH:mm:ss", two digits each (hours may grow beyond two). */
-export function formatCountdown(ms: number): string {
-  const total = Math.max(0, Math.floor(ms / 1000))
+/** Milliseconds left to pay; 0 when the time is missing, unreadable or past. */
+export function payTimeLeft(payExpireTime: unknown, now: number): number {
+  const at = payDeadline(payExpireTime)
+  return at === null ? 0 : Math.max(0, at - now)
+}
+
+/** "HH:mm:ss" of whole seconds, two digits each (hours may grow beyond two). */
+export function clockText(seconds: number): string {
+  const total = Math.max(0, Math.floor(seconds))
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${pad(Math.floor(total / 3600))}:${pad(Math.floor((total % 3600) / 60))}:${pad(total % 60)}`
+}
+
+/** "HH:mm:ss" of the whole seconds within `ms`. */
+export function formatCountdown(ms: number): string {
+  return clockText(Math.floor(ms / 1000))
 }
 
 /** Pieces of a parcel: the sum of its goods' quantities, read as numbers. */
