@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { getActivePinia } from 'pinia'
 import { ok } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
@@ -38,6 +40,27 @@ describe('playlet-item', () => {
     const w = mountCard({ tabId: '31' })
     await w.find('.playlet-item__btn').trigger('click')
     expect(pageStack().top()!.fullPath).toBe('/pages/playlet/detail?episodeId=41&playletId=4')
+  })
+
+  it('keeps the follow state in its record: a record shown again keeps it, a reloaded record shows the service value', async () => {
+    const http = testPlatform().http
+    http.on('Playlet.PostCollect', ok({ isCollect: 1 }))
+    vi.useFakeTimers()
+    const record = { ...card, tabId: 2, isCollect: 0 }
+    const w = mount(PlayletItem, { props: { item: record }, global: { plugins: [getActivePinia()!] } })
+    await w.find('.playlet-item__btn').trigger('click')
+    await flushPromises()
+    expect(w.find('.playlet-item__btn').text()).toBe('已追球')
+    expect(record.isCollect).toBe(1)
+    // The next page of the list hands the same record again.
+    await w.setProps({ item: record })
+    expect(w.find('.playlet-item__btn').text()).toBe('已追球')
+    // A reload brings a new record with the service's value, which is what shows.
+    await w.setProps({ item: { ...card, tabId: 2, isCollect: 0 } })
+    expect(w.find('.playlet-item__btn').text()).toBe('追球')
+    await w.setProps({ item: { ...card, tabId: 2, isCollect: '1' } })
+    expect(w.find('.playlet-item__btn').text()).toBe('已追球')
+    vi.useRealTimers()
   })
 
   it('sends one follow per burst of taps, shows what the service answered and never opens the player', async () => {
