@@ -27,6 +27,43 @@ describe('follow feed', () => {
     vi.useRealTimers()
   })
 
+  it('keeps a card followed when the next page arrives, so the next tap is not an unfollow', async () => {
+    const http = testPlatform().http
+    const page = (from: number) =>
+      Array.from({ length: 10 }, (_, i) => ({ playletId: from + i, episodeId: from + i, title: `第${from + i}场`, tabId: 99, isCollect: 0 }))
+    http
+      .on('Tab.GetTabList', tabs)
+      .on('Playlet.GetPlayletList', (p: Record<string, string>) => ok({ list: page(Number(p.page) * 10 - 9), total: 30 }))
+      .on('Playlet.PostCollect', ok({ isCollect: 1 }))
+    vi.useFakeTimers()
+    const { wrapper } = mountInPage(Follow, { path: '/pages/playlet/follow' })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(300)
+    await wrapper.findAll('.van-tab')[1]!.trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await flushPromises()
+    const button = (i: number) => wrapper.findAll('.playlet-item')[i]!.find('.playlet-item__btn')
+    await button(0).trigger('click')
+    await flushPromises()
+    expect(button(0).text()).toBe('已追球')
+
+    const list = wrapper.find('.common-list')
+    Object.defineProperties(list.element, {
+      scrollHeight: { value: 2000, configurable: true },
+      clientHeight: { value: 600, configurable: true },
+      scrollTop: { value: 1390, configurable: true, writable: true },
+    })
+    await list.trigger('scroll')
+    await vi.advanceTimersByTimeAsync(600)
+    await flushPromises()
+    expect(http.callsOf('Playlet.GetPlayletList').at(-1)!.params).toMatchObject({ tabId: '32', page: '2' })
+    expect(wrapper.findAll('.playlet-item')).toHaveLength(20)
+    expect(button(0).text()).toBe('已追球')
+    // The cards of the new page show the button of the tab they are shown under.
+    expect(button(15).text()).toBe('追球')
+    vi.useRealTimers()
+  })
+
   it('loads no list while the tab list is empty', async () => {
     const http = testPlatform().http
     http.on('Tab.GetTabList', ok({ list: [] })).on('Playlet.GetPlayletList', cards)
