@@ -21,6 +21,10 @@ export interface AppOptions {
   /** The built client (`dist/`); served at `/` when present. */
   clientDir?: string
   logger?: boolean
+  /** "info" by default: start-up, the SMS codes and errors; "debug" adds one line per request. */
+  logLevel?: LogLevel
+  /** Where log lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream
   /** Server clock in seconds. */
   now?: () => number
   /** Where uploaded pictures are kept; the data folder's "uploads" by default. */
@@ -28,6 +32,9 @@ export interface AppOptions {
 }
 
 const UPLOAD_SERVICE = 'System.Upload'
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -73,7 +80,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // Request URLs carry tokens and passwords: log paths only, never the query.
     logger: options.logger
       ? {
-          level: 'info',
+          level: options.logLevel ?? 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           serializers: {
             req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }),
           },
@@ -108,7 +116,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
 
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
+    req.log.debug(
       {
         method: req.method,
         path: req.url.split('?')[0],

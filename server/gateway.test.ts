@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net'
+import { Writable } from 'node:stream'
 import { afterAll, describe, expect, it } from 'vitest'
 import { requestOrigins } from './gateway'
 import { CODE, encryptField, makeSign } from './protocol'
@@ -157,6 +158,38 @@ describe('every refusal of the entry in the envelope', () => {
     } finally {
       await live.app.close()
     }
+  })
+})
+
+describe('the log', () => {
+  async function logged(logLevel?: 'info' | 'debug') {
+    const lines: Record<string, unknown>[] = []
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line))
+        done()
+      },
+    })
+    const own = newApp({ logger: true, logLevel, logStream })
+    await call(own.app, 'System.GetSetData')
+    // A service that throws something other than a refusal.
+    own.db.exec('DROP TABLE config')
+    await call(own.app, 'System.GetSetData')
+    await own.app.close()
+    return lines
+  }
+
+  it('keeps requests out of the default level, errors in', async () => {
+    const lines = await logged()
+    expect(lines.some((l) => l.msg === 'request')).toBe(false)
+    expect(lines.filter((l) => l.level === 50).map((l) => l.msg)).toContain('service failed')
+  })
+
+  it('logs each request at the debug level, without its query', async () => {
+    const lines = (await logged('debug')).filter((l) => l.msg === 'request')
+    expect(lines).toHaveLength(2)
+    expect(lines[0]).toMatchObject({ service: 'System.GetSetData', path: settings.apiSuffix })
+    expect(JSON.stringify(lines)).not.toContain('sign=')
   })
 })
 

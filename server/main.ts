@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildApp } from './app'
+import { LOG_LEVELS, buildApp, type LogLevel } from './app'
 import { openDatabase } from './db'
 import { DEMO } from './db/seed'
 import { PROJECT_ROOT, sandboxDataDir } from './paths'
@@ -9,11 +9,19 @@ import { loadSettings } from './protocol'
 async function main(): Promise<void> {
   const port = Number(process.env.SANDBOX_PORT || 8787)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('SANDBOX_PORT is not a port number')
+  const logLevel = (process.env.SANDBOX_LOG || 'info') as LogLevel
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`SANDBOX_LOG must be one of ${LOG_LEVELS.join(', ')}`)
   const settings = loadSettings()
   const dir = sandboxDataDir()
   mkdirSync(dir, { recursive: true })
   const db = openDatabase(join(dir, 'sandbox.db'))
-  const app = buildApp({ db, settings, clientDir: process.env.SANDBOX_CLIENT ?? join(PROJECT_ROOT, 'dist'), logger: true })
+  const app = buildApp({
+    db,
+    settings,
+    clientDir: process.env.SANDBOX_CLIENT ?? join(PROJECT_ROOT, 'dist'),
+    logger: true,
+    logLevel,
+  })
 
   let closing = false
   const stop = async () => {
@@ -29,12 +37,17 @@ async function main(): Promise<void> {
   await app.listen({ host: '127.0.0.1', port })
   const address = app.server.address()
   const actual = typeof address === 'object' && address ? address.port : port
+  // Last, after the build output, so that the address and the login are what the terminal shows.
   console.log(
     [
       '',
-      `Quorvex sandbox: open http://127.0.0.1:${actual}/`,
-      `  data:  ${dir}`,
-      `  demo member: mobile ${DEMO.mobile}, login password ${DEMO.password}, transaction password ${DEMO.safePassword}`,
+      `Quorvex sandbox data: ${dir}`,
+      '',
+      `  Open  http://127.0.0.1:${actual}/`,
+      `  Demo login: mobile ${DEMO.mobile}, password ${DEMO.password} ("我的" → "去登录" → "密码登录", tick the agreement)`,
+      `  Transaction password: ${DEMO.safePassword}`,
+      '',
+      `  SMS codes appear below; SANDBOX_LOG=debug also logs each request. Stop with Ctrl+C.`,
       '',
     ].join('\n'),
   )
