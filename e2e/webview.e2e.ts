@@ -74,6 +74,51 @@ describe('menus and the web view', () => {
     expect(await frame().locator('#login-state').getAttribute('data-login')).toBe('yes')
   })
 
+  it('keeps an outside page that tries to take over the app inside its frame', async () => {
+    // A page of its own: the browser logs the refused navigation as an error, which is the
+    // point here, so this page's console is checked below instead of by the harness.
+    const page = await h.page.context().newPage()
+    const errors: string[] = []
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
+    page.on('pageerror', (e) => void errors.push(String(e)))
+    // The outside site's page, with a button that sends the whole app elsewhere.
+    await page.route(`${h.outsideOrigin}/outside/**`, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><meta charset="utf-8"><body><button id="go" type="button">去别处</button>
+<p id="state">ready</p>
+<script>
+document.getElementById('go').addEventListener('click', () => {
+  try { top.location = ${JSON.stringify(`${h.outsideOrigin}/outside/elsewhere`)}; document.getElementById('state').textContent = 'tried' }
+  catch (e) { document.getElementById('state').textContent = 'blocked' }
+})
+</script></body>`,
+      }),
+    )
+    await page.goto(h.origin)
+    const top = page.locator('section.page-view').filter({ visible: true })
+    await top.locator('.tabbar-item', { hasText: '我的' }).click()
+    await top
+      .getByRole('button')
+      .filter({ has: page.getByText(entryTo((u) => u.includes('/outside/')), { exact: true }) })
+      .click()
+    const iframe = top.locator('iframe.webview__frame')
+    expect(new URL((await iframe.getAttribute('src')) ?? '').origin).toBe(h.outsideOrigin)
+    const sandbox = (await iframe.getAttribute('sandbox')) ?? ''
+    expect(sandbox.split(/\s+/).sort()).toEqual(['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts'])
+
+    const appUrl = page.url()
+    const outside = page.frameLocator('iframe.webview__frame')
+    await outside.locator('#go').tap()
+    await expect.poll(() => outside.locator('#state').innerText()).not.toBe('ready')
+    await page.waitForTimeout(500)
+    expect(page.url()).toBe(appUrl)
+    expect(await top.getAttribute('data-path')).toBe('/pages/webview')
+    expect(errors).toHaveLength(1)
+    expect(errors[0]).toMatch(/Unsafe attempt to initiate navigation.*sandboxed/)
+    await page.close()
+  })
+
   it('follows the web page bridge: a title message renames the page, a navigation message opens a page', async () => {
     await openMemberPage()
     await menuEntry(entryTo((u) => u === '/pages/bridge')).click()
