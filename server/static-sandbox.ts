@@ -58,6 +58,10 @@ export function sandboxSvg(name: string): string | null {
   if (name === 'avatar') {
     return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" rx="60" fill="#dfe6ee"/><circle cx="60" cy="46" r="22" fill="#8fa3b8"/><path d="M20 104c6-22 22-32 40-32s34 10 40 32" fill="#8fa3b8"/></svg>`
   }
+  if (name === 'wechatpay') {
+    // Members know the mini-program wallet by a mark of chat bubbles on green, not by a letter.
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="24" fill="#07c160"/><ellipse cx="40" cy="42" rx="24" ry="20" fill="#fff"/><path d="M26 56l-4 12 13-8z" fill="#fff"/><ellipse cx="60" cy="58" rx="20" ry="16" fill="#fff" stroke="#07c160" stroke-width="4"/><path d="M72 70l5 9-12-5z" fill="#fff"/><circle cx="32" cy="38" r="3.5" fill="#07c160"/><circle cx="48" cy="38" r="3.5" fill="#07c160"/><circle cx="54" cy="56" r="3" fill="#07c160"/><circle cx="66" cy="56" r="3" fill="#07c160"/></svg>`
+  }
   const ic = ownEntry(ICONS, name)
   if (ic) {
     const [color, glyph] = ic

@@ -47,7 +47,7 @@ export async function checkSafePassword(db: DB, member: MemberRow, pwd: string, 
 
 const PAY_TYPES = ['credit1', 'wechatMp'] as const
 type PayType = (typeof PAY_TYPES)[number]
-const THUMBS: Record<PayType, string> = { credit1: '/static-sandbox/wallet.svg', wechatMp: '/static-sandbox/transfer.svg' }
+export const PAY_THUMBS: Record<PayType, string> = { credit1: '/static-sandbox/wallet.svg', wechatMp: '/static-sandbox/wechatpay.svg' }
 
 function payType(ctx: ServiceContext): PayType {
   const raw = text(ctx.params, 'payType').trim()
@@ -102,7 +102,7 @@ export const pay: ServiceModule = {
         list: offered.map((t) => ({
           payType: t,
           name: t === 'credit1' ? `${PAY_TYPE_NAMES[t]}（余额 ${balance}）` : PAY_TYPE_NAMES[t],
-          thumb: absolute(ctx, THUMBS[t]),
+          thumb: absolute(ctx, PAY_THUMBS[t]),
           isSelect: t === selected ? 1 : 0,
         })),
       }
