@@ -216,6 +216,9 @@ describe('stock and shipping', () => {
     const waresId = s.goods()[0]!
     const found = await s.ok(a.token, 'Member.CheckMember', { mobile: b.mobile })
     expect(found).toMatchObject({ mid: String(b.id), nickname: `代理${b.id}`, agentTitle: '测试代理' })
+    expect(await s.ok(a.token, 'Member.CheckMember', { mid: b.id })).toEqual(found)
+    await refused(s, () => s.send(a.token, 'Member.CheckMember', { mobile: '13999999999' }), /未注册/)
+    await refused(s, () => s.send(a.token, 'Member.CheckMember', { mid: '1 OR 1=1' }), /用户不存在/)
     await s.ok(a.token, 'Stock.CreateGive', { num: 4, mobile: b.mobile, waresId }, 'POST')
     expect([s.held(a.id, waresId), s.held(b.id, waresId)]).toEqual([6, 4])
     const list = await s.ok(b.token, 'Stock.GetStockList', { type: 1, page: 1, pageSize: 10 })

@@ -145,43 +145,33 @@ export const memberAgent: ServiceModule = {
     }
   }),
 
+  // Finds a member to hand something to: stock by mobile number, credits by member id.
   CheckMember: {
     member: true,
     run(ctx) {
-      // The transfer page names the recipient by user ID instead of mobile number.
-      if (Object.hasOwn(ctx.params, 'mid') && !Object.hasOwn(ctx.params, 'mobile')) return memberById(ctx)
       const mobile = text(ctx.params, 'mobile').trim()
-      if (!mobile) throw new Refusal('请输入手机号')
-      if (!/^1\d{10}$/.test(mobile)) throw new Refusal('请输入正确的手机号')
-      const row = ctx.db
-        .prepare('SELECT id, name, avatar, is_agent, agent_title FROM members WHERE mobile = ?')
-        .get(mobile) as { id: number; name: string; avatar: string; is_agent: number; agent_title: string } | undefined
-      if (!row) throw new Refusal('该手机号未注册')
+      const rawMid = text(ctx.params, 'mid').trim()
+      type Found = { id: number; name: string; avatar: string; is_agent: number; agent_title: string }
+      const columns = 'SELECT id, name, avatar, is_agent, agent_title FROM members'
+      let row: Found | undefined
+      if (mobile) {
+        if (!/^1\d{10}$/.test(mobile)) throw new Refusal('请输入正确的手机号')
+        row = ctx.db.prepare(`${columns} WHERE mobile = ?`).get(mobile) as Found | undefined
+        if (!row) throw new Refusal('该手机号未注册')
+      } else if (rawMid) {
+        const mid = int(ctx.params, 'mid', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '用户不存在' })
+        row = ctx.db.prepare(`${columns} WHERE id = ?`).get(mid) as Found | undefined
+        if (!row) throw new Refusal('用户不存在')
+      } else {
+        throw new Refusal('请输入手机号')
+      }
       return {
         mid: String(row.id),
         nickname: row.name,
+        name: row.name,
         avatar: absolute(ctx, row.avatar || '/static-sandbox/avatar.svg'),
         agentTitle: row.is_agent ? row.agent_title : '',
       }
     },
   },
-}
-
-/** A member named by user ID, as the transfer page shows the recipient before a gift. */
-function memberById(ctx: MemberContext) {
-  const raw = text(ctx.params, 'mid').trim()
-  if (!raw) throw new Refusal('请输入接收人的用户ID')
-  const row = /^\d{1,15}$/.test(raw)
-    ? (ctx.db.prepare('SELECT id, name, avatar, is_agent, agent_title FROM members WHERE id = ?').get(Number(raw)) as
-        | { id: number; name: string; avatar: string; is_agent: number; agent_title: string }
-        | undefined)
-    : undefined
-  if (!row) throw new Refusal('用户不存在')
-  return {
-    mid: String(row.id),
-    nickname: row.name,
-    name: row.name,
-    avatar: absolute(ctx, row.avatar || '/static-sandbox/avatar.svg'),
-    agentTitle: row.is_agent ? row.agent_title : '',
-  }
 }
