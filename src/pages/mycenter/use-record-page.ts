@@ -31,7 +31,6 @@ export function useRecordPage<F extends Record<string, unknown>>(options: Record
   const ticker = useInterval(() => (clock.value += 1000), 1000)
   // The service time may answer after the page has closed: its clock must not start then.
   let closed = false
-  const rows = ref([]) as Ref<F[]>
   const chosen = ref(null) as Ref<F | null>
   const form = ref(options.emptyForm()) as Ref<F>
 
@@ -107,7 +106,6 @@ export function useRecordPage<F extends Record<string, unknown>>(options: Record
   return {
     projectData,
     clock,
-    rows,
     form,
     formOpen,
     pickerOpen,
