@@ -187,7 +187,7 @@ describe('shipping', () => {
     expect(ui().modals).toHaveLength(0)
     expect(fake().callsOf('Agent.CreateOrder')).toHaveLength(0)
     expect(ui().toasts.at(-1)).toEqual({ title: '请选择收货地址', icon: 'none' })
-    expect(wrapper.find('.address__hint').exists() || wrapper.find('.address__name').text() === '').toBe(true)
+    expect(wrapper.find('.address__hint').text()).toBe('去选择')
   })
 
   it('fetches the shipping cart again after an accepted quantity change, and shows its summary', async () => {
