@@ -308,8 +308,9 @@ describe('CommonList', () => {
       expect(testPlatform().ui.loadings).toEqual([])
     })
 
-    it('asks for its first page at once, and the rest of that burst joins it', async () => {
+    it('asks for its first page at once, and what its burst asks while that page is out joins it', async () => {
       fake().on(SERVICE, pagedReply())
+      fake().hold()
       mountList()
       await flushPromises()
       expect(pagesAsked()).toEqual(['1'])
@@ -317,10 +318,24 @@ describe('CommonList', () => {
       bus.emit('updateList')
       bus.emit('onBottom')
       await settle()
+      fake().release()
+      await settle()
       expect(pagesAsked()).toEqual(['1'])
       bus.emit('onBottom')
       await settle()
       expect(pagesAsked()).toEqual(['1', '2'])
+    })
+
+    it('a bottom reached just after the first page arrived asks for page 2', async () => {
+      fake().on(SERVICE, pagedReply())
+      const view = mountList()
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(50)
+      bus.emit('updateList')
+      bus.emit('onBottom')
+      await settle()
+      expect(pagesAsked()).toEqual(['1', '2'])
+      expect(view.shownIds()).toHaveLength(20)
     })
 
     it('lets the screen set its own page size', async () => {

@@ -116,8 +116,9 @@ export function usePagedList<T, F = undefined>(options: PagedListOptions<T, F>):
       burstOpen = false
       burstRan = false
       waiters = []
-      // A burst leads to one run; only a reload that is owed (a new filter) is never lost to it.
-      const handled = want && (!ran || owed) ? run(want) : Promise.resolve()
+      // A burst leads to one run; only a reload that is owed (a new filter) or a next page asked
+      // once the first page was in are not lost to a first load that already ran.
+      const handled = want && (!ran || owed || want === 'next') ? run(want) : Promise.resolve()
       void handled.then(() => done.forEach((settle) => settle()))
     },
     { wait, edge: 'trailing' },
@@ -132,9 +133,11 @@ export function usePagedList<T, F = undefined>(options: PagedListOptions<T, F>):
       burst()
       return run(want)
     }
-    pending = joinWants(pending, want)
     burstOpen = true
     burst()
+    // Joined into the first load: a plain reload, or a next page while that load is out.
+    if (burstRan && !owed && (want === 'reload' || busy())) return Promise.resolve()
+    pending = joinWants(pending, want)
     return new Promise((settle) => waiters.push(settle))
   }
 
