@@ -10,8 +10,8 @@ import { CODE, failure, type Settings } from './protocol'
 import { registerMedia } from './media'
 import { sandboxDataDir } from './paths'
 import { expireSessions } from './sessions'
-import { lastSms, onSmsSent } from './services/sms'
-import { IMAGE_TYPES, UPLOAD_MAX_BYTES, UPLOAD_NAME, uploadScope, type PendingUpload } from './services/system'
+import { SmsOutbox } from './services/sms'
+import { IMAGE_TYPES, UPLOAD_MAX_BYTES, UPLOAD_NAME, type PendingUpload } from './services/system'
 import { registerSandboxWxpay } from './services/wechat'
 import { registerWebSite } from './web'
 
@@ -129,13 +129,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
     )
   })
 
-  const entry = async (req: FastifyRequest) => {
-    const { service, reply } = await handleCall(req, { db, settings, now })
+  // What the sandbox would have sent by SMS, kept for its tests and written to its log.
+  const outbox = new SmsOutbox((m) =>
+    app.log.info({ mobile: m.mobile, scene: m.scene, code: m.code }, 'sandbox sms sent'),
+  )
+
+  const entry = async (req: FastifyRequest, upload: PendingUpload | null = null) => {
+    const { service, reply } = await handleCall(req, { db, settings, now, outbox }, upload)
     req.serviceName = service
     req.replyCode = reply.data.code
     return reply
   }
-  app.get(settings.apiSuffix, entry)
+  app.get(settings.apiSuffix, (req) => entry(req))
 
   const uploadDir = options.uploadDir ?? join(sandboxDataDir(), 'uploads')
   // Multipart bodies are read by the entry's POST route only, and only for the upload service;
@@ -164,7 +169,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       }
       // The signed parameters of an upload travel in the query string, so it is checked as a GET is.
       const asQueryCall = Object.create(req, { method: { value: 'GET' } }) as FastifyRequest
-      const reply = await uploadScope.run(pending, () => entry(asQueryCall))
+      const reply = await entry(asQueryCall, pending)
       const info = reply.data.info as { url?: unknown } | undefined
       // The upload widget reads the address at data.url.
       return typeof info?.url === 'string' ? { ...reply, data: { ...reply.data, url: info.url } } : reply
@@ -191,15 +196,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.get('/__sandbox/health', async () => ({ ok: true }))
 
-  onSmsSent(db, (m) => app.log.info({ mobile: m.mobile, scene: m.scene, code: m.code }, 'sandbox sms sent'))
-
   /** The last SMS code "sent" to a number (optionally of one scene), as the member's phone would show it. */
   app.get('/__sandbox/last-sms', async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const mobile = typeof q.mobile === 'string' ? q.mobile : ''
     const scene = typeof q.scene === 'string' && /^\d{1,2}$/.test(q.scene) ? Number(q.scene) : undefined
     if (!mobile) return reply.code(400).send({ ok: false, msg: '需要 mobile' })
-    const sms = lastSms(db, mobile, scene)
+    const sms = outbox.last(mobile, scene)
     if (!sms) return reply.code(404).send({ ok: false, msg: '没有发给该号码的短信' })
     return { ok: true, ...sms }
   })

@@ -16,12 +16,15 @@ import {
 } from './protocol'
 import { findService } from './services'
 import { memberByToken, type MemberRow } from './sessions'
+import type { SmsOutbox } from './services/sms'
+import type { PendingUpload } from './services/system'
 import type { ServiceContext } from './services/types'
 
 export interface GatewayDeps {
   db: DB
   settings: Settings
   now: () => number
+  outbox: SmsOutbox
 }
 
 /** Every reply of the entry route, as it was decided; the route adds nothing. */
@@ -55,7 +58,11 @@ function isForm(contentType: string | undefined): boolean {
   return (contentType ?? '').split(';')[0]!.trim().toLowerCase() === 'application/x-www-form-urlencoded'
 }
 
-export async function handleCall(req: FastifyRequest, deps: GatewayDeps): Promise<CallOutcome> {
+export async function handleCall(
+  req: FastifyRequest,
+  deps: GatewayDeps,
+  upload: PendingUpload | null = null,
+): Promise<CallOutcome> {
   const query = (req.query ?? {}) as Record<string, unknown>
   let fields: Record<string, unknown>
   if (req.method === 'POST') {
@@ -113,6 +120,8 @@ export async function handleCall(req: FastifyRequest, deps: GatewayDeps): Promis
       plat,
       now,
       ip: req.ip,
+      outbox: deps.outbox,
+      upload,
       ...requestOrigins(req.headers.host, deps.settings.publicOrigin, req.socket?.localPort),
     }
     // The check above returned for a member-only service without a member.

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
 import { DEMO } from '../db/seed'
 import { CODE, makeSign } from '../protocol'
 import { verifyPassword } from '../passwords'
@@ -295,6 +296,28 @@ describe('System.Upload and Member.ChangeAvatar', () => {
     const token = await login(app)
     const { body } = await call(app, 'Member.ChangeAvatar', { avatar }, { method: 'POST', token })
     expect(body.data.code).toBe(CODE.refused)
+  })
+})
+
+describe('what the sandbox keeps beside the database', () => {
+  it('keeps the SMS outbox with the app that sent the code, not with the database', async () => {
+    const other = buildApp({ db, settings, now: () => clock })
+    try {
+      const mobile = freshMobile()
+      expect((await sendSms(mobile, SCENE.register)).code).toBe(0)
+      expect((await app.inject({ method: 'GET', url: `/__sandbox/last-sms?mobile=${mobile}` })).statusCode).toBe(200)
+      expect((await other.inject({ method: 'GET', url: `/__sandbox/last-sms?mobile=${mobile}` })).statusCode).toBe(404)
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('takes an upload only from the file part of its own call', async () => {
+    const token = await login(app)
+    const before = readdirSync(uploadDir).length
+    const { body } = await call(app, 'System.Upload', {}, { token, method: 'POST' })
+    expect(body.data).toMatchObject({ code: CODE.refused, msg: '请选择要上传的图片' })
+    expect(readdirSync(uploadDir).length).toBe(before)
   })
 })
 

@@ -31,25 +31,26 @@ export interface SentSms {
 }
 
 /**
- * What a real SMS gateway would have delivered, per database: the sandbox offers the last
+ * What a real SMS gateway would have delivered, one per app: the sandbox offers the last
  * message of a number to tests and writes each one to its log. Never part of a reply.
  */
-const outboxes = new WeakMap<DB, Map<string, SentSms>>()
+export class SmsOutbox {
+  private readonly sent = new Map<string, SentSms>()
 
-const smsLogs = new WeakMap<DB, (sms: SentSms) => void>()
+  constructor(private readonly write: (sms: SentSms) => void = () => {}) {}
 
-/** Where the sandbox writes each message it "sends" (its log). */
-export function onSmsSent(db: DB, write: (sms: SentSms) => void): void {
-  smsLogs.set(db, write)
-}
+  deliver(sms: SentSms): void {
+    this.sent.set(`${sms.mobile}:${sms.scene}`, sms)
+    this.write(sms)
+  }
 
-export function lastSms(db: DB, mobile: string, scene?: number): SentSms | null {
-  const box = outboxes.get(db)
-  if (!box) return null
-  if (scene !== undefined) return box.get(`${mobile}:${scene}`) ?? null
-  let last: SentSms | null = null
-  for (const m of box.values()) if (m.mobile === mobile && (!last || m.sentAt >= last.sentAt)) last = m
-  return last
+  /** The last message to a number, of one scene or of any. */
+  last(mobile: string, scene?: number): SentSms | null {
+    if (scene !== undefined) return this.sent.get(`${mobile}:${scene}`) ?? null
+    let last: SentSms | null = null
+    for (const m of this.sent.values()) if (m.mobile === mobile && (!last || m.sentAt >= last.sentAt)) last = m
+    return last
+  }
 }
 
 const hashCode = (mobile: string, scene: number, code: string) =>
@@ -147,10 +148,7 @@ export const sms: ServiceModule = {
              expires_at = excluded.expires_at, attempts = 0`,
         ).run(mobile, scene, hashCode(mobile, scene, code), now, now + CODE_SECONDS)
       })()
-      let box = outboxes.get(db)
-      if (!box) outboxes.set(db, (box = new Map()))
-      box.set(`${mobile}:${scene}`, { mobile, scene, code, sentAt: now })
-      smsLogs.get(db)?.(box.get(`${mobile}:${scene}`)!)
+      ctx.outbox.deliver({ mobile, scene, code, sentAt: now })
       return {}
     },
   },

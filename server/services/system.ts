@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -39,9 +38,6 @@ export interface PendingUpload {
   dir: string
   read(): Promise<Buffer | 'too-large' | null>
 }
-
-/** Set by the entry route around a multipart call to `System.Upload`. */
-export const uploadScope = new AsyncLocalStorage<PendingUpload>()
 
 /** The stored path of a picture this service stored, given as its absolute or relative address. */
 export function uploadedPath(ctx: ServiceContext, address: string): string | null {
@@ -93,7 +89,7 @@ export const system: ServiceModule = {
   Upload: {
     member: true,
     async run(ctx) {
-      const pending = uploadScope.getStore()
+      const pending = ctx.upload
       if (!pending) throw new Refusal('请选择要上传的图片')
       const { db, now } = ctx
       const me = ctx.member.id

@@ -1,6 +1,8 @@
 import type { DB } from '../db'
 import type { Settings } from '../protocol'
 import type { MemberRow } from '../sessions'
+import type { SmsOutbox } from './sms'
+import type { PendingUpload } from './system'
 
 export interface ServiceContext {
   db: DB
@@ -19,6 +21,10 @@ export interface ServiceContext {
   now: number
   /** The client's address, as the connection gives it (no forwarding header is trusted). */
   ip: string
+  /** Where the sandbox "sends" SMS codes; one per app. */
+  outbox: SmsOutbox
+  /** The file part of a multipart `System.Upload` call, read on demand; null on every other call. */
+  upload: PendingUpload | null
 }
 
 /** The context of a service that only members reach: the gateway has found the member. */
