@@ -306,11 +306,13 @@ describe('stock and shipping', () => {
       return seed % n
     }
     const ops: Promise<Data>[] = []
+    const kinds: ('give' | 'ship')[] = []
     for (let i = 0; i < 200; i++) {
       const from = agents[rand(5)]!
       const waresId = goods[rand(2)]!
       const num = 1 + rand(6)
       if (rand(3) === 0) {
+        kinds.push('ship')
         ops.push(
           (async () => {
             const set = await s.send(from.token, 'Agent.PostCart', { waresId, num, orderType: 7 }, 'POST')
@@ -321,6 +323,7 @@ describe('stock and shipping', () => {
       } else {
         let to = agents[rand(5)]!
         if (to === from) to = agents[(agents.indexOf(from) + 1) % 5]!
+        kinds.push('give')
         ops.push(s.send(from.token, 'Stock.CreateGive', { num, mobile: to.mobile, waresId }, 'POST'))
       }
     }
@@ -331,6 +334,17 @@ describe('stock and shipping', () => {
     expect(refusedCount).toBeGreaterThan(0)
     expect(refusedCount).toBeLessThan(200)
     expect(held() + shipped()).toBe(start)
+    // A refused call left nothing behind: one pair of log rows per transfer and one order per
+    // shipment that went through, and no more.
+    const ids = agents.map((a) => a.id).join(',')
+    const gives = results.filter((r, i) => kinds[i] === 'give' && r.code === 0).length
+    const ships = results.filter((r, i) => kinds[i] === 'ship' && r.code === 0).length
+    const count = (sql: string) => s.db.prepare(sql).pluck().get() as number
+    expect(count(`SELECT COUNT(*) FROM stock_logs WHERE member_id IN (${ids}) AND title LIKE '调拨给%'`)).toBe(gives)
+    expect(count(`SELECT COUNT(*) FROM stock_logs WHERE member_id IN (${ids}) AND title LIKE '来自%'`)).toBe(gives)
+    expect(count(`SELECT COUNT(*) FROM orders WHERE kind = 'deliver' AND member_id IN (${ids})`)).toBe(ships)
+    expect(gives).toBeGreaterThan(0)
+    expect(ships).toBeGreaterThan(0)
     const negative = s.db.prepare('SELECT COUNT(*) FROM agent_stock WHERE num < 0').pluck().get()
     expect(negative).toBe(0)
     // Every log entry matches the holdings: the sum of the changes is the holding less its start.
