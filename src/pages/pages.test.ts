@@ -16,7 +16,8 @@ describe('page table', () => {
 
   it('shows the placeholder only for pages not built yet', async () => {
     expect(await loadPage('/pages/notice/index')).not.toBe(PlaceholderPage)
-    expect(await loadPage('/pages/wallet/earnings')).toBe(PlaceholderPage)
+    expect(await loadPage('/pages/wallet/earnings')).not.toBe(PlaceholderPage)
+    expect(await loadPage('/pages/wallet/setting/alipay')).toBe(PlaceholderPage)
   })
 
   it('lists only pages of the table as native, the tab pages first', () => {
