@@ -118,6 +118,24 @@ describe('payment sheet: paying', () => {
     expect(fake().callsOf('Pay.CheckStatus')).toHaveLength(0)
   })
 
+  it('asks once and pays once for a double tap', async () => {
+    fake().on('Pay.PayOrder', ok({}))
+    const { wrapper } = mountSheet()
+    await flushPromises()
+    ui().answer(true)
+    ui().answer(true)
+    ;(document.querySelector('.payment__pay') as HTMLElement).click()
+    ;(document.querySelector('.payment__pay') as HTMLElement).click()
+    await flushPromises()
+    expect(ui().modals.filter((m) => m.content === '确定要提交支付吗？')).toHaveLength(1)
+    fake().hold()
+    wrapper.findComponent(SafePwd).vm.$emit('confirm', '123456')
+    wrapper.findComponent(SafePwd).vm.$emit('confirm', '123456')
+    fake().release()
+    await flushPromises()
+    expect(fake().callsOf('Pay.PayOrder')).toHaveLength(1)
+  })
+
   it('sends nothing when the question is cancelled', async () => {
     mountSheet()
     await flushPromises()
