@@ -101,7 +101,8 @@ describe('community', () => {
     await expect.poll(currentSection).toBe(k.section)
     const rows = h.topPage().locator(k.rows)
     await rows.first().waitFor()
-    const params = k.kind === 'expert' ? {} : { cateId: (await service(`${k.mod}.GetCateList`)).list[0].cateId }
+    const params: Record<string, number> =
+      k.kind === 'expert' ? {} : { cateId: (await service(`${k.mod}.GetCateList`)).list[0].cateId }
     const [first] = await listOf(k, params)
     await rows.first().click()
     await h.expectTop(`/pages/community/${k.kind}`)
