@@ -16,6 +16,35 @@ describe('app shell', () => {
     expect(await tab('我的').getAttribute('class')).not.toContain('tabbar-item--active')
   })
 
+  it('says once that an unknown deep link names no page, and opens the home tab', async () => {
+    await h.openApp('/pages/no-such-page', { x: '1' })
+    await h.expectTop('/pages/home')
+    const toasts = h.page.locator('.van-toast').filter({ visible: true })
+    await toasts.filter({ hasText: '页面不存在' }).waitFor()
+    expect(await toasts.count()).toBe(1)
+    // The home page's first loads wait under the message rather than stacking a box on it.
+    expect(await h.page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0)
+    await toasts.filter({ hasText: '页面不存在' }).waitFor({ state: 'hidden' })
+    await tab('我的').click()
+    await tab('首页').click()
+    await h.page.waitForTimeout(300)
+    expect(await h.page.getByText('页面不存在').filter({ visible: true }).count()).toBe(0)
+  })
+
+  it('goes on asking for a login after the browser back button closed the prompt', async () => {
+    await h.openApp()
+    // One more entry of the same page, so that back stays in the app and only closes the dialog.
+    await h.page.evaluate(() => history.pushState(history.state, '', location.href))
+    await tab('追球').click()
+    await dialog().waitFor()
+    await h.page.goBack()
+    await dialog().waitFor({ state: 'hidden' })
+    await h.expectTop('/pages/home')
+    await tab('追球').click()
+    await dialog().waitFor()
+    expect(await dialog().locator('.van-dialog__message').innerText()).toBe('请先登录')
+  })
+
   it('opens the member tab without a login', async () => {
     await h.openApp()
     await tab('我的').click()

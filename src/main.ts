@@ -7,8 +7,7 @@ import { createWebPlatform } from './platform/web'
 import { platform } from './platform'
 import { pageStack } from './platform/stack'
 import { launchApp } from './stores/launch'
-import { ENTRY_PAGE, pageInfo } from './assets/utils/pages'
-import { splitPath } from './assets/utils/query'
+import { launchTarget } from './assets/utils/pages'
 
 wireCore(createWebPlatform())
 
@@ -20,10 +19,9 @@ const { app: lifecycle, history } = platform()
 const launchQuery = lifecycle.launchQuery()
 const launch = launchApp(launchQuery)
 
-// A deep link opens its page alone on the stack; anything unknown opens the home tab.
-const initial = history.initialPath()
-const { path } = splitPath(initial)
-pageStack().start(pageInfo(path) && path !== '/pages/webview' ? initial : ENTRY_PAGE)
+// A deep link opens its page alone on the stack; anything unknown opens the home tab, saying so.
+const target = launchTarget(history.initialPath())
+pageStack().start(target.fullPath)
 
 launch.show(launchQuery)
 lifecycle.onShow((query) => {
@@ -34,3 +32,4 @@ lifecycle.onHide(() => pageStack().appHide())
 
 app.mount('#app')
 document.getElementById('skeleton')?.remove()
+if (target.unknown) platform().ui.showToast({ title: '页面不存在', icon: 'none' })

@@ -272,3 +272,18 @@ export const PRIVACY_NOTICE = {
     buttonRefuse: '退出应用',
   },
 } as const
+
+/** Addresses that name no page: the app's own root. */
+const ROOT_PATHS: readonly string[] = ['', '/', '/index.html']
+
+/**
+ * The page a launch at `fullPath` opens: a deep link opens its page, anything else the home
+ * tab. `unknown` tells that the address named a page the app does not have. The web view is
+ * opened from within the app only.
+ */
+export function launchTarget(fullPath: string): { fullPath: string; unknown: boolean } {
+  const q = fullPath.indexOf('?')
+  const path = q < 0 ? fullPath : fullPath.slice(0, q)
+  if (pageInfo(path) && path !== '/pages/webview') return { fullPath, unknown: false }
+  return { fullPath: ENTRY_PAGE, unknown: !ROOT_PATHS.includes(path) && !pageInfo(path) }
+}

@@ -22,6 +22,7 @@ import {
   type HttpRequest,
   type HttpTransport,
   type KeyValueStorage,
+  type LoadingOptions,
   type ModalOptions,
   type Platform,
   type Query,
@@ -158,6 +159,18 @@ export const webHttp: HttpTransport = {
 export function createWebUi(): Ui {
   allowMultipleToast()
   let loading: ToastWrapperInstance | null = null
+  const openToasts = new Set<ToastWrapperInstance>()
+  let waitingLoading: LoadingOptions | null = null
+  function openLoading(o: LoadingOptions): void {
+    loading = showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0, overlay: !!o.mask })
+  }
+  function toastClosed(toast: ToastWrapperInstance): void {
+    openToasts.delete(toast)
+    if (openToasts.size || !waitingLoading) return
+    const o = waitingLoading
+    waitingLoading = null
+    openLoading(o)
+  }
   // Vant shows one dialog at a time: a new one takes the place of the open one, and the back
   // button closes it, both without settling the open dialog's promise. Each modal settles here.
   let settleOpen: ((confirmed: boolean) => void) | null = null
@@ -192,16 +205,26 @@ export function createWebUi(): Ui {
       })
     },
     showToast({ title, icon = 'none', duration }) {
-      const options = { message: title, duration: duration ?? 2000 }
-      if (icon === 'success') showSuccessToast(options)
-      else if (icon === 'error') showFailToast(options)
-      else showToast(options)
+      const options = { message: title, duration: duration ?? 2000, onClose: () => toastClosed(toast) }
+      const toast =
+        icon === 'success' ? showSuccessToast(options) : icon === 'error' ? showFailToast(options) : showToast(options)
+      openToasts.add(toast)
     },
     showLoading(o = {}) {
       loading?.close()
-      loading = showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0, overlay: !!o.mask })
+      loading = null
+      // Both sit in the middle of the screen: an unmasked loading box waits for the message
+      // being read (a loading that blocks taps goes up at once, and the message gives way).
+      if (openToasts.size && !o.mask) {
+        waitingLoading = o
+        return
+      }
+      waitingLoading = null
+      for (const toast of openToasts) toast.close()
+      openLoading(o)
     },
     hideLoading() {
+      waitingLoading = null
       loading?.close()
       loading = null
     },

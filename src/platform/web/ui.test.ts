@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { closeDialog } from 'vant'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeDialog, closeToast } from 'vant'
 import { promptLogin } from '@/assets/utils/navigator'
 import { installPlatform } from '@/platform'
 import { pageStack } from '@/platform/stack'
@@ -94,5 +94,65 @@ describe('the login prompt over the web modal', () => {
     promptLogin()
     await flushPromises(10)
     expect(asked).toEqual(['请先登录', '请先登录'])
+  })
+})
+
+describe('web toasts and the loading box', () => {
+  // Closing toasts stay in their leave transition here, which never ends without a renderer.
+  const shown = (selector: string) =>
+    [...document.querySelectorAll<HTMLElement>(selector)].filter(
+      (t) => t.style.display !== 'none' && !t.className.includes('leave'),
+    ).length
+  const messages = () => shown('.van-toast:not(.van-toast--loading)')
+  const loadings = () => shown('.van-toast--loading')
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
+  afterEach(async () => {
+    closeToast(true)
+    vi.runAllTimers()
+    await flushPromises(10)
+    vi.useRealTimers()
+  })
+
+  it('shows a loading box that starts under a message only once the message is gone', async () => {
+    const ui = createWebUi()
+    ui.showToast({ title: '登录成功', icon: 'success' })
+    await flushPromises(10)
+    ui.showLoading()
+    await flushPromises(10)
+    expect([messages(), loadings()]).toEqual([1, 0])
+    vi.advanceTimersByTime(2000)
+    await flushPromises(10)
+    expect(loadings()).toBe(1)
+    ui.hideLoading()
+    await flushPromises(10)
+    vi.advanceTimersByTime(1000)
+    await flushPromises(10)
+    expect(loadings()).toBe(0)
+  })
+
+  it('never shows a loading box whose call ended while the message was read', async () => {
+    const ui = createWebUi()
+    ui.showToast({ title: '登录成功', icon: 'success' })
+    ui.showLoading()
+    ui.hideLoading()
+    vi.advanceTimersByTime(2500)
+    await flushPromises(10)
+    expect(loadings()).toBe(0)
+  })
+
+  it('puts a loading box that blocks taps up at once, in place of the message', async () => {
+    const ui = createWebUi()
+    ui.showToast({ title: '下载中' })
+    await flushPromises(10)
+    ui.showLoading({ title: '正在下载更新...', mask: true })
+    await flushPromises(10)
+    vi.advanceTimersByTime(500)
+    await flushPromises(10)
+    expect([messages(), loadings()]).toEqual([0, 1])
+    ui.hideLoading()
   })
 })
