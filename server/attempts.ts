@@ -1,4 +1,5 @@
 import type { DB } from './db'
+import { accountRepo } from './db/account-repo'
 import { Refusal } from './protocol'
 
 /**
@@ -41,28 +42,21 @@ export function doublingDelay(free: number, base: number, cap: number) {
 
 /** Takes a place for one check under every rule, or null while unsettled checks fill the allowance. */
 function reserve(db: DB, rules: readonly AttemptRule[], now: number): number[] | null {
+  const repo = accountRepo(db)
   return db.transaction(() => {
     let full = false
     for (const r of rules) {
-      const failed = db
-        .prepare(
-          'SELECT COUNT(*) AS n, MAX(at) AS last FROM attempts WHERE kind = ? AND subject = ? AND pending = 0 AND at > ?',
-        )
-        .get(r.kind, r.subject, now - r.window) as { n: number; last: number | null }
+      const failed = repo.failures(r.kind, r.subject, now - r.window)
       if (failed.n >= r.free) {
         const next = r.nextTryAt(failed.n, failed.last ?? now)
         if (next > now) throw new AttemptsExceeded(r, next - now)
       }
-      const pending = db
-        .prepare('SELECT COUNT(*) FROM attempts WHERE kind = ? AND subject = ? AND pending = 1 AND at > ?')
-        .pluck()
-        .get(r.kind, r.subject, now - PENDING_SECONDS) as number
+      const pending = repo.pendingChecks(r.kind, r.subject, now - PENDING_SECONDS)
       // Past the allowance one check at a time; within it, no more at once than it has room for.
       if (pending >= Math.max(r.free - failed.n, 1)) full = true
     }
     if (full) return null
-    const add = db.prepare('INSERT INTO attempts (kind, subject, at, pending) VALUES (?, ?, ?, 1)')
-    return rules.map((r) => Number(add.run(r.kind, r.subject, now).lastInsertRowid))
+    return rules.map((r) => repo.addCheck(r.kind, r.subject, now))
   }).immediate()
 }
 
@@ -84,23 +78,21 @@ export async function countedCheck(
     await new Promise((r) => setTimeout(r, RETRY_MS))
     ids = reserve(db, rules, now)
   }
-  const drop = db.prepare('DELETE FROM attempts WHERE id = ?')
+  const repo = accountRepo(db)
   let ok: boolean
   try {
     ok = await check()
   } catch (e) {
-    for (const id of ids) drop.run(id)
+    for (const id of ids) repo.dropCheck(id)
     throw e
   }
   db.transaction(() => {
     if (!ok) {
-      const settle = db.prepare('UPDATE attempts SET pending = 0 WHERE id = ?')
-      for (const id of ids) settle.run(id)
+      for (const id of ids) repo.failCheck(id)
       return
     }
-    for (const id of ids) drop.run(id)
-    const clear = db.prepare('DELETE FROM attempts WHERE kind = ? AND subject = ? AND pending = 0')
-    for (const r of rules) if (r.clearOnSuccess) clear.run(r.kind, r.subject)
+    for (const id of ids) repo.dropCheck(id)
+    for (const r of rules) if (r.clearOnSuccess) repo.clearFailures(r.kind, r.subject)
   })()
   return ok
 }

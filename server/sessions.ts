@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from './db'
+import { accountRepo } from './db/account-repo'
 
 export const SESSION_SECONDS = 30 * 24 * 3600
 
@@ -22,36 +23,19 @@ export interface MemberRow {
 
 export function createSession(db: DB, memberId: number, now: number): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    token,
-    memberId,
-    now,
-    now + SESSION_SECONDS,
-  )
+  accountRepo(db).insertSession(token, memberId, now, now + SESSION_SECONDS)
   return token
 }
 
 /** The member holding a live session under this token, or null. */
 export function memberByToken(db: DB, token: string, now: number): MemberRow | null {
   if (!token) return null
-  const row = db
-    .prepare('SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token = ? AND s.expires_at > ?')
-    .get(token, now) as MemberRow | undefined
-  return row ?? null
+  return accountRepo(db).memberByToken(token, now) ?? null
 }
 
 /** Ends sessions at once; returns how many were live. */
 export function expireSessions(db: DB, by: { token?: string; mobile?: string }, now: number): number {
-  if (by.token) {
-    return db.prepare('UPDATE sessions SET expires_at = ? WHERE token = ? AND expires_at > ?').run(now, by.token, now)
-      .changes
-  }
-  if (by.mobile) {
-    return db
-      .prepare(
-        'UPDATE sessions SET expires_at = ? WHERE member_id = (SELECT id FROM members WHERE mobile = ?) AND expires_at > ?',
-      )
-      .run(now, by.mobile, now).changes
-  }
+  if (by.token) return accountRepo(db).expireToken(by.token, now)
+  if (by.mobile) return accountRepo(db).expireMobile(by.mobile, now)
   return 0
 }

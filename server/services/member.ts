@@ -7,6 +7,7 @@ import type { ServiceContext, ServiceModule } from './types'
 import { CODE, MSG_TOKEN, Refusal } from '../protocol'
 import { AttemptsExceeded, countedCheck, doublingDelay, waitText, type AttemptRule } from '../attempts'
 import { UNUSABLE_HASH, hashPassword, verifyPassword } from '../passwords'
+import { accountRepo } from '../db/account-repo'
 import { createSession, type MemberRow } from '../sessions'
 
 const MSG_BAD_LOGIN = '账号或密码错误'
@@ -65,9 +66,7 @@ async function loginByPassword(ctx: ServiceContext): Promise<{ token: string }> 
   if (!mobile) throw new Refusal('请输入手机号')
   if (!pwd) throw new Refusal('请输入密码')
   if (mobile.length > 20) throw new Refusal(MSG_BAD_LOGIN)
-  const row = ctx.db.prepare('SELECT id, pwd_hash FROM members WHERE mobile = ?').get(mobile) as
-    | Pick<MemberRow, 'id' | 'pwd_hash'>
-    | undefined
+  const row = accountRepo(ctx.db).loginRow(mobile)
   let ok: boolean
   try {
     // An unknown number costs one scrypt too, so timing does not tell members apart.
@@ -103,20 +102,15 @@ async function register(ctx: ServiceContext): Promise<Record<string, never>> {
   const pwd = newPassword(ctx.params, false)
   if (memberIdByMobile(db, mobile) !== null) throw new Refusal('该手机号已注册')
   const referrer = int(ctx.params, 'mid', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '推荐人编号无效' })
-  if (referrer && !db.prepare('SELECT 1 FROM members WHERE id = ?').get(referrer)) throw new Refusal('推荐人不存在')
+  const repo = accountRepo(db)
+  if (referrer && !repo.memberExists(referrer)) throw new Refusal('推荐人不存在')
   verifyCode(db, mobile, SCENE.register, code, now)
   const hash = await hashPassword(pwd)
   db.transaction(() => {
     spendCode(db, mobile, SCENE.register, code, now)
     // Checked again: another registration of the number may have finished while hashing.
     if (memberIdByMobile(db, mobile) !== null) throw new Refusal('该手机号已注册')
-    db.prepare('INSERT INTO members (mobile, name, pwd_hash, referrer_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      mobile,
-      `会员${mobile.slice(-4)}`,
-      hash,
-      referrer || null,
-      now,
-    )
+    repo.insertMember(mobile, `会员${mobile.slice(-4)}`, hash, referrer || null, now)
   })()
   return {}
 }
@@ -158,26 +152,12 @@ export const member: ServiceModule = {
       const me = ctx.member
       const mid = int(ctx.params, 'mid', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '推荐人编号无效' })
       if (mid === me.id) throw new Refusal('不能绑定自己为推荐人')
-      const { db } = ctx
-      db.transaction(() => {
-        const referrer = db.prepare('SELECT id FROM members WHERE id = ?').get(mid)
-        if (!referrer) throw new Refusal('推荐人不存在')
+      const repo = accountRepo(ctx.db)
+      ctx.db.transaction(() => {
+        if (!repo.memberExists(mid)) throw new Refusal('推荐人不存在')
         // Walking up from the referrer must not reach this member, or the chain would loop.
-        const loops = db
-          .prepare(
-            `WITH RECURSIVE up(id, depth) AS (
-               SELECT referrer_id, 1 FROM members WHERE id = ?
-               UNION ALL
-               SELECT m.referrer_id, up.depth + 1 FROM members m JOIN up ON m.id = up.id
-               WHERE up.id IS NOT NULL AND up.depth < 1000
-             ) SELECT 1 FROM up WHERE id = ? LIMIT 1`,
-          )
-          .get(mid, me.id)
-        if (loops) throw new Refusal('不能绑定自己的下级为推荐人')
-        const changed = db
-          .prepare('UPDATE members SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL')
-          .run(mid, me.id).changes
-        if (changed === 0) throw new Refusal('已绑定推荐人，不能重复绑定')
+        if (repo.referrerChainReaches(mid, me.id)) throw new Refusal('不能绑定自己的下级为推荐人')
+        if (!repo.bindReferrer(me.id, mid)) throw new Refusal('已绑定推荐人，不能重复绑定')
       })()
       return {}
     },
@@ -187,7 +167,7 @@ export const member: ServiceModule = {
     member: true,
     run(ctx) {
       const name = textField(ctx.params, 'name', { label: '昵称', max: NAME_MAX, missing: '请输入昵称' })
-      ctx.db.prepare('UPDATE members SET name = ? WHERE id = ?').run(name, ctx.member.id)
+      accountRepo(ctx.db).setName(ctx.member.id, name)
       return {}
     },
   },
@@ -198,7 +178,7 @@ export const member: ServiceModule = {
       // Only pictures this service stored: an avatar is never an address of someone else's choosing.
       const path = uploadedPath(ctx, text(ctx.params, 'avatar').trim())
       if (!path) throw new Refusal('头像地址无效，请重新上传')
-      ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, ctx.member.id)
+      accountRepo(ctx.db).setAvatar(ctx.member.id, path)
       return {}
     },
   },
@@ -227,14 +207,10 @@ export const member: ServiceModule = {
       const hash = await hashPassword(pwd)
       db.transaction(() => {
         spendCode(db, mobile, scene, code, now)
-        const column = fund ? 'safe_pwd_hash' : 'pwd_hash'
-        db.prepare(`UPDATE members SET ${column} = ? WHERE mobile = ?`).run(hash, mobile)
+        const repo = accountRepo(db)
+        repo.setPasswordHash(mobile, hash, fund)
         // A new login password ends the sessions that the old one opened, except this one.
-        if (!fund) {
-          db.prepare(
-            'UPDATE sessions SET expires_at = ? WHERE member_id = (SELECT id FROM members WHERE mobile = ?) AND token != ? AND expires_at > ?',
-          ).run(now, mobile, ctx.token, now)
-        }
+        if (!fund) repo.expireOtherSessions(mobile, ctx.token, now)
       })()
       return {}
     },
@@ -259,7 +235,7 @@ export const member: ServiceModule = {
         if (hasOld) spendCode(db, me.mobile, SCENE.mobileOld, codeOld, now)
         spendCode(db, mobile, SCENE.mobileNew, codeNew, now)
         if (memberIdByMobile(db, mobile) !== null) throw new Refusal('该手机号已被使用')
-        db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(mobile, me.id)
+        accountRepo(db).setMobile(me.id, mobile)
       })()
       return {}
     },

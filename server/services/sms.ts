@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db'
+import { accountRepo } from '../db/account-repo'
 import { CODE, MSG_TOKEN, Refusal } from '../protocol'
 import { int, text } from './read'
 import type { ServiceContext, ServiceModule } from './types'
@@ -65,8 +66,7 @@ export function mobileParam(params: Record<string, string>, name = 'mobile', mis
 }
 
 export function memberIdByMobile(db: DB, mobile: string): number | null {
-  const id = db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number | undefined
-  return id ?? null
+  return accountRepo(db).memberIdByMobile(mobile)
 }
 
 function requireMember(ctx: ServiceContext) {
@@ -81,24 +81,22 @@ function requireMember(ctx: ServiceContext) {
 export function verifyCode(db: DB, mobile: string, scene: number, code: string, now: number): void {
   const given = code.trim()
   if (!given) throw new Refusal('请输入验证码')
-  const row = db
-    .prepare('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND scene = ?')
-    .get(mobile, scene) as { code_hash: string; expires_at: number; attempts: number } | undefined
+  const repo = accountRepo(db)
+  const row = repo.smsCode(mobile, scene)
   if (!row || row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) throw new Refusal(MSG_BAD_CODE)
   const a = Buffer.from(row.code_hash, 'hex')
   const b = Buffer.from(hashCode(mobile, scene, given), 'hex')
   if (!timingSafeEqual(a, b)) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND scene = ?').run(mobile, scene)
+    repo.smsMiss(mobile, scene)
     throw new Refusal(MSG_BAD_CODE)
   }
 }
 
 /** Uses a checked code up; a code is good for one change only. */
 export function spendCode(db: DB, mobile: string, scene: number, code: string, now: number): void {
-  const spent = db
-    .prepare('DELETE FROM sms_codes WHERE mobile = ? AND scene = ? AND code_hash = ? AND expires_at > ?')
-    .run(mobile, scene, hashCode(mobile, scene, code.trim()), now).changes
-  if (spent !== 1) throw new Refusal(MSG_BAD_CODE)
+  if (!accountRepo(db).smsSpend(mobile, scene, hashCode(mobile, scene, code.trim()), now)) {
+    throw new Refusal(MSG_BAD_CODE)
+  }
 }
 
 /** Who may ask for a code of each scene, and for which number. */
@@ -134,19 +132,13 @@ export const sms: ServiceModule = {
       checkSceneTarget(ctx, scene, mobile)
       const { db, now } = ctx
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const repo = accountRepo(db)
       db.transaction(() => {
-        const prev = db
-          .prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? AND scene = ?')
-          .pluck()
-          .get(mobile, scene) as number | undefined
+        const prev = repo.smsSentAt(mobile, scene)
         if (prev !== undefined && now - prev < RESEND_SECONDS) {
           throw new Refusal(`发送过于频繁，请${RESEND_SECONDS - (now - prev)}秒后重试`)
         }
-        db.prepare(
-          `INSERT INTO sms_codes (mobile, scene, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
-           ON CONFLICT(mobile, scene) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-             expires_at = excluded.expires_at, attempts = 0`,
-        ).run(mobile, scene, hashCode(mobile, scene, code), now, now + CODE_SECONDS)
+        repo.smsPut(mobile, scene, hashCode(mobile, scene, code), now, now + CODE_SECONDS)
       })()
       ctx.outbox.deliver({ mobile, scene, code, sentAt: now })
       return {}

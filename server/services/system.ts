@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from '../db'
+import { accountRepo } from '../db/account-repo'
 import { CREDIT_TYPES } from './credits'
 import type { ServiceContext, ServiceModule } from './types'
 import { Refusal } from '../protocol'
@@ -48,9 +49,7 @@ export function uploadedPath(ctx: ServiceContext, address: string): string | nul
 
 /** Files and bytes the member stored within the last day. */
 function uploadedToday(db: DB, memberId: number, now: number): { files: number; bytes: number } {
-  return db
-    .prepare('SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE member_id = ? AND at > ?')
-    .get(memberId, now - DAY) as { files: number; bytes: number }
+  return accountRepo(db).uploadedSince(memberId, now - DAY)
 }
 
 export const GOAL_TYPES = [
@@ -108,7 +107,7 @@ export const system: ServiceModule = {
         if (used.files >= UPLOAD_DAILY_FILES || used.bytes + bytes.length > UPLOAD_DAILY_BYTES) {
           throw new Refusal(MSG_QUOTA)
         }
-        db.prepare('INSERT INTO uploads (name, member_id, bytes, at) VALUES (?, ?, ?, ?)').run(name, me, bytes.length, now)
+        accountRepo(db).addUpload(name, me, bytes.length, now)
         writeFileSync(join(pending.dir, name), bytes, { flag: 'wx' })
       })()
       return { url: `${ctx.origin}${UPLOAD_PREFIX}${name}` }
