@@ -93,4 +93,14 @@ describe('results page', () => {
     ])
     expect(testPlatform().storage.get(HISTORY_KEY)).toBeUndefined()
   })
+
+  it('says so when nothing was found', async () => {
+    vi.useFakeTimers()
+    testPlatform().http.on('Wares.GetWaresList', ok({ list: [], total: 0 }))
+    const { wrapper } = mountInPage(List, { query: { keyword: 'zz' } })
+    await vi.advanceTimersByTimeAsync(300)
+    await flushPromises()
+    expect(wrapper.findAll('.goods')).toHaveLength(0)
+    expect(wrapper.text()).toContain('暂无数据')
+  })
 })
