@@ -104,6 +104,9 @@ describe('client list', () => {
   it('takes the typed mobile only on a search, and an unchanged search reloads nothing', async () => {
     const { wrapper } = mountInPage(Client)
     await settle()
+    const label = wrapper.find('.clients__search-label').attributes('for')
+    expect(label).toBeTruthy()
+    expect(wrapper.find('.clients__search input').attributes('id')).toBe(label)
     const calls = () => fake().callsOf('Member.GetRecommendList').length
     const before = calls()
     await wrapper.find('.clients__search input').setValue('0102')
