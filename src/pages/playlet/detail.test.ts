@@ -43,6 +43,12 @@ function script(total = 30) {
   return http
 }
 
+/** Lets requests asked for in this turn go out and their replies land. */
+async function settle(rounds = 5) {
+  await vi.advanceTimersByTimeAsync(0)
+  await flushPromises(rounds)
+}
+
 const shownTitles = (w: Wrapper) =>
   w.findAll('.video-item__title').map((t) => t.text())
 
@@ -89,11 +95,11 @@ describe('episode player', () => {
       scrollTop: { value: 690, configurable: true, writable: true },
     })
     await grid.trigger('scroll')
-    await flushPromises()
+    await settle()
     expect(sheetCalls().map((c) => `${c.params.tabId}:${c.params.page}`)).toEqual(['a:1', 'a:2'])
     expect(wrapper.findAll('.sheet__cell')).toHaveLength(24)
     await wrapper.findAll('.sheet__tab')[1]!.trigger('click')
-    await flushPromises()
+    await settle()
     expect(sheetCalls().at(-1)!.params).toMatchObject({ tabId: 'b', page: '1' })
     const cells = wrapper.findAll('.sheet__cell')
     expect(cells).toHaveLength(12)
@@ -110,7 +116,7 @@ describe('episode player', () => {
     // Fetch-ahead now asks for the picked category's next page with the sheet's size.
     for (const slot of [2, 0, 1, 2, 0, 1]) {
       swipeTo(wrapper, slot)
-      await flushPromises()
+      await settle()
     }
     const last = http.callsOf('Playlet.GetEpisodeList').at(-1)!
     expect(last.params).toMatchObject({ tabId: 'b', page: '2', pageSize: '12' })
@@ -137,13 +143,14 @@ describe('episode player', () => {
         scrollTop: { value: 690, configurable: true, writable: true },
       })
       await grid.trigger('scroll')
-      await flushPromises()
+      await settle()
     }
     const sheetCalls = () => http.callsOf('Playlet.GetEpisodeList').filter((c) => c.params.pageSize === '12')
     expect(sheetCalls().at(-1)!.params).toMatchObject({ tabId: 'a', page: further ? '2' : '1' })
     await wrapper.findAll('.sheet__tab')[1]!.trigger('click')
+    await settle()
     http.release()
-    await flushPromises(10)
+    await settle(10)
     expect(sheetCalls().at(-1)!.params).toMatchObject({ tabId: 'b', page: '1' })
     const sorts = wrapper.findAll('.sheet__cell').map((c) => Number(c.text()))
     expect(sorts).toEqual(range(101, 12).map((e) => e.episodeId))
@@ -158,10 +165,10 @@ describe('episode player', () => {
     await flushPromises(10)
     await wrapper.find('.video-item__episodes').trigger('click')
     await wrapper.findAll('.sheet__tab')[1]!.trigger('click')
-    await flushPromises(10)
+    await settle(10)
     http.hold()
     swipeTo(wrapper, 2) // onto index 9 of 10: page 2 is asked for
-    await flushPromises()
+    await settle()
     expect(http.callsOf('Playlet.GetEpisodeList').at(-1)!.params).toMatchObject({ tabId: '', page: '2' })
     await wrapper.findAll('.sheet__cell')[0]!.trigger('click')
     http.release()
@@ -169,7 +176,7 @@ describe('episode player', () => {
     expect(shownTitles(wrapper)).toEqual(['第112集', '第101集', '第102集'])
     // Backward from the first wraps to the last of the 12 picked, not to an episode of the old list.
     swipeTo(wrapper, 0)
-    await flushPromises()
+    await settle()
     expect(wrapper.find('video').attributes('src')).toBe('http://media.test/b/112.mp4')
     expect(http.callsOf('Playlet.GetEpisodeList').at(-1)!.params).toMatchObject({ tabId: 'b', page: '2', pageSize: '12' })
     vi.useRealTimers()
