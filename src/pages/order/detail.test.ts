@@ -85,6 +85,24 @@ describe('order detail', () => {
     expect(testPlatform().clipboard.text).toBe('SN1')
   })
 
+  it.each([
+    ['cancel', { canCancel: 1, cancelTitle: '取消订单' }, 'Wares.CancelOrder'],
+    ['finish', { canFinish: 1, finishTitle: '确认收货' }, 'Wares.FinishOrder'],
+  ])('sends one %s for taps a moment apart, however the questions are answered', async (action, operate, service) => {
+    fake().on('Wares.GetOrderDetail', detail({ operate })).on(service, ok({}))
+    const { wrapper } = mountInPage(OrderDetail, { query: { sn: 'SN1' } })
+    await flushPromises()
+    fake().hold()
+    testPlatform().ui.answer(true)
+    testPlatform().ui.answer(true)
+    await wrapper.find(`.order-buttons__${action}`).trigger('click')
+    await vi.advanceTimersByTimeAsync(400)
+    await wrapper.find(`.order-buttons__${action}`).trigger('click')
+    fake().release()
+    await flushPromises()
+    expect(fake().callsOf(service)).toHaveLength(1)
+  })
+
   it('reloads after a confirmed receipt', async () => {
     fake().on('Wares.GetOrderDetail', detail({ operate: { canFinish: '1', finishTitle: '确认收货' } })).on('Wares.FinishOrder', ok({}))
     const { wrapper } = mountInPage(OrderDetail, { query: { sn: 'SN1' } })

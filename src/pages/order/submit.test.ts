@@ -67,6 +67,19 @@ describe('order submission', () => {
     expect(pageStack().pages().map((p) => p.fullPath)).toEqual(['/pages/order/list'])
   })
 
+  it('creates one order for a double tap on "立即购买"', async () => {
+    fake().on('Wares.CreateOrder', ok({ orderSn: 'SN9' })).on('Pay.GetPayList', ok({ price: '99.00', list: [] }))
+    const { wrapper } = mountInPage(Submit, { query: { type: '2' } })
+    await flushPromises()
+    testPlatform().ui.answer(true)
+    testPlatform().ui.answer(true)
+    await wrapper.find('.submit__buy').trigger('click')
+    await wrapper.find('.submit__buy').trigger('click')
+    await flushPromises()
+    expect(fake().callsOf('Wares.CreateOrder')).toHaveLength(1)
+    expect(testPlatform().ui.modals).toHaveLength(1)
+  })
+
   it('stays on the sheet\'s error, and on a refused order', async () => {
     fake().on('Wares.CreateOrder', fail(1000001, '请选择收货地址'))
     const { wrapper } = mountInPage(Submit, { query: { type: '2' } })
