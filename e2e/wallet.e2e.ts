@@ -87,7 +87,10 @@ describe('wallet', () => {
     expect(credits(DEMO.mid).credit1).toBe(mine - 1010)
     expect(credits(SECOND).credit1).toBe(theirs + 1000)
     expect(h.calls.filter((c) => c.service === 'Credit.CreateGive')).toHaveLength(1)
-    const gives = h.db.prepare("SELECT COUNT(*) FROM credit_logs WHERE kind = 'give_in' AND member_id = ?").pluck().get(SECOND)
+    const gives = h.db
+      .prepare("SELECT COUNT(*) FROM credit_logs WHERE kind = 'give_in' AND member_id = ?")
+      .pluck()
+      .get(SECOND)
     expect(gives).toBe(1)
   })
 
