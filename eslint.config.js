@@ -31,6 +31,24 @@ export default tseslint.config(
     },
   },
   {
+    // Storage, requests, history and the address belong to the platform layer. The settings
+    // still read the serving origin themselves in sandbox mode.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/config.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['localStorage', 'fetch', 'history', 'location'].map((name) => ({ name, message: 'Use the platform layer.' })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['localStorage', 'fetch', 'history', 'location'].flatMap((property) =>
+          ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: 'Use the platform layer.' })),
+        ),
+      ],
+    },
+  },
+  {
     files: ['src/widgets/rich-text.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },

@@ -104,6 +104,8 @@ export interface SystemInfo {
   safeArea(): SafeArea
   /** Width of the app's column in px (at most 480 on wide screens). */
   windowWidth(): number
+  /** Origin of the page the app runs in, in a browser ("" elsewhere). */
+  pageOrigin?(): string
 }
 
 export interface Clipboard {

@@ -245,6 +245,7 @@ export const webSystem: SystemInfo = {
   appVersion: () => __APP_VERSION__,
   safeArea: (): SafeArea => ({ top: readInset('top'), bottom: readInset('bottom') }),
   windowWidth: () => Math.min(window.innerWidth, 480),
+  pageOrigin: () => (/^https?:$/.test(location.protocol) ? location.origin : ''),
 }
 
 export const webClipboard: Clipboard = {
