@@ -127,6 +127,17 @@ describe('goods-cart', () => {
     expect(wrapper.find('.goods-cart__shortage').exists()).toBe(false)
   })
 
+  it('deletes once for a double tap, both questions answered', async () => {
+    fake().on('Wares.DeleteCart', ok({}))
+    const { wrapper } = mountInPage(GoodsCart, { props: { item: LINE } })
+    testPlatform().ui.answer(true)
+    testPlatform().ui.answer(true)
+    await wrapper.find('.goods-cart__delete').trigger('click')
+    await wrapper.find('.goods-cart__delete').trigger('click')
+    await flushPromises()
+    expect(fake().callsOf('Wares.DeleteCart')).toHaveLength(1)
+  })
+
   it.each(['agent', 'deliver'])('offers no selection and no delete in %s mode', (type) => {
     const { wrapper } = mountInPage(GoodsCart, { props: { type, item: LINE } })
     expect(wrapper.find('.goods-cart__select').exists()).toBe(false)
@@ -165,6 +176,18 @@ describe('cart screen', () => {
     await flushPromises()
     expect(testPlatform().ui.modals[0]).toMatchObject({ content: '确定要清空购物车吗？' })
     expect(fake().callsOf('Wares.DeleteCart')[0]).toMatchObject({ method: 'GET', params: expect.objectContaining({ cartIds: '1,2,3' }) })
+  })
+
+  it('empties the cart once for a double tap', async () => {
+    fake().on('Wares.GetCartList', list([1])).on('Wares.DeleteCart', ok({}))
+    const { wrapper } = mountInPage(Cart)
+    await flushPromises()
+    testPlatform().ui.answer(true)
+    testPlatform().ui.answer(true)
+    await wrapper.find('.cart__clear').trigger('click')
+    await wrapper.find('.cart__clear').trigger('click')
+    await flushPromises()
+    expect(fake().callsOf('Wares.DeleteCart')).toHaveLength(1)
   })
 
   it('shows the service totals, and hides them and disables buying at a count of 0', async () => {
