@@ -1,3 +1,4 @@
+import { shopRepo } from '../db/shop-repo'
 import { Refusal } from '../protocol'
 import { text } from './read'
 import type { ServiceModule } from './types'
@@ -18,20 +19,12 @@ export const code: ServiceModule = {
       if (!CODE_FORMAT.test(raw)) throw new Refusal('防伪码不存在，请核对后再查询')
       const value = raw.toUpperCase()
       return ctx.db.transaction(() => {
-        const row = ctx.db
-          .prepare(
-            `SELECT c.code, c.batch, c.query_count, c.first_query, w.title
-             FROM anti_fake_codes c JOIN wares w ON w.id = c.wares_id WHERE c.code = ?`,
-          )
-          .get(value) as
-          | { code: string; batch: string; query_count: number; first_query: number | null; title: string }
-          | undefined
+        const repo = shopRepo(ctx.db)
+        const row = repo.antiFake(value)
         if (!row) throw new Refusal('防伪码不存在，请核对后再查询')
         const first = row.first_query ?? ctx.now
         const count = row.query_count + 1
-        ctx.db
-          .prepare('UPDATE anti_fake_codes SET query_count = ?, first_query = ? WHERE code = ?')
-          .run(count, first, row.code)
+        repo.antiFakeQueried(row.code, count, first)
         const lines = [
           `商品：${row.title}`,
           `生产批次：${row.batch}`,

@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { ADDRESS_COLUMNS, shopRepo, type AddressRow } from '../db/shop-repo'
 import { Refusal } from '../protocol'
 import { regionTree } from './region'
 import { int, text, textField } from './read'
@@ -6,18 +7,7 @@ import type { MemberContext, ServiceContext, ServiceModule } from './types'
 
 const MAX_ADDRESSES = 50
 
-export interface AddressRow {
-  id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  detail: string
-  is_default: number
-}
-
-export const ADDRESS_COLUMNS = 'id, name, mobile, province, city, area, detail, is_default'
+export { ADDRESS_COLUMNS, type AddressRow }
 
 /** An address as replies carry it; `desc` is the summary line the calling screens show. */
 export function addressRecord(r: AddressRow, desc: string) {
@@ -44,24 +34,20 @@ function addressId(ctx: ServiceContext): number {
 }
 
 function own(ctx: MemberContext, id: number): AddressRow {
-  const row = ctx.db
-    .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`)
-    .get(id, ctx.member.id) as AddressRow | undefined
+  const row = shopRepo(ctx.db).ownAddress(id, ctx.member.id)
   if (!row) throw new Refusal('地址不存在')
   return row
 }
 
 function makeDefault(db: DB, member: number, id: number): void {
-  db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1 AND id <> ?').run(member, id)
-  db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ? AND member_id = ?').run(id, member)
+  shopRepo(db).makeDefault(member, id)
 }
 
 /** A member with addresses keeps exactly one default: the newest takes over when none is left. */
 function keepOneDefault(db: DB, member: number): void {
-  const has = db.prepare('SELECT 1 FROM addresses WHERE member_id = ? AND is_default = 1').get(member)
-  if (has) return
-  const newest = db.prepare('SELECT id FROM addresses WHERE member_id = ? ORDER BY id DESC LIMIT 1').pluck().get(member) as
-    number | undefined
+  const repo = shopRepo(db)
+  if (repo.hasDefault(member)) return
+  const newest = repo.newestAddress(member)
   if (newest !== undefined) makeDefault(db, member, newest)
 }
 
@@ -93,10 +79,7 @@ export const memberAddress: ServiceModule = {
   GetAddressList: {
     member: true,
     run(ctx) {
-      const rows = ctx.db
-        .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC`)
-        .all(ctx.member.id) as AddressRow[]
-      return { list: rows.map(record) }
+      return { list: shopRepo(ctx.db).addresses(ctx.member.id).map(record) }
     },
   },
 
@@ -110,9 +93,7 @@ export const memberAddress: ServiceModule = {
   GetDefaultAddress: {
     member: true,
     run(ctx) {
-      const row = ctx.db
-        .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? AND is_default = 1`)
-        .get(ctx.member.id) as AddressRow | undefined
+      const row = shopRepo(ctx.db).defaultAddress(ctx.member.id)
       // No address yet reads as the empty record with addressId 0.
       return row
         ? record(row)
@@ -127,34 +108,21 @@ export const memberAddress: ServiceModule = {
       const f = form(ctx)
       const given = text(ctx.params, 'addressId').trim()
       const { db } = ctx
+      const repo = shopRepo(db)
       return db.transaction(() => {
         let id: number
         if (given !== '' && given !== '0') {
           id = own(ctx, addressId(ctx)).id
-          db.prepare(
-            `UPDATE addresses SET name = ?, mobile = ?, province = ?, city = ?, area = ?, detail = ?, is_default = 0
-             WHERE id = ? AND member_id = ?`,
-          ).run(f.name, f.mobile, f.province, f.city, f.area, f.detail, id, me)
+          repo.updateAddress(id, me, f)
         } else {
-          const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(me) as number
-          if (count >= MAX_ADDRESSES) throw new Refusal(`最多只能保存${MAX_ADDRESSES}个地址`)
-          id = Number(
-            db
-              .prepare(
-                `INSERT INTO addresses (member_id, name, mobile, province, city, area, detail, is_default, created_at)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-              )
-              .run(me, f.name, f.mobile, f.province, f.city, f.area, f.detail, ctx.now).lastInsertRowid,
-          )
+          if (repo.addressCount(me) >= MAX_ADDRESSES) throw new Refusal(`最多只能保存${MAX_ADDRESSES}个地址`)
+          id = repo.insertAddress(me, f, ctx.now)
         }
         if (f.isDefault) makeDefault(db, me, id)
         else {
           // Clearing the mark of the default hands it to another address, if there is one.
-          const other = db
-            .prepare('SELECT id FROM addresses WHERE member_id = ? AND id <> ? ORDER BY is_default DESC, id DESC LIMIT 1')
-            .pluck()
-            .get(me, id) as number | undefined
-          const otherIsDefault = other !== undefined && !!db.prepare('SELECT is_default FROM addresses WHERE id = ?').pluck().get(other)
+          const other = repo.nextDefaultBesides(me, id)
+          const otherIsDefault = other !== undefined && repo.isDefault(other)
           if (!otherIsDefault) makeDefault(db, me, other ?? id)
         }
         return { addressId: id }
@@ -181,7 +149,7 @@ export const memberAddress: ServiceModule = {
       const me = ctx.member.id
       ctx.db.transaction(() => {
         own(ctx, id)
-        ctx.db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, me)
+        shopRepo(ctx.db).deleteAddress(id, me)
         keepOneDefault(ctx.db, me)
       })()
       return {}

@@ -1,23 +1,10 @@
 import { AGENT_TYPE, SHOP_TYPE } from '../db/area-shop'
+import { MAX_SEARCH_WORDS, shopRepo, type WaresRow } from '../db/shop-repo'
 import { Refusal } from '../protocol'
 import { absolute, absoluteHtml, int, paging, text } from './read'
 import type { ServiceContext, ServiceModule } from './types'
 
 const KINDS = new Set([SHOP_TYPE, AGENT_TYPE])
-
-interface WaresRow {
-  id: number
-  title: string
-  give_desc: string
-  price: number
-  stock: number
-  unit: string
-  picture: string
-  picture_count: number
-  content: string
-  is_option: number
-  order_type: number
-}
 
 export const yuan = (cents: number): string => (cents / 100).toFixed(2)
 
@@ -43,49 +30,29 @@ function kind(ctx: ServiceContext): number {
   return type
 }
 
-const WARES_COLUMNS = `w.id, w.title, w.give_desc, w.price, w.stock, w.unit, w.picture, w.picture_count, w.content,
-  w.is_option, w.order_type`
-
 /** A good on sale, or a refusal. */
 export function waresOnSale(ctx: ServiceContext, name = 'waresId'): WaresRow {
   const raw = text(ctx.params, name).trim()
   const row = /^\d{1,15}$/.test(raw)
-    ? (ctx.db.prepare(`SELECT ${WARES_COLUMNS} FROM wares w WHERE w.id = ? AND w.on_sale = 1`).get(Number(raw)) as
-        WaresRow | undefined)
+    ? shopRepo(ctx.db).waresOnSale(Number(raw))
     : undefined
   if (!row) throw new Refusal('商品不存在或已下架')
   return row
 }
 
-interface OptionRow {
-  id: number
-  specs_ids: string
-  price: number
-  stock: number
-}
-
-function optionsOf(ctx: ServiceContext, waresId: number): OptionRow[] {
-  return ctx.db
-    .prepare('SELECT id, specs_ids, price, stock FROM wares_options WHERE wares_id = ? ORDER BY id')
-    .all(waresId) as OptionRow[]
-}
+const optionsOf = (ctx: ServiceContext, waresId: number) => shopRepo(ctx.db).options(waresId)
 
 export const wares: ServiceModule = {
   GetCateList: {
     member: false,
     run(ctx) {
       const type = kind(ctx)
-      const cates = ctx.db
-        .prepare('SELECT id, title FROM wares_cates WHERE type = ? ORDER BY sort, id')
-        .all(type) as { id: number; title: string }[]
-      const goods = ctx.db.prepare(
-        `SELECT ${WARES_COLUMNS} FROM wares w WHERE w.cate_id = ? AND w.on_sale = 1 ORDER BY w.sort, w.id`,
-      )
+      const repo = shopRepo(ctx.db)
       return {
-        list: cates.map((c) => ({
+        list: repo.cates(type).map((c) => ({
           cateId: c.id,
           title: c.title,
-          waresList: (goods.all(c.id) as WaresRow[]).map((w) => summary(ctx, w, type === AGENT_TYPE)),
+          waresList: repo.cateGoods(c.id).map((w) => summary(ctx, w, type === AGENT_TYPE)),
         })),
       }
     },
@@ -94,7 +61,7 @@ export const wares: ServiceModule = {
   GetHotList: {
     member: false,
     run(ctx) {
-      return { list: ctx.db.prepare('SELECT title FROM hot_keywords ORDER BY sort, id').all() }
+      return { list: shopRepo(ctx.db).hotKeywords() }
     },
   },
 
@@ -103,15 +70,9 @@ export const wares: ServiceModule = {
     run(ctx) {
       const type = kind(ctx)
       const { page, pageSize } = paging(ctx)
-      // Every word of the search must stand in the title; instr() keeps "%" and "_" literal.
-      const words = text(ctx.params, 'keywords').trim().split(/\s+/).filter(Boolean).slice(0, 8)
-      const where = ['c.type = ?', 'w.on_sale = 1', ...words.map(() => 'instr(w.title, ?) > 0')].join(' AND ')
-      const from = `FROM wares w JOIN wares_cates c ON c.id = w.cate_id WHERE ${where}`
-      const args = [type, ...words]
-      const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total ${from}`).get(...args) as { total: number }
-      const rows = ctx.db
-        .prepare(`SELECT ${WARES_COLUMNS} ${from} ORDER BY c.sort, w.sort, w.id LIMIT ? OFFSET ?`)
-        .all(...args, pageSize, (page - 1) * pageSize) as WaresRow[]
+      // Every word of the search must stand in the title.
+      const words = text(ctx.params, 'keywords').trim().split(/\s+/).filter(Boolean).slice(0, MAX_SEARCH_WORDS)
+      const { total, rows } = shopRepo(ctx.db).search(type, words, pageSize, (page - 1) * pageSize)
       return { list: rows.map((w) => summary(ctx, w, type === AGENT_TYPE)), total, page, pageSize }
     },
   },
@@ -120,9 +81,7 @@ export const wares: ServiceModule = {
     member: false,
     run(ctx) {
       const w = waresOnSale(ctx)
-      const labels = ctx.db
-        .prepare('SELECT title FROM wares_labels WHERE wares_id = ? ORDER BY sort, id')
-        .all(w.id) as { title: string }[]
+      const labels = shopRepo(ctx.db).labels(w.id)
       const options = w.is_option ? optionsOf(ctx, w.id) : []
       const thumbs = Array.from({ length: w.picture_count }, (_, i) => picture(ctx, w.picture, i + 1))
       return {
@@ -146,14 +105,11 @@ export const wares: ServiceModule = {
     member: false,
     run(ctx) {
       const w = waresOnSale(ctx)
-      const specs = ctx.db
-        .prepare('SELECT id, title FROM wares_specs WHERE wares_id = ? ORDER BY sort, id')
-        .all(w.id) as { id: number; title: string }[]
-      const values = ctx.db.prepare('SELECT id, title FROM wares_spec_values WHERE spec_id = ? ORDER BY sort, id')
+      const repo = shopRepo(ctx.db)
       return {
-        specList: specs.map((s) => ({
+        specList: repo.specs(w.id).map((s) => ({
           title: s.title,
-          list: (values.all(s.id) as { id: number; title: string }[]).map((v) => ({ specsId: v.id, title: v.title })),
+          list: repo.specValues(s.id).map((v) => ({ specsId: v.id, title: v.title })),
         })),
         optionList: optionsOf(ctx, w.id).map((o) => ({
           optionId: o.id,
@@ -170,11 +126,7 @@ export const wares: ServiceModule = {
     run(ctx) {
       const { page, pageSize } = paging(ctx)
       const me = ctx.member.id
-      const from = 'FROM wares_collects k JOIN wares w ON w.id = k.wares_id WHERE k.member_id = ? AND w.on_sale = 1'
-      const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total ${from}`).get(me) as { total: number }
-      const rows = ctx.db
-        .prepare(`SELECT ${WARES_COLUMNS} ${from} ORDER BY k.created_at DESC, w.id DESC LIMIT ? OFFSET ?`)
-        .all(me, pageSize, (page - 1) * pageSize) as WaresRow[]
+      const { total, rows } = shopRepo(ctx.db).collects(me, pageSize, (page - 1) * pageSize)
       return { list: rows.map((w) => summary(ctx, w)), total, page, pageSize }
     },
   },
@@ -188,19 +140,16 @@ export const wares: ServiceModule = {
       const id = text(ctx.params, 'waresId').trim()
       if (!/^\d{1,15}$/.test(id)) throw new Refusal('商品不存在或已下架')
       const waresId = Number(id)
+      const repo = shopRepo(ctx.db)
       return ctx.db.transaction(() => {
-        const collected = !!ctx.db
-          .prepare('SELECT 1 FROM wares_collects WHERE member_id = ? AND wares_id = ?')
-          .get(me, waresId)
+        const collected = repo.isCollected(me, waresId)
         const want = raw === '' ? !collected : raw === '1'
         if (want && !collected) {
           waresOnSale(ctx)
-          ctx.db
-            .prepare('INSERT INTO wares_collects (member_id, wares_id, created_at) VALUES (?, ?, ?)')
-            .run(me, waresId, ctx.now)
+          repo.collect(me, waresId, ctx.now)
         }
         // Removing needs no good on sale: one taken off sale can still leave the collection.
-        if (!want) ctx.db.prepare('DELETE FROM wares_collects WHERE member_id = ? AND wares_id = ?').run(me, waresId)
+        if (!want) repo.uncollect(me, waresId)
         return { isCollect: want ? 1 : 0 }
       })()
     },
