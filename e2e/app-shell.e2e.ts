@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { DEMO } from '../server/db/seed'
 import { useE2E } from './harness'
 
 const h = useE2E()
@@ -43,6 +44,20 @@ describe('app shell', () => {
     await tab('追球').click()
     await dialog().waitFor()
     expect(await dialog().locator('.van-dialog__message').innerText()).toBe('请先登录')
+  })
+
+  it('logs in with a password in a browser launched with a phone plat', async () => {
+    await h.openApp('/pages/mycenter/login/pwd', { plat: 'android' })
+    await expect.poll(async () => (await h.storedSession())?.plat).toBe('android')
+    const top = h.topPage()
+    await top.locator('input[name="mobile"]').fill(DEMO.mobile)
+    await top.locator('input[name="pwd"]').fill(DEMO.password)
+    await top.locator('.login-agreement__check').click()
+    await top.locator('.login-submit').click()
+    await h.page.locator('.van-toast').filter({ hasText: '登录成功', visible: true }).waitFor()
+    const login = h.calls.find((c) => c.service === 'Member.Login')!
+    expect(login.params.get('plat')).toBe('h5')
+    await expect.poll(async () => (await h.storedSession())?.token).not.toBe('')
   })
 
   it('opens the member tab without a login', async () => {
