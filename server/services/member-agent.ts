@@ -163,7 +163,8 @@ export const memberAgent: ServiceModule = {
         row = ctx.db.prepare(`${columns} WHERE id = ?`).get(mid) as Found | undefined
         if (!row) throw new Refusal('用户不存在')
       } else {
-        throw new Refusal('请输入手机号')
+        // The transfer page sends an empty user ID as it was typed.
+        throw new Refusal(Object.hasOwn(ctx.params, 'mid') ? '请输入接收人的用户ID' : '请输入手机号')
       }
       return {
         mid: String(row.id),
