@@ -4,32 +4,45 @@ import 'vant/es/style/base.css'
 import App from './App.vue'
 import { installShell, wireCore } from './boot'
 import { createWebPlatform } from './platform/web'
-import { platform } from './platform'
+import { platform, type Platform } from './platform'
 import { pageStack } from './platform/stack'
+import { isNativeApp } from './platform/native/detect'
 import { launchApp } from './stores/launch'
-import { launchTarget } from './assets/utils/pages'
+import { launchTarget, pageInfo } from './assets/utils/pages'
 
-wireCore(createWebPlatform())
+function start(p: Platform): void {
+  wireCore(p)
 
-const app = createApp(App)
-installShell(app)
-app.use(createPinia())
+  const app = createApp(App)
+  installShell(app)
+  app.use(createPinia())
 
-const { app: lifecycle, history } = platform()
-const launchQuery = lifecycle.launchQuery()
-const launch = launchApp(launchQuery)
+  const { app: lifecycle, history } = platform()
+  const launchQuery = lifecycle.launchQuery()
+  const launch = launchApp(launchQuery)
 
-// A deep link opens its page alone on the stack; anything unknown opens the home tab, saying so.
-const target = launchTarget(history.initialPath())
-pageStack().start(target.fullPath)
+  // A deep link opens its page alone on the stack; anything unknown opens the home tab, saying so.
+  const target = launchTarget(history.initialPath())
+  pageStack().start(target.fullPath)
 
-launch.show(launchQuery)
-lifecycle.onShow((query) => {
-  launch.show(query)
-  pageStack().appShow()
-})
-lifecycle.onHide(() => pageStack().appHide())
+  launch.show(launchQuery)
+  lifecycle.onShow((query) => {
+    launch.show(query)
+    pageStack().appShow()
+  })
+  lifecycle.onHide(() => pageStack().appHide())
 
-app.mount('#app')
-document.getElementById('skeleton')?.remove()
-if (target.unknown) platform().ui.showToast({ title: '页面不存在', icon: 'none' })
+  app.mount('#app')
+  document.getElementById('skeleton')?.remove()
+  if (target.unknown) platform().ui.showToast({ title: '页面不存在', icon: 'none' })
+}
+
+const web = createWebPlatform()
+if (isNativeApp()) {
+  // Inside the phone apps the native layer (its own chunk) takes over storage, the back button
+  // and the rest; it reads the stored keys before anything mounts.
+  const backQuits = () => pageInfo(pageStack().top()?.path ?? '')?.backQuits === true
+  void import('./platform/native/start').then(({ startNative }) => startNative(web, backQuits)).then(start)
+} else {
+  start(web)
+}
