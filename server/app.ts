@@ -14,6 +14,7 @@ import { SmsOutbox } from './services/sms'
 import { IMAGE_TYPES, UPLOAD_MAX_BYTES, UPLOAD_NAME, type PendingUpload } from './services/system'
 import { registerSandboxWxpay } from './services/wechat'
 import { registerWebSite } from './web'
+import { registerTraceSheet } from './trace-sheet'
 
 export interface AppOptions {
   db: DB
@@ -217,6 +218,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
 
   registerSandboxWxpay(app, db, settings, now)
+  registerTraceSheet(app, db)
 
   registerClient(app, options.clientDir, settings.apiSuffix)
   return app

@@ -8,8 +8,9 @@ import { orderArea } from './area-order'
 import { agentArea } from './area-agent'
 import { communityArea } from './area-community'
 import { walletArea } from './area-wallet'
+import { traceArea } from './area-trace'
 
 const core: Area = { name: 'core', migrations: MIGRATIONS, seed }
 
 /** Every area, in the order their migrations run (a later area may refer to an earlier one's tables). */
-export const AREAS: readonly Area[] = [core, accountArea, videoArea, shopArea, orderArea, agentArea, walletArea, communityArea]
+export const AREAS: readonly Area[] = [core, accountArea, videoArea, shopArea, orderArea, agentArea, walletArea, communityArea, traceArea]

@@ -20,6 +20,7 @@ import { sms } from './sms'
 import { stock } from './stock'
 import { system } from './system'
 import { tab } from './tab'
+import { trace, traceExpress } from './trace'
 import type { ServiceDef, ServiceModule } from './types'
 import { version } from './version'
 import { wares } from './wares'
@@ -29,10 +30,10 @@ import { wechat } from './wechat'
 const MODULES: Record<string, ServiceModule> = {
   Agent: agent,
   Agreement: agreement,
-  Code: code,
+  Code: { ...code, ...trace },
   Credit: credit,
   Expert: expert,
-  Express: express,
+  Express: { ...express, ...traceExpress },
   Kitchen: kitchen,
   Invest: invest,
   Member: { ...member, ...memberAddress, ...memberAgent },

@@ -46,6 +46,8 @@ export interface DownloadRequest {
   url: string
   fileName?: string
   timeout?: number
+  /** Percent received, 0 to 100, where the platform can tell. */
+  onProgress?: (percent: number) => void
 }
 
 export type DownloadOutcome =

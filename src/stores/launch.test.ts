@@ -182,4 +182,17 @@ describe('checkVersion', () => {
     expect(ui.toasts).toEqual([{ title, icon }])
     expect(testPlatform().installer.installed).toEqual(installed)
   })
+
+  it('hands the package to the installer with the SHA-256 the reply gives, and shows the download progress', async () => {
+    useSystemInfoStore().plat = 'android'
+    fake().on('Version.GetVersion', ok({ ...update, sha256: 'ab'.repeat(32) }))
+    fake().downloadReply = (req) => {
+      req.onProgress?.(40)
+      return { ok: true, status: 200, filePath: '/tmp/app.apk' }
+    }
+    testPlatform().ui.answer(true)
+    await checkVersion()
+    expect(testPlatform().ui.loadings).toContainEqual({ title: '正在下载更新 40%', mask: true })
+    expect(testPlatform().installer.digests).toEqual(['ab'.repeat(32)])
+  })
 })

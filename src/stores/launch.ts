@@ -17,6 +17,8 @@ export interface VersionInfo {
   isNew?: unknown
   updateUrl?: unknown
   content?: unknown
+  /** Hex SHA-256 of the package, when the service gives it: a package that differs is not installed. */
+  sha256?: unknown
 }
 
 /** Asks the service for a newer version and offers it. */
@@ -37,19 +39,20 @@ export async function checkVersion(): Promise<void> {
   if (!confirmed) return
   if (useSystemInfoStore().plat === 'android') {
     ui.showLoading({ title: '正在下载更新...', mask: true })
-    await installPackage(address)
+    await installPackage(address, textOr(result.value.sha256) || undefined)
   } else {
     navigateTo(address)
   }
 }
 
-async function installPackage(url: string): Promise<void> {
+async function installPackage(url: string, sha256: string | undefined): Promise<void> {
   const { ui, http, installer } = platform()
-  const outcome = await http.download({ url })
+  const onProgress = (percent: number) => ui.showLoading({ title: `正在下载更新 ${percent}%`, mask: true })
+  const outcome = await http.download({ url, onProgress })
   ui.hideLoading()
   if (outcome.ok && outcome.status === 200) {
     ui.showToast({ title: '下载完成', icon: 'success' })
-    await installer.install(outcome.filePath)
+    await installer.install(outcome.filePath, { sha256 })
   } else {
     ui.showToast({ title: '下载失败', icon: 'error' })
   }

@@ -146,7 +146,7 @@ export interface MemoryPlatform extends Platform {
   app: MemoryApp
   history: MemoryHistory
   clipboard: Clipboard & { text: string }
-  installer: PackageInstaller & { installed: string[] }
+  installer: PackageInstaller & { installed: string[]; digests: Array<string | undefined> }
   scanner: Scanner & { next: Array<string | null>; scans: number }
   miniProgram: MiniProgram & { loginCode: string | null; logins: number; payments: Array<Record<string, unknown>>; paySucceeds: boolean }
   media: Media & { chosen: ChosenImage[][]; previews: Array<{ urls: string[]; current: number }>; saved: string[] }
@@ -179,8 +179,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   }
   const installer = {
     installed: [] as string[],
-    async install(filePath: string) {
+    /** The SHA-256 each install was asked to check. */
+    digests: [] as Array<string | undefined>,
+    async install(filePath: string, options?: { sha256?: string }) {
       installer.installed.push(filePath)
+      installer.digests.push(options?.sha256)
       return true
     },
   }
