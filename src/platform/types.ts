@@ -193,4 +193,9 @@ export interface Platform {
   scanner: Scanner
   media: Media
   miniProgram: MiniProgram
+  /**
+   * Opens an address of another site in the system's in-app browser, where the platform has one
+   * (the phone apps); true when it did. Without it, such addresses open in the web view page.
+   */
+  openOutside?(address: string): boolean
 }

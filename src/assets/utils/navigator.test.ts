@@ -117,6 +117,17 @@ describe('navigateTo', () => {
     expect(paths()).toEqual(['/pages/home', fullPath])
   })
 
+  it('opens an outside address in the in-app browser where the platform has one, and the web site in the app', () => {
+    overrideSettings({ WapBase: 'https://wap.example.com' })
+    const opened: string[] = []
+    testPlatform().openOutside = (address) => (opened.push(address), true)
+    startOn()
+    navigateTo('https://other.example.com/x?y=1')
+    navigateTo('https://wap.example.com/pages/notice/detail?id=4')
+    expect(opened).toEqual(['https://other.example.com/x?y=1'])
+    expect(paths()).toEqual(['/pages/home', '/pages/notice/detail?id=4'])
+  })
+
   it('opens an address of the web site by its path', () => {
     overrideSettings({ WapBase: 'https://wap.example.com' })
     startOn()

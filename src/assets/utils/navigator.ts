@@ -81,7 +81,7 @@ export function navigateTo(target: NavigationTarget, type: NavigationType = 'pus
     return
   }
   if (typeof target === 'string' && isOutsideAddress(target)) {
-    openWebView(target)
+    if (!(WEB_LINK.test(target) && platform().openOutside?.(target))) openWebView(target)
     return
   }
   let route: RouteLocation

@@ -110,6 +110,11 @@ export async function createNativePlatform({ plugins, base, backQuits, sideloadA
       },
     },
     scanner: nativeScanner(plugins.barcode, plugins.platform),
+    openOutside(address) {
+      if (!/^https?:\/\//i.test(address)) return false
+      void plugins.browser.open({ url: address })
+      return true
+    },
     media: {
       ...base.media,
       chooseImage: (options = {}) => pickImages(plugins.camera, options.count ?? 1, options.compressed ?? true),

@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
+import { Browser } from '@capacitor/browser'
 import { Clipboard } from '@capacitor/clipboard'
 import { Camera } from '@capacitor/camera'
 import { Filesystem } from '@capacitor/filesystem'
@@ -20,5 +21,6 @@ export function loadPlugins(): NativePlugins {
     camera: Camera as unknown as NativePlugins['camera'],
     filesystem: Filesystem as unknown as NativePlugins['filesystem'],
     installer: registerPlugin<InstallerPlugin>('PackageInstaller'),
+    browser: Browser,
   }
 }

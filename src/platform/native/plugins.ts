@@ -49,6 +49,10 @@ export interface FilesystemPlugin {
   ): Promise<{ remove(): Promise<void> }>
 }
 
+export interface BrowserPlugin {
+  open(o: { url: string }): Promise<void>
+}
+
 /** Our own Android plugin: hands a downloaded package to the system installer. */
 export interface InstallerPlugin {
   install(o: { path: string }): Promise<{ started: boolean }>
@@ -64,4 +68,5 @@ export interface NativePlugins {
   camera: CameraPlugin
   filesystem: FilesystemPlugin
   installer: InstallerPlugin
+  browser: BrowserPlugin
 }
