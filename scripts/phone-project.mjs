@@ -38,6 +38,9 @@ export function patchManifest(xml, { sideload }) {
       '<application\n        android:networkSecurityConfig="@xml/network_security_config"\n        android:usesCleartextTraffic="false"',
     )
   }
+  // Saving a video to the album writes shared storage only up to Android 9; later versions need no right.
+  const storage = '    <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" />\n'
+  if (!out.includes(storage)) out = out.replace('</manifest>', `${storage}</manifest>`)
   const install = '    <uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" />\n'
   out = out.replace(install, '')
   if (sideload) out = out.replace('</manifest>', `${install}</manifest>`)
@@ -108,6 +111,7 @@ public class MainActivity extends BridgeActivity {
 const IOS_USAGE = {
   NSCameraUsageDescription: '扫描溯源码和防伪码需要使用相机',
   NSPhotoLibraryUsageDescription: '上传头像和打款凭证需要从相册选择图片',
+  NSPhotoLibraryAddUsageDescription: '保存比赛视频到相册',
 }
 
 /** Info.plist with the texts iOS shows when the app first asks for the camera and the photos. */

@@ -11,7 +11,8 @@ export function useEpisodeDownload(copy: Readonly<Ref<Episode>>): () => Promise<
     const p = platform()
     p.ui.showLoading({ title: '正在下载视频', mask: true })
     const name = `${String(copy.value.title ?? 'video').replace(/[\\/:*?"<>|]+/g, '_')}.mp4`
-    const outcome = await p.http.download({ url, fileName: name })
+    const onProgress = (percent: number) => p.ui.showLoading({ title: `正在下载视频 ${percent}%`, mask: true })
+    const outcome = await p.http.download({ url, fileName: name, onProgress })
     p.ui.hideLoading()
     if (!outcome.ok || outcome.status !== 200) {
       p.ui.showToast({ title: '下载失败', icon: 'error' })

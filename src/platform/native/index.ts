@@ -1,7 +1,7 @@
 import type { ChosenImage, Platform, Scanner } from '../types'
 import { closeTopOverlay, handleBack } from './back'
 import { INSTALL_MESSAGES, installPackage, nativeDownload } from './installer'
-import type { BarcodePlugin, CameraPlugin, NativePlugins } from './plugins'
+import type { AlbumPlugin, BarcodePlugin, CameraPlugin, NativePlugins } from './plugins'
 import { NativeStorage } from './storage'
 
 export interface NativeOptions {
@@ -31,6 +31,32 @@ export function nativeScanner(barcode: BarcodePlugin, platform: 'android' | 'ios
         return null
       }
     },
+  }
+}
+
+export const ALBUM_NAME = 'Quorvex'
+
+/**
+ * Saves a downloaded video to the photo album; the plugin asks for the right the first time.
+ * Android files it in an album of the app's own (made when missing); iOS in the camera roll.
+ */
+export async function saveToAlbum(album: AlbumPlugin, platform: 'android' | 'ios', path: string, fileName?: string): Promise<boolean> {
+  try {
+    let albumIdentifier: string | undefined
+    if (platform === 'android') {
+      const find = async () => (await album.getAlbums()).albums.find((a) => a.name === ALBUM_NAME)?.identifier
+      albumIdentifier = await find()
+      if (!albumIdentifier) {
+        await album.createAlbum({ name: ALBUM_NAME })
+        albumIdentifier = await find()
+      }
+      if (!albumIdentifier) return false
+    }
+    await album.saveVideo({ path, albumIdentifier, fileName: fileName?.replace(/\.[^.]*$/, '') })
+    return true
+  } catch {
+    // Refused by the member, or the file could not be read.
+    return false
   }
 }
 
@@ -118,6 +144,7 @@ export async function createNativePlatform({ plugins, base, backQuits, sideloadA
     media: {
       ...base.media,
       chooseImage: (options = {}) => pickImages(plugins.camera, options.count ?? 1, options.compressed ?? true),
+      saveVideo: (filePath, fileName) => saveToAlbum(plugins.album, plugins.platform, filePath, fileName),
     },
   }
 }

@@ -6,6 +6,7 @@ import { Camera } from '@capacitor/camera'
 import { Filesystem } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
+import { Media } from '@capacitor-community/media'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { InstallerPlugin, NativePlugins } from './plugins'
 
@@ -22,5 +23,6 @@ export function loadPlugins(): NativePlugins {
     filesystem: Filesystem as unknown as NativePlugins['filesystem'],
     installer: registerPlugin<InstallerPlugin>('PackageInstaller'),
     browser: Browser,
+    album: Media,
   }
 }

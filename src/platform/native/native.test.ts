@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { handleBack, closeTopOverlay, type BackActions } from './back'
 import { installPackage, sha256Hex } from './installer'
-import { nativeScanner } from './index'
+import { nativeScanner, saveToAlbum } from './index'
+import type { AlbumPlugin } from './plugins'
 import type { FilesystemPlugin, PreferencesPlugin, SecureStoragePlugin } from './plugins'
 import { NativeStorage } from './storage'
 
@@ -156,5 +157,35 @@ describe('phone scanner', () => {
       platform,
     )
     expect(await scanner.scan()).toBe(expected)
+  })
+})
+
+describe('saving a video to the album', () => {
+  function fakeAlbum(albums: { identifier: string; name: string }[], fail = false) {
+    const saved: unknown[] = []
+    const album: AlbumPlugin = {
+      getAlbums: async () => ({ albums: [...albums] }),
+      createAlbum: async ({ name }) => void albums.push({ identifier: `id-${name}`, name }),
+      saveVideo: async (o) => (fail ? Promise.reject(new Error('denied')) : saved.push(o)),
+    }
+    return { album, saved, albums }
+  }
+
+  it('files it in the app’s album on Android, made the first time', async () => {
+    const a = fakeAlbum([{ identifier: 'cam', name: 'Camera' }])
+    expect(await saveToAlbum(a.album, 'android', 'file:///cache/goal.mp4', 'goal.mp4')).toBe(true)
+    expect(await saveToAlbum(a.album, 'android', 'file:///cache/b.mp4', 'b.mp4')).toBe(true)
+    expect(a.albums.filter((x) => x.name === 'Quorvex')).toHaveLength(1)
+    expect(a.saved).toEqual([
+      { path: 'file:///cache/goal.mp4', albumIdentifier: 'id-Quorvex', fileName: 'goal' },
+      { path: 'file:///cache/b.mp4', albumIdentifier: 'id-Quorvex', fileName: 'b' },
+    ])
+  })
+
+  it('uses the camera roll on iOS, and reports a refused right as not saved', async () => {
+    const ok = fakeAlbum([])
+    expect(await saveToAlbum(ok.album, 'ios', '/tmp/a.mp4')).toBe(true)
+    expect(ok.saved).toEqual([{ path: '/tmp/a.mp4', albumIdentifier: undefined, fileName: undefined }])
+    expect(await saveToAlbum(fakeAlbum([], true).album, 'ios', '/tmp/a.mp4')).toBe(false)
   })
 })

@@ -49,6 +49,12 @@ export interface FilesystemPlugin {
   ): Promise<{ remove(): Promise<void> }>
 }
 
+export interface AlbumPlugin {
+  getAlbums(): Promise<{ albums: { identifier: string; name: string }[] }>
+  createAlbum(o: { name: string }): Promise<void>
+  saveVideo(o: { path: string; albumIdentifier?: string; fileName?: string }): Promise<unknown>
+}
+
 export interface BrowserPlugin {
   open(o: { url: string }): Promise<void>
 }
@@ -69,4 +75,5 @@ export interface NativePlugins {
   filesystem: FilesystemPlugin
   installer: InstallerPlugin
   browser: BrowserPlugin
+  album: AlbumPlugin
 }
