@@ -1,6 +1,7 @@
 import type { Area } from './area'
 import type { DB } from './index'
 import { DEMO } from './seed'
+import { orderRepo } from './order-repo'
 
 /**
  * Members' carts and shop orders: order lines keep a copy of what was bought at that moment,
@@ -193,16 +194,8 @@ export function newExpressSn(): string {
 
 /** Makes the parcel of an order paid at `paidAt`, with every line in it. */
 export function createParcel(db: DB, orderId: number, city: string, paidAt: number): void {
-  const parcelId = Number(
-    db
-      .prepare('INSERT INTO parcels (order_id, express_sn, carrier, shipped_at) VALUES (?, ?, ?, ?)')
-      .run(orderId, newExpressSn(), CARRIER, paidAt + SHIP_AFTER).lastInsertRowid,
-  )
-  db.prepare(
-    'INSERT INTO parcel_lines (parcel_id, order_line_id, num) SELECT ?, id, num FROM order_lines WHERE order_id = ?',
-  ).run(parcelId, orderId)
-  const ins = db.prepare('INSERT INTO parcel_steps (parcel_id, at, status, text) VALUES (?, ?, ?, ?)')
-  for (const s of traceSteps(city)) ins.run(parcelId, paidAt + s.offset, s.status, s.text)
+  const steps = traceSteps(city).map((s) => ({ at: paidAt + s.offset, status: s.status, text: s.text }))
+  orderRepo(db).insertParcel(orderId, newExpressSn(), CARRIER, paidAt + SHIP_AFTER, steps)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -27,6 +27,16 @@ export interface OptionRow {
   stock: number
 }
 
+export interface ItemGoodsRow {
+  id: number
+  title: string
+  picture: string
+  give_desc: string
+  price: number
+  stock: number
+  is_option: number
+}
+
 export interface AddressRow {
   id: number
   name: string
@@ -108,6 +118,19 @@ function build(db: DB) {
       .prepare('SELECT id FROM addresses WHERE member_id = ? AND id <> ? ORDER BY is_default DESC, id DESC LIMIT 1')
       .pluck(),
     isDefault: db.prepare('SELECT is_default FROM addresses WHERE id = ?').pluck(),
+
+    itemGoods: db.prepare(
+      'SELECT id, title, picture, give_desc, price, stock, is_option FROM wares WHERE id = ? AND on_sale = 1',
+    ),
+    itemOption: db.prepare('SELECT id, specs_ids, price, stock FROM wares_options WHERE id = ? AND wares_id = ?'),
+    specValueTitle: db.prepare('SELECT title FROM wares_spec_values WHERE id = ?').pluck(),
+    waresTitle: db.prepare('SELECT title FROM wares WHERE id = ?').pluck(),
+    optionStock: db.prepare('SELECT stock FROM wares_options WHERE id = ? AND wares_id = ?').pluck(),
+    waresStock: db.prepare('SELECT stock FROM wares WHERE id = ?').pluck(),
+    takeOption: db.prepare('UPDATE wares_options SET stock = stock - ? WHERE id = ? AND stock >= ?'),
+    takeWares: db.prepare('UPDATE wares SET stock = stock - ? WHERE id = ? AND stock >= ?'),
+    returnOption: db.prepare('UPDATE wares_options SET stock = stock + ? WHERE id = ? AND wares_id = ?'),
+    returnWares: db.prepare('UPDATE wares SET stock = stock + ? WHERE id = ?'),
   }
 
   // A search of n words, prepared the first time a search of that many words comes.
@@ -173,6 +196,20 @@ function build(db: DB) {
     newestAddress: (member: number) => q.newestAddress.get(member) as number | undefined,
     nextDefaultBesides: (member: number, id: number) => q.nextDefaultBesides.get(member, id) as number | undefined,
     isDefault: (id: number) => !!q.isDefault.get(id),
+
+    /** A good on sale as an order line needs it. */
+    itemGoods: (id: number) => q.itemGoods.get(id) as ItemGoodsRow | undefined,
+    itemOption: (id: number, waresId: number) => q.itemOption.get(id, waresId) as OptionRow | undefined,
+    specValueTitle: (id: number) => q.specValueTitle.get(id) as string | undefined,
+    waresTitle: (id: number) => q.waresTitle.get(id) as string | undefined,
+    /** The stock of an option of a good, or of the good itself when `optionId` is 0. */
+    stock: (waresId: number, optionId: number) =>
+      ((optionId ? q.optionStock.get(optionId, waresId) : q.waresStock.get(waresId)) as number | undefined) ?? 0,
+    /** Takes `num` from the stock; false when there is not that much. */
+    takeStock: (waresId: number, optionId: number, num: number) =>
+      (optionId ? q.takeOption.run(num, optionId, num) : q.takeWares.run(num, waresId, num)).changes === 1,
+    returnStock: (waresId: number, optionId: number, num: number) =>
+      void (optionId ? q.returnOption.run(num, optionId, waresId) : q.returnWares.run(num, waresId)),
   }
 }
 

@@ -1,6 +1,7 @@
 import { dateTime } from '../db/area-order'
 import { Refusal } from '../protocol'
-import { paidOrder, stepsSoFar, type ParcelRow } from './order'
+import { orderRepo } from '../db/order-repo'
+import { paidOrder, stepsSoFar } from './order'
 import { text } from './read'
 import type { ServiceModule } from './types'
 
@@ -11,9 +12,7 @@ export const express: ServiceModule = {
       const o = paidOrder(ctx)
       const sn = text(ctx.params, 'expressSn').trim()
       const parcel = /^[A-Za-z0-9]{1,40}$/.test(sn)
-        ? (ctx.db
-            .prepare('SELECT id, express_sn, carrier FROM parcels WHERE express_sn = ? AND order_id = ?')
-            .get(sn, o.id) as ParcelRow | undefined)
+        ? orderRepo(ctx.db).parcel(sn, o.id)
         : undefined
       if (!parcel) throw new Refusal('快递单不存在')
       return {

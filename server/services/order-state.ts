@@ -1,45 +1,12 @@
 import { ORDER_STATUS, createParcel } from '../db/area-order'
 import type { DB } from '../db'
+import { orderRepo, type OrderLineRow, type OrderRow } from '../db/order-repo'
+import { shopRepo } from '../db/shop-repo'
 import { Refusal } from '../protocol'
 import { absolute, text } from './read'
 import type { MemberContext, ServiceContext } from './types'
 
-export interface OrderRow {
-  id: number
-  order_sn: string
-  member_id: number
-  /** "wares" for the shop; other kinds are orders of the agent and wallet services. */
-  kind: string
-  status: number
-  amount: number
-  num: number
-  address_id: number
-  addr_name: string
-  addr_mobile: string
-  addr_province: string
-  addr_city: string
-  addr_area: string
-  addr_detail: string
-  remark: string
-  created_at: number
-  pay_expire_at: number
-  paid_at: number | null
-  pay_type: string
-  finished_at: number | null
-  cancelled_at: number | null
-}
-
-export interface OrderLineRow {
-  id: number
-  wares_id: number
-  option_id: number
-  title: string
-  picture: string
-  option_text: string
-  give_desc: string
-  price: number
-  num: number
-}
+export type { OrderLineRow, OrderRow }
 
 export const STATUS_DESC: Record<number, string> = {
   [ORDER_STATUS.unpaid]: '待付款',
@@ -59,17 +26,8 @@ export function goodsPicture(ctx: ServiceContext, picture: string): string {
 
 /** Puts the stock an order holds back where it came from. */
 export function returnStock(db: DB, orderId: number): void {
-  const lines = db.prepare('SELECT wares_id, option_id, num FROM order_lines WHERE order_id = ?').all(orderId) as {
-    wares_id: number
-    option_id: number
-    num: number
-  }[]
-  const toOption = db.prepare('UPDATE wares_options SET stock = stock + ? WHERE id = ? AND wares_id = ?')
-  const toWares = db.prepare('UPDATE wares SET stock = stock + ? WHERE id = ?')
-  for (const l of lines) {
-    if (l.option_id) toOption.run(l.num, l.option_id, l.wares_id)
-    else toWares.run(l.num, l.wares_id)
-  }
+  const shop = shopRepo(db)
+  for (const l of orderRepo(db).lines(orderId)) shop.returnStock(l.wares_id, l.option_id, l.num)
 }
 
 /**
@@ -78,20 +36,12 @@ export function returnStock(db: DB, orderId: number): void {
  * transaction when there is one.
  */
 export function bringOrdersUpToDate(db: DB, memberId: number, now: number): void {
+  const repo = orderRepo(db)
   db.transaction(() => {
-    const overdue = db
-      .prepare('SELECT id, pay_expire_at FROM orders WHERE member_id = ? AND status = ? AND pay_expire_at <= ?')
-      .all(memberId, ORDER_STATUS.unpaid, now) as { id: number; pay_expire_at: number }[]
-    const cancel = db.prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?')
-    for (const o of overdue) {
-      if (cancel.run(ORDER_STATUS.cancelled, o.pay_expire_at, o.id, ORDER_STATUS.unpaid).changes === 1) {
-        returnStock(db, o.id)
-      }
+    for (const o of repo.overdue(memberId, now)) {
+      if (repo.cancel(o.id, o.pay_expire_at)) returnStock(db, o.id)
     }
-    db.prepare(
-      `UPDATE orders SET status = ? WHERE member_id = ? AND status = ?
-         AND EXISTS (SELECT 1 FROM parcels p WHERE p.order_id = orders.id AND p.shipped_at <= ?)`,
-    ).run(ORDER_STATUS.shipped, memberId, ORDER_STATUS.paid, now)
+    repo.shipLeft(memberId, now)
   })()
 }
 
@@ -100,8 +50,7 @@ export function ownOrder(ctx: MemberContext): OrderRow {
   const sn = text(ctx.params, 'orderSn').trim()
   if (!sn) throw new Refusal('缺少订单编号')
   const row = /^[A-Za-z0-9]{1,40}$/.test(sn)
-    ? (ctx.db.prepare('SELECT * FROM orders WHERE order_sn = ? AND member_id = ?').get(sn, ctx.member.id) as
-        OrderRow | undefined)
+    ? orderRepo(ctx.db).ownOrder(sn, ctx.member.id)
     : undefined
   if (!row) throw new Refusal('订单不存在')
   return row
@@ -149,17 +98,9 @@ export function onOrderPaid(kind: string, hook: PaidHook): void {
 }
 
 export function markPaid(db: DB, order: OrderRow, payType: string, now: number): boolean {
-  const done = db
-    .prepare('UPDATE orders SET status = ?, paid_at = ?, pay_type = ? WHERE id = ? AND status = ? AND pay_expire_at > ?')
-    .run(ORDER_STATUS.paid, now, payType, order.id, ORDER_STATUS.unpaid, now)
-  if (done.changes !== 1) return false
-  db.prepare('INSERT INTO payments (order_id, member_id, pay_type, amount, paid_at) VALUES (?, ?, ?, ?, ?)').run(
-    order.id,
-    order.member_id,
-    payType,
-    order.amount,
-    now,
-  )
+  const repo = orderRepo(db)
+  if (!repo.markPaid(order.id, payType, now)) return false
+  repo.insertPayment(order, payType, now)
   const hook = PAID_HOOKS.get(order.kind)
   if (hook) hook(db, order, now)
   else createParcel(db, order.id, order.addr_city, now)

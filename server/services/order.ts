@@ -1,19 +1,10 @@
 import type { DB } from '../db'
+import { orderRepo, type ParcelRow, type StepRow } from '../db/order-repo'
 import { Refusal } from '../protocol'
 import { bringOrdersUpToDate, goodsPicture, ownOrder, type OrderRow } from './order-state'
 import type { MemberContext, ServiceModule } from './types'
 
-export interface ParcelRow {
-  id: number
-  express_sn: string
-  carrier: string
-}
-
-export interface StepRow {
-  at: number
-  status: string
-  text: string
-}
+export type { ParcelRow, StepRow }
 
 /** The member's order that has parcels: one that has been paid. */
 export function paidOrder(ctx: MemberContext): OrderRow {
@@ -25,9 +16,7 @@ export function paidOrder(ctx: MemberContext): OrderRow {
 
 /** The steps of a parcel that have happened by `now`, newest first. */
 export function stepsSoFar(db: DB, parcelId: number, now: number): StepRow[] {
-  return db
-    .prepare('SELECT at, status, text FROM parcel_steps WHERE parcel_id = ? AND at <= ? ORDER BY at DESC, id DESC')
-    .all(parcelId, now) as StepRow[]
+  return orderRepo(db).stepsSoFar(parcelId, now)
 }
 
 export const order: ServiceModule = {
@@ -35,22 +24,16 @@ export const order: ServiceModule = {
     member: true,
     run(ctx) {
       const o = paidOrder(ctx)
-      const parcels = ctx.db
-        .prepare('SELECT id, express_sn, carrier FROM parcels WHERE order_id = ? ORDER BY id')
-        .all(o.id) as ParcelRow[]
-      const goods = ctx.db.prepare(
-        `SELECT l.picture, p.num FROM parcel_lines p JOIN order_lines l ON l.id = p.order_line_id
-         WHERE p.parcel_id = ? ORDER BY l.id`,
-      )
+      const repo = orderRepo(ctx.db)
       return {
-        list: parcels.map((p) => {
+        list: repo.parcels(o.id).map((p) => {
           const latest = stepsSoFar(ctx.db, p.id, ctx.now)[0]
           return {
             expressSn: p.express_sn,
             expressTitle: p.carrier,
             logisticsTitle: latest?.status ?? '待揽收',
             logisticsDesc: latest?.text ?? '商家正在打包',
-            waresList: (goods.all(p.id) as { picture: string; num: number }[]).map((g) => ({
+            waresList: repo.parcelGoods(p.id).map((g) => ({
               thumb: goodsPicture(ctx, g.picture),
               num: g.num,
             })),

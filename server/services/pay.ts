@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { orderRepo } from '../db/order-repo'
 import type { MemberRow } from '../sessions'
 import { AttemptsExceeded, countedCheck, type AttemptRule } from '../attempts'
 import { verifyPassword } from '../passwords'
@@ -70,9 +71,7 @@ function payableOrder(ctx: MemberContext): OrderRow {
  */
 export function payWithBalance(db: DB, memberId: number, orderSn: string, now: number): void {
   db.transaction(() => {
-    const order = db.prepare('SELECT * FROM orders WHERE order_sn = ? AND member_id = ?').get(orderSn, memberId) as
-      | OrderRow
-      | undefined
+    const order = orderRepo(db).ownOrder(orderSn, memberId)
     if (!order) throw new Refusal('订单不存在')
     const why = notPayable(order, now)
     if (why) throw new Refusal(why)

@@ -1,5 +1,7 @@
 import { ORDER_STATUS, ORDER_TABS, PAY_SECONDS, dateTime, newOrderSn } from '../db/area-order'
 import type { DB } from '../db'
+import { orderRepo, type CartRow } from '../db/order-repo'
+import { shopRepo } from '../db/shop-repo'
 import { ownEntry } from '../own'
 import { Refusal } from '../protocol'
 import {
@@ -14,7 +16,7 @@ import {
   type OrderLineRow,
   type OrderRow,
 } from './order-state'
-import { ADDRESS_COLUMNS, addressRecord, type AddressRow } from './member-address'
+import { addressRecord, type AddressRow } from './member-address'
 import { int, paging, text, textField } from './read'
 import type { MemberContext, ServiceContext, ServiceModule } from './types'
 
@@ -38,33 +40,20 @@ interface Item {
   cartId?: number
 }
 
-interface GoodsRow {
-  id: number
-  title: string
-  picture: string
-  give_desc: string
-  price: number
-  stock: number
-  is_option: number
-}
-
 function optionText(db: DB, specsIds: string): string {
-  const title = db.prepare('SELECT title FROM wares_spec_values WHERE id = ?').pluck()
+  const shop = shopRepo(db)
   return specsIds
     .split(',')
-    .map((id) => (ID.test(id) ? ((title.get(Number(id)) as string | undefined) ?? '') : ''))
+    .map((id) => (ID.test(id) ? (shop.specValueTitle(Number(id)) ?? '') : ''))
     .filter(Boolean)
     .join(' / ')
 }
 
 /** A good on sale and, for goods sold by options, one of its options; a refusal otherwise. */
 function resolveItem(db: DB, rawWares: string, rawOption: string): Omit<Item, 'num'> {
+  const shop = shopRepo(db)
   const wares = rawWares.trim()
-  const g = ID.test(wares)
-    ? (db
-        .prepare('SELECT id, title, picture, give_desc, price, stock, is_option FROM wares WHERE id = ? AND on_sale = 1')
-        .get(Number(wares)) as GoodsRow | undefined)
-    : undefined
+  const g = ID.test(wares) ? shop.itemGoods(Number(wares)) : undefined
   if (!g) throw new Refusal('商品不存在或已下架')
   const option = rawOption.trim()
   const base = { waresId: g.id, title: g.title, picture: g.picture, giveDesc: g.give_desc }
@@ -73,11 +62,7 @@ function resolveItem(db: DB, rawWares: string, rawOption: string): Omit<Item, 'n
     return { ...base, optionId: 0, optionText: '', price: g.price, stock: g.stock }
   }
   if (option === '' || option === '0') throw new Refusal('请选择规格')
-  const o = ID.test(option)
-    ? (db
-        .prepare('SELECT id, specs_ids, price, stock FROM wares_options WHERE id = ? AND wares_id = ?')
-        .get(Number(option), g.id) as { id: number; specs_ids: string; price: number; stock: number } | undefined)
-    : undefined
+  const o = ID.test(option) ? shop.itemOption(Number(option), g.id) : undefined
   if (!o) throw new Refusal('商品规格不存在')
   return { ...base, optionId: o.id, optionText: optionText(db, o.specs_ids), price: o.price, stock: o.stock }
 }
@@ -100,30 +85,15 @@ function flag(ctx: ServiceContext, name: string): 0 | 1 | null {
 
 // ---- cart ----
 
-interface CartRow {
-  id: number
-  wares_id: number
-  option_id: number
-  num: number
-  is_select: number
-}
-
 function ownCartLine(ctx: MemberContext, raw: string): CartRow {
-  const row = ID.test(raw)
-    ? (ctx.db
-        .prepare('SELECT id, wares_id, option_id, num, is_select FROM cart_lines WHERE id = ? AND member_id = ?')
-        .get(Number(raw), ctx.member.id) as CartRow | undefined)
-    : undefined
+  const row = ID.test(raw) ? orderRepo(ctx.db).cartLine(Number(raw), ctx.member.id) : undefined
   if (!row) throw new Refusal('购物车中没有该商品')
   return row
 }
 
 /** The member's cart lines, each with what can be bought of it now (stock 0 when no longer sold). */
 function cartLines(ctx: MemberContext): { row: CartRow; item: Omit<Item, 'num'> | null }[] {
-  const rows = ctx.db
-    .prepare('SELECT id, wares_id, option_id, num, is_select FROM cart_lines WHERE member_id = ? ORDER BY id DESC')
-    .all(ctx.member.id) as CartRow[]
-  return rows.map((row) => {
+  return orderRepo(ctx.db).cartLines(ctx.member.id).map((row) => {
     try {
       return { row, item: resolveItem(ctx.db, String(row.wares_id), String(row.option_id)) }
     } catch (e) {
@@ -134,7 +104,7 @@ function cartLines(ctx: MemberContext): { row: CartRow; item: Omit<Item, 'num'> 
 }
 
 function lastingTitle(db: DB, waresId: number): string {
-  return (db.prepare('SELECT title FROM wares WHERE id = ?').pluck().get(waresId) as string | undefined) ?? '已下架商品'
+  return shopRepo(db).waresTitle(waresId) ?? '已下架商品'
 }
 
 // ---- orders ----
@@ -159,17 +129,12 @@ const NO_ADDRESS = {
 /** The named address of the member, or (none named) the default one, or the empty record. */
 function chosenAddress(ctx: MemberContext) {
   const raw = text(ctx.params, 'addressId').trim()
+  const shop = shopRepo(ctx.db)
   if (raw === '' || raw === '0') {
-    const row = ctx.db
-      .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`)
-      .get(ctx.member.id) as AddressRow | undefined
+    const row = shop.firstAddress(ctx.member.id)
     return row ? orderAddress(row) : NO_ADDRESS
   }
-  const row = ID.test(raw)
-    ? (ctx.db
-        .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`)
-        .get(Number(raw), ctx.member.id) as AddressRow | undefined)
-    : undefined
+  const row = ID.test(raw) ? shop.ownAddress(Number(raw), ctx.member.id) : undefined
   if (!row) throw new Refusal('收货地址不存在')
   return orderAddress(row)
 }
@@ -210,19 +175,11 @@ const totals = (items: Item[]) => ({
 })
 
 function currentStock(db: DB, l: OrderLineRow): number {
-  const sql = l.option_id
-    ? 'SELECT stock FROM wares_options WHERE id = ? AND wares_id = ?'
-    : 'SELECT stock FROM wares WHERE id = ? AND ? = ?'
-  const args = l.option_id ? [l.option_id, l.wares_id] : [l.wares_id, 0, 0]
-  return (db.prepare(sql).pluck().get(...args) as number | undefined) ?? 0
+  return shopRepo(db).stock(l.wares_id, l.option_id)
 }
 
 function linesOf(db: DB, orderId: number): OrderLineRow[] {
-  return db
-    .prepare(
-      'SELECT id, wares_id, option_id, title, picture, option_text, give_desc, price, num FROM order_lines WHERE order_id = ? ORDER BY id',
-    )
-    .all(orderId) as OrderLineRow[]
+  return orderRepo(db).lines(orderId)
 }
 
 export function operateOf(status: number) {
@@ -294,39 +251,28 @@ export const waresOrder: ServiceModule = {
       const { db } = ctx
       const select = flag(ctx, 'isSelect')
       const cartRaw = text(ctx.params, 'cartId').trim()
+      const repo = orderRepo(db)
       return db.transaction(() => {
         if (cartRaw !== '' && cartRaw !== '0') {
           const line = ownCartLine(ctx, cartRaw)
           const num = quantity(ctx, line.num)
           // A selection toggle resends the quantity unchanged; only a new quantity is held against the stock.
           if (num !== line.num) enoughStock(resolveItem(db, String(line.wares_id), String(line.option_id)), num)
-          db.prepare('UPDATE cart_lines SET num = ?, is_select = ? WHERE id = ?').run(
-            num,
-            select ?? line.is_select,
-            line.id,
-          )
+          repo.updateCartLine(line.id, num, select ?? line.is_select)
           return { cartId: line.id }
         }
         const item = resolveItem(db, text(ctx.params, 'waresId'), text(ctx.params, 'optionId'))
         const add = quantity(ctx, 1)
-        const existing = db
-          .prepare('SELECT id, num FROM cart_lines WHERE member_id = ? AND wares_id = ? AND option_id = ?')
-          .get(me, item.waresId, item.optionId) as { id: number; num: number } | undefined
+        const existing = repo.cartLineOf(me, item.waresId, item.optionId)
         const num = (existing?.num ?? 0) + add
         if (num > MAX_NUM) throw new Refusal(`购买数量须在1到${MAX_NUM}之间`)
         enoughStock(item, num)
         if (existing) {
-          db.prepare('UPDATE cart_lines SET num = ?, is_select = ? WHERE id = ?').run(num, select ?? 1, existing.id)
+          repo.updateCartLine(existing.id, num, select ?? 1)
           return { cartId: existing.id }
         }
-        const count = db.prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ?').pluck().get(me) as number
-        if (count >= MAX_CART_LINES) throw new Refusal(`购物车最多放${MAX_CART_LINES}种商品`)
-        const id = db
-          .prepare(
-            'INSERT INTO cart_lines (member_id, wares_id, option_id, num, is_select, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(me, item.waresId, item.optionId, num, select ?? 1, ctx.now).lastInsertRowid
-        return { cartId: Number(id) }
+        if (repo.cartCount(me) >= MAX_CART_LINES) throw new Refusal(`购物车最多放${MAX_CART_LINES}种商品`)
+        return { cartId: repo.insertCartLine(me, item.waresId, item.optionId, num, select ?? 1, ctx.now) }
       })()
     },
   },
@@ -363,9 +309,9 @@ export const waresOrder: ServiceModule = {
       ctx.db.transaction(() => {
         if (cartRaw !== '' && cartRaw !== '0') {
           const line = ownCartLine(ctx, cartRaw)
-          ctx.db.prepare('UPDATE cart_lines SET is_select = ? WHERE id = ?').run(select, line.id)
+          orderRepo(ctx.db).selectCartLine(line.id, select)
         } else {
-          ctx.db.prepare('UPDATE cart_lines SET is_select = ? WHERE member_id = ?').run(select, ctx.member.id)
+          orderRepo(ctx.db).selectCart(ctx.member.id, select)
         }
       })()
       return {}
@@ -380,9 +326,9 @@ export const waresOrder: ServiceModule = {
       const ids = raw.split(',').map((s) => s.trim())
       if (ids.length > MAX_CART_LINES || ids.some((s) => !ID.test(s))) throw new Refusal('购物车中没有该商品')
       ctx.db.transaction(() => {
-        const del = ctx.db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
+        const repo = orderRepo(ctx.db)
         for (const id of new Set(ids.map(Number))) {
-          if (del.run(id, ctx.member.id).changes !== 1) throw new Refusal('购物车中没有该商品')
+          if (!repo.deleteCartLine(id, ctx.member.id)) throw new Refusal('购物车中没有该商品')
         }
       })()
       return {}
@@ -409,59 +355,46 @@ export const waresOrder: ServiceModule = {
         const { type, items } = orderItems(ctx)
         const address = chosenAddress(ctx)
         if (address.addressId === 0) throw new Refusal('请先添加收货地址')
-        const takeOption = db.prepare('UPDATE wares_options SET stock = stock - ? WHERE id = ? AND stock >= ?')
-        const takeWares = db.prepare('UPDATE wares SET stock = stock - ? WHERE id = ? AND stock >= ?')
+        const shop = shopRepo(db)
+        const repo = orderRepo(db)
         for (const i of items) {
           enoughStock(i, i.num)
-          const taken = i.optionId ? takeOption.run(i.num, i.optionId, i.num) : takeWares.run(i.num, i.waresId, i.num)
-          if (taken.changes !== 1) throw new Refusal(`${i.title} 库存不足`)
+          if (!shop.takeStock(i.waresId, i.optionId, i.num)) throw new Refusal(`${i.title} 库存不足`)
         }
         const { waresNum } = totals(items)
         const amount = items.reduce((s, i) => s + i.price * i.num, 0)
-        const insOrder = db.prepare(
-          `INSERT INTO orders (order_sn, member_id, kind, status, amount, num, address_id, addr_name, addr_mobile,
-             addr_province, addr_city, addr_area, addr_detail, remark, created_at, pay_expire_at)
-           VALUES (?, ?, 'wares', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
         let orderSn = ''
         let orderId = 0
         for (let attempt = 0; !orderId; attempt++) {
           orderSn = newOrderSn(ctx.now)
-          if (db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(orderSn)) {
+          if (repo.orderSnTaken(orderSn)) {
             if (attempt > 5) throw new Error('no free order number')
             continue
           }
-          orderId = Number(
-            insOrder.run(
-              orderSn,
-              me,
-              ORDER_STATUS.unpaid,
-              amount,
-              Number(waresNum),
-              address.addressId,
-              address.name,
-              address.mobile,
-              address.province,
-              address.city,
-              address.area,
-              address.detail,
-              remark,
-              ctx.now,
-              ctx.now + PAY_SECONDS,
-            ).lastInsertRowid,
-          )
+          orderId = repo.insertOrder({
+            orderSn,
+            memberId: me,
+            amount,
+            num: Number(waresNum),
+            address,
+            remark,
+            now: ctx.now,
+            payExpireAt: ctx.now + PAY_SECONDS,
+          })
         }
-        const insLine = db.prepare(
-          `INSERT INTO order_lines (order_id, wares_id, option_id, title, picture, option_text, give_desc, price, num)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
         for (const i of items) {
-          insLine.run(orderId, i.waresId, i.optionId, i.title, i.picture, i.optionText, i.giveDesc, i.price, i.num)
+          repo.insertLine(orderId, {
+            wares_id: i.waresId,
+            option_id: i.optionId,
+            title: i.title,
+            picture: i.picture,
+            option_text: i.optionText,
+            give_desc: i.giveDesc,
+            price: i.price,
+            num: i.num,
+          })
         }
-        if (type === 2) {
-          const del = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
-          for (const i of items) del.run(i.cartId, me)
-        }
+        if (type === 2) for (const i of items) repo.deleteCartLine(i.cartId!, me)
         return { orderSn }
       })()
     },
@@ -476,13 +409,7 @@ export const waresOrder: ServiceModule = {
       if (!tab) throw new Refusal('订单状态无效')
       const { page, pageSize } = paging(ctx)
       bringOrdersUpToDate(ctx.db, me, ctx.now)
-      const status = tab[2]
-      const where = status === null ? "member_id = ? AND kind = 'wares'" : "member_id = ? AND kind = 'wares' AND status = ?"
-      const args = status === null ? [me] : [me, status]
-      const total = ctx.db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number
-      const rows = ctx.db
-        .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, pageSize, (page - 1) * pageSize) as OrderRow[]
+      const { total, rows } = orderRepo(ctx.db).shopOrders(me, tab[2], pageSize, (page - 1) * pageSize)
       return { list: rows.map((o) => orderRecord(ctx, o)), total, page, pageSize }
     },
   },
@@ -507,10 +434,7 @@ export const waresOrder: ServiceModule = {
       changeOrder(ctx, (o) => {
         if (o.status === ORDER_STATUS.cancelled) throw new Refusal('订单已取消')
         if (o.status !== ORDER_STATUS.unpaid) throw new Refusal('订单已支付，无法取消')
-        const done = ctx.db
-          .prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?')
-          .run(ORDER_STATUS.cancelled, ctx.now, o.id, ORDER_STATUS.unpaid)
-        if (done.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
+        if (!orderRepo(ctx.db).cancel(o.id, ctx.now)) throw new Refusal('订单状态已变化，请刷新后重试')
         returnStock(ctx.db, o.id)
       })
       return {}
@@ -524,10 +448,7 @@ export const waresOrder: ServiceModule = {
         if (o.status === ORDER_STATUS.finished) throw new Refusal('订单已确认收货')
         if (o.status === ORDER_STATUS.paid) throw new Refusal('订单尚未发货，暂不能确认收货')
         if (o.status !== ORDER_STATUS.shipped) throw new Refusal('该订单不能确认收货')
-        const done = ctx.db
-          .prepare('UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?')
-          .run(ORDER_STATUS.finished, ctx.now, o.id, ORDER_STATUS.shipped)
-        if (done.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
+        if (!orderRepo(ctx.db).finish(o.id, ctx.now)) throw new Refusal('订单状态已变化，请刷新后重试')
       })
       return {}
     },

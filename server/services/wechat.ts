@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
+import { orderRepo } from '../db/order-repo'
 import { Refusal, type Settings } from '../protocol'
 import { bringOrdersUpToDate, markPaid, notPayable, type OrderRow } from './order-state'
 import { text } from './read'
@@ -33,10 +34,16 @@ export function createPrepay(db: DB, settings: Settings, order: OrderRow, openid
   const nonceStr = randomBytes(16).toString('hex')
   const timeStamp = String(now)
   const pkg = `prepay_id=${prepayId}`
-  db.prepare(
-    `INSERT INTO wxpay_prepays (prepay_id, order_id, member_id, openid, amount, nonce_str, time_stamp, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(prepayId, order.id, order.member_id, openid, order.amount, nonceStr, timeStamp, now)
+  orderRepo(db).insertPrepay({
+    prepay_id: prepayId,
+    order_id: order.id,
+    member_id: order.member_id,
+    openid,
+    amount: order.amount,
+    nonce_str: nonceStr,
+    time_stamp: timeStamp,
+    created_at: now,
+  })
   return {
     orderSn: order.order_sn,
     prepayId,
@@ -48,36 +55,21 @@ export function createPrepay(db: DB, settings: Settings, order: OrderRow, openid
   }
 }
 
-interface PrepayRow {
-  prepay_id: string
-  order_id: number
-  member_id: number
-  nonce_str: string
-  time_stamp: string
-  settled_at: number | null
-  outcome: string
-}
-
 /**
  * The wallet's confirmation of a prepay: pays its order when that still waits for payment,
  * otherwise closes the prepay without paying. Once per prepay; the answer says what happened.
  */
 export function settlePrepay(db: DB, prepayId: string, now: number): 'paid' | 'closed' | 'unknown' {
-  const row = db.prepare('SELECT member_id FROM wxpay_prepays WHERE prepay_id = ?').get(prepayId) as
-    | { member_id: number }
-    | undefined
+  const repo = orderRepo(db)
+  const row = repo.prepay(prepayId)
   if (!row) return 'unknown'
   bringOrdersUpToDate(db, row.member_id, now)
   return db.transaction(() => {
-    const p = db.prepare('SELECT * FROM wxpay_prepays WHERE prepay_id = ?').get(prepayId) as PrepayRow
+    const p = repo.prepay(prepayId)!
     if (p.settled_at !== null) return 'unknown' as const
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow
+    const order = repo.orderById(p.order_id)!
     const outcome = notPayable(order, now) === null && markPaid(db, order, 'wechatMp', now) ? 'paid' : 'closed'
-    db.prepare('UPDATE wxpay_prepays SET settled_at = ?, outcome = ? WHERE prepay_id = ? AND settled_at IS NULL').run(
-      now,
-      outcome,
-      prepayId,
-    )
+    repo.settlePrepay(prepayId, outcome, now)
     return outcome
   })()
 }
@@ -105,7 +97,7 @@ export function registerSandboxWxpay(
     const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '')
     const prepayId = field('prepayId')
     const p = /^wx\d{1,12}[0-9a-f]{20}$/.test(prepayId)
-      ? (db.prepare('SELECT * FROM wxpay_prepays WHERE prepay_id = ?').get(prepayId) as PrepayRow | undefined)
+      ? orderRepo(db).prepay(prepayId)
       : undefined
     if (!p) return reply.code(404).send({ ok: false, msg: '支付单不存在' })
     const expected = paySign(settings, p.time_stamp, p.nonce_str, `prepay_id=${p.prepay_id}`)
@@ -118,10 +110,7 @@ export function registerSandboxWxpay(
       return reply.code(400).send({ ok: false, msg: '支付参数签名错误' })
     }
     // Taken once: a second post of the same parameters is not a second payment.
-    const taken = db
-      .prepare("UPDATE wxpay_prepays SET outcome = 'pending' WHERE prepay_id = ? AND settled_at IS NULL AND outcome = ''")
-      .run(prepayId)
-    if (taken.changes !== 1) return reply.code(409).send({ ok: false, msg: '该支付单已提交' })
+    if (!orderRepo(db).takePrepay(prepayId)) return reply.code(409).send({ ok: false, msg: '该支付单已提交' })
     const timer = setTimeout(() => {
       timers.delete(timer)
       try {
@@ -141,10 +130,7 @@ export const wechat: ServiceModule = {
     run(ctx) {
       const code = text(ctx.params, 'code').trim()
       if (!code || !CODE.test(code)) throw new Refusal('微信登录凭证无效')
-      const fresh = ctx.db
-        .prepare('INSERT INTO wechat_codes (code, member_id, used_at) VALUES (?, ?, ?) ON CONFLICT(code) DO NOTHING')
-        .run(code, ctx.member.id, ctx.now)
-      if (fresh.changes !== 1) throw new Refusal('微信登录凭证已使用，请重试')
+      if (!orderRepo(ctx.db).useWechatCode(code, ctx.member.id, ctx.now)) throw new Refusal('微信登录凭证已使用，请重试')
       return { openid: openidFor(ctx.settings, ctx.member.id) }
     },
   },
