@@ -1,0 +1,145 @@
+import { mkdirSync } from 'node:fs'
+import QRCode from 'qrcode'
+import { describe, expect, it } from 'vitest'
+import { DEMO } from '../server/db/seed'
+import { useE2E } from './harness'
+
+const h = useE2E()
+
+const SHOTS = process.env.SCAN_SHOTS_DIR ?? ''
+const dialog = () => h.page.locator('.van-dialog').filter({ visible: true }).last()
+
+async function shot(name: string): Promise<void> {
+  if (!SHOTS) return
+  mkdirSync(SHOTS, { recursive: true })
+  await h.page.waitForTimeout(400)
+  await h.page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/**
+ * A camera for the page: getUserMedia answers with a canvas stream that films whatever QR code
+ * the test last put in front of it (`show`), so the real scanner decodes it.
+ */
+async function fakeCamera(): Promise<(text: string) => Promise<void>> {
+  await h.page.addInitScript(() => {
+    const w = window as unknown as { __qr: { size: number; dark: number[] } | null }
+    w.__qr = null
+    const canvas = document.createElement('canvas')
+    canvas.width = 480
+    canvas.height = 360
+    const g = canvas.getContext('2d')!
+    const draw = () => {
+      g.fillStyle = '#eee'
+      g.fillRect(0, 0, canvas.width, canvas.height)
+      const qr = w.__qr
+      if (qr) {
+        const cell = Math.floor(300 / (qr.size + 8))
+        const left = (canvas.width - cell * qr.size) / 2
+        const top = (canvas.height - cell * qr.size) / 2
+        g.fillStyle = '#fff'
+        g.fillRect(left - cell * 4, top - cell * 4, cell * (qr.size + 8), cell * (qr.size + 8))
+        g.fillStyle = '#000'
+        for (const i of qr.dark) g.fillRect(left + (i % qr.size) * cell, top + Math.floor(i / qr.size) * cell, cell, cell)
+      }
+    }
+    setInterval(draw, 60)
+    const devices = navigator.mediaDevices ?? ({} as MediaDevices)
+    devices.getUserMedia = async () => {
+      draw()
+      return canvas.captureStream(15)
+    }
+    Object.defineProperty(navigator, 'mediaDevices', { value: devices, configurable: true })
+  })
+  return async (text: string) => {
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+    const dark: number[] = []
+    for (let i = 0; i < modules.size * modules.size; i++) if (modules.data[i]) dark.push(i)
+    await h.page.evaluate((qr) => ((window as unknown as { __qr: unknown }).__qr = qr), { size: modules.size, dark })
+  }
+}
+
+const heldCartons = (n: number) =>
+  h.db
+    .prepare(
+      `SELECT code, wares_id FROM trace_codes WHERE level = 'A' AND holder_kind = 'member' AND holder_member_id = ?
+       ORDER BY wares_id, rowid LIMIT ?`,
+    )
+    .all(DEMO.mid, n) as { code: string; wares_id: number }[]
+
+describe('trace-code scanning', () => {
+  it('records a shipment of two scanned cartons and finds it in the history with its codes', async () => {
+    const token = await h.loginThroughService()
+    const show = await fakeCamera()
+    const [first, second] = heldCartons(2)
+    await h.openApp('/pages/agent/scan/freight', { token, orderType: '24' })
+    const view = h.topPage()
+    await expect.poll(() => view.locator('.van-nav-bar__title').innerText()).toBe('扫码发货')
+    await expect.poll(() => view.locator('.address__name').count()).toBe(1)
+
+    await view.locator('.freight__courier').click()
+    await h.page.locator('.freight__option').filter({ hasText: '中通快递' }).click()
+    await h.page.locator('.freight__courier-ok').click()
+    await expect.poll(() => view.locator('.freight__courier-name').innerText()).toBe('中通快递')
+    await view.locator('.freight__waybill input').fill('ZT7788990011')
+
+    await view.locator('.freight__add').click()
+    const goodsTitle = h.db.prepare('SELECT title FROM wares WHERE id = ?').pluck().get(first!.wares_id) as string
+    await h.page.locator('.freight__product').filter({ hasText: goodsTitle }).locator('input').fill('2')
+    await h.page.locator('.freight__products-ok').click()
+    await expect.poll(() => view.locator('.freight__slot').count()).toBe(2)
+
+    // A link that names the code, then the code itself.
+    await show(`https://trace.example.com/t?code=${first!.code}`)
+    await view.locator('.freight__slot .freight__scan').first().click()
+    await expect.poll(() => view.locator('.freight__slot input').first().inputValue(), { timeout: 15_000 }).toBe(first!.code)
+    await show(second!.code)
+    await view.locator('.freight__slot .freight__scan').first().click()
+    await expect.poll(() => view.locator('.freight__slot input').nth(1).inputValue(), { timeout: 15_000 }).toBe(second!.code)
+    await expect.poll(() => h.page.locator('.web-scanner').count()).toBe(0)
+    await shot('freight')
+
+    await view.locator('.freight__submit').click()
+    await expect.poll(() => dialog().locator('.van-dialog__message').innerText()).toBe('确定要提交发货吗？')
+    await dialog().locator('.van-dialog__confirm').click()
+    await h.page.locator('.van-toast').filter({ hasText: '提交成功' }).waitFor()
+    expect(h.calls.filter((c) => c.service === 'Code.CreateOrder')).toHaveLength(1)
+    const holders = h.db
+      .prepare('SELECT DISTINCT holder_kind FROM trace_codes WHERE code IN (?, ?)')
+      .pluck()
+      .all(first!.code, second!.code)
+    expect(holders).toEqual(['consignee'])
+
+    await h.openApp('/pages/agent/scan/record', { token })
+    const row = h.topPage().locator('.scan-record__row').first()
+    await expect.poll(() => row.innerText()).toContain('扫码发货 · 2个二维码')
+    await shot('record')
+    await row.click()
+    await h.expectTop('/pages/agent/scan/detail')
+    const detail = h.topPage()
+    await expect.poll(() => detail.locator('.scan-detail__item').allInnerTexts()).toEqual([first!.code, second!.code])
+    expect(await detail.locator('.scan-detail__waybill').allInnerTexts()).toEqual(['ZT7788990011'])
+    expect(await detail.innerText()).toContain('中通快递')
+    await shot('detail')
+  })
+
+  it('looks up a carton code and shows its boxes and units', async () => {
+    const token = await h.loginThroughService()
+    const [carton] = heldCartons(1)
+    const boxes = h.db.prepare('SELECT code FROM trace_codes WHERE parent = ? ORDER BY rowid').pluck().all(carton!.code) as string[]
+    const units = h.db.prepare('SELECT code FROM trace_codes WHERE parent = ? ORDER BY rowid').pluck().all(boxes[0]) as string[]
+    await h.openApp('/pages/agent/scan/tracing', { token })
+    const view = h.topPage()
+    await view.locator('.tracing__input').fill(carton!.code.slice(0, 31))
+    await h.page.waitForTimeout(400)
+    expect(h.calls.filter((c) => c.service === 'Code.GetBoxData')).toHaveLength(0)
+    await view.locator('.tracing__input').fill(carton!.code)
+    await expect.poll(() => view.locator('.tracing__carton .tracing__code').innerText()).toBe(carton!.code)
+    expect(await view.locator('.tracing__box-code .tracing__code').allInnerTexts()).toEqual(boxes)
+    expect((await view.locator('.tracing__bin').first().locator('.tracing__unit').allInnerTexts()).map((t) => t.trim())).toEqual(units)
+    await expect.poll(() => view.locator('.tracing__who-name').innerText()).toBe(DEMO.name)
+    await expect.poll(() => view.locator('.tracing__log').count()).toBeGreaterThan(0)
+    await shot('tracing')
+    await view.locator('.tracing__log').first().scrollIntoViewIfNeeded()
+    await shot('tracing-history')
+  })
+})
