@@ -37,13 +37,17 @@ async function main(): Promise<void> {
   await app.listen({ host: '127.0.0.1', port })
   const address = app.server.address()
   const actual = typeof address === 'object' && address ? address.port : port
+  // `npm run dev` has the app opened on Vite's server, which forwards service calls here.
+  const openUrl = /^https?:\/\//.test(process.env.SANDBOX_OPEN_URL ?? '')
+    ? process.env.SANDBOX_OPEN_URL!
+    : `http://127.0.0.1:${actual}/`
   // Last, after the build output, so that the address and the login are what the terminal shows.
   console.log(
     [
       '',
       `Quorvex sandbox data: ${dir}`,
       '',
-      `  Open  http://127.0.0.1:${actual}/`,
+      `  Open  ${openUrl}`,
       `  Demo login: mobile ${DEMO.mobile}, password ${DEMO.password} ("我的" → "去登录" → "密码登录", tick the agreement)`,
       `  Transaction password: ${DEMO.safePassword}`,
       '',
