@@ -78,6 +78,7 @@ describe('trace-code scanning', () => {
 
     await view.locator('.freight__courier').click()
     await h.page.locator('.freight__option').filter({ hasText: '中通快递' }).click()
+    await shot('courier-popup')
     await h.page.locator('.freight__courier-ok').click()
     await expect.poll(() => view.locator('.freight__courier-name').innerText()).toBe('中通快递')
     await view.locator('.freight__waybill input').fill('ZT7788990011')
@@ -85,6 +86,7 @@ describe('trace-code scanning', () => {
     await view.locator('.freight__add').click()
     const goodsTitle = h.db.prepare('SELECT title FROM wares WHERE id = ?').pluck().get(first!.wares_id) as string
     await h.page.locator('.freight__product').filter({ hasText: goodsTitle }).locator('input').fill('2')
+    await shot('products-popup')
     await h.page.locator('.freight__products-ok').click()
     await expect.poll(() => view.locator('.freight__slot').count()).toBe(2)
 
@@ -127,7 +129,12 @@ describe('trace-code scanning', () => {
     const [carton] = heldCartons(1)
     const boxes = h.db.prepare('SELECT code FROM trace_codes WHERE parent = ? ORDER BY rowid').pluck().all(carton!.code) as string[]
     const units = h.db.prepare('SELECT code FROM trace_codes WHERE parent = ? ORDER BY rowid').pluck().all(boxes[0]) as string[]
-    await h.openApp('/pages/agent/scan/tracing', { token })
+    await h.openApp('/pages/agent/scan/index', { token })
+    const hub = h.topPage().locator('.scan-hub__cell')
+    await expect.poll(() => hub.allInnerTexts()).toEqual(['扫码发货', '扫码退货', '扫码收货', '扫码溯源', '扫码历史'])
+    await shot('hub')
+    await hub.filter({ hasText: '扫码溯源' }).click()
+    await h.expectTop('/pages/agent/scan/tracing')
     const view = h.topPage()
     await view.locator('.tracing__input').fill(carton!.code.slice(0, 31))
     await h.page.waitForTimeout(400)
