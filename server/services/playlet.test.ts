@@ -115,6 +115,9 @@ describe('goal records', () => {
     ['the scorer as assist', { assist: '张伟' }, '助攻人不能是进球人'],
     ['a time far from the clock', { goalTime: 1 }, '记录时间无效'],
     ['no goal kind', { goalType: '' }, '请选择进球类型'],
+    ['a scorer with a line break', { title: '张\n伟' }, '进球人不能包含控制字符或不可见字符'],
+    ['an assist with a zero-width space', { assist: '李\u200b娜' }, '助攻人不能包含控制字符或不可见字符'],
+    ['a scorer with a right-to-left override', { title: '\u202e张伟' }, '进球人不能包含控制字符或不可见字符'],
   ])('refuses %s', async (_name, change, msg) => {
     const token = await login(app)
     const form = { goalTime: 1_800_000_000, title: '张伟', assist: '', goalType: 1, cameraType: 1, ...change }

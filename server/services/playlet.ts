@@ -1,6 +1,6 @@
 import { MATCH_SERIES } from '../db/area-video'
 import { Refusal, encryptField } from '../protocol'
-import { absolute, int, paging, text } from './read'
+import { absolute, int, paging, text, textField } from './read'
 import type { ServiceContext, ServiceModule } from './types'
 
 const MAX_ID = Number.MAX_SAFE_INTEGER
@@ -96,9 +96,7 @@ function episodeCounts(ctx: ServiceContext, episodeId: number) {
 }
 
 function nameParam(ctx: ServiceContext, name: string, label: string): string {
-  const value = text(ctx.params, name).trim()
-  if ([...value].length > MAX_NAME) throw new Refusal(`${label}不能超过${MAX_NAME}个字`)
-  return value
+  return textField(ctx.params, name, { label, max: MAX_NAME })
 }
 
 function recordTime(ctx: ServiceContext, name: string): number {
