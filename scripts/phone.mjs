@@ -15,6 +15,7 @@ if (platform !== 'android' && platform !== 'ios') {
 
 const RELEASE_SETTINGS = [
   'VITE_API_BASE',
+  'VITE_API_SUFFIX',
   'VITE_WAP_BASE',
   'VITE_SIGN_KEY',
   'VITE_CIPHER_KEY_APP',
