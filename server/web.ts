@@ -6,6 +6,7 @@ import { agreementByType } from './services/agreement'
 import { sandboxSvg } from './static-sandbox'
 import { shopPictureSvg } from './shop-pictures'
 import { communityPictureSvg } from './community-pictures'
+import { payoutPictureSvg } from './payout-pictures'
 
 /**
  * The web site that the client's web view shows (`WapBase` = <origin>/wap), and a page on
@@ -86,5 +87,6 @@ export function registerWebSite(app: FastifyInstance, db: DB): void {
     })
   svgRoute('/static-sandbox/shop/:file', shopPictureSvg)
   svgRoute('/static-sandbox/community/:file', communityPictureSvg)
+  svgRoute('/static-sandbox/payout/:file', payoutPictureSvg)
   svgRoute('/static-sandbox/:file', sandboxSvg)
 }

@@ -3,6 +3,8 @@ import { agreement } from './agreement'
 import { code } from './code'
 import { expert, kitchen, question, school } from './community'
 import { credit } from './credit'
+import { creditTransfer } from './credit-transfer'
+import { creditWithdraw } from './credit-withdraw'
 import { express } from './express'
 import { invest } from './invest'
 import { member } from './member'
@@ -12,6 +14,7 @@ import { nav } from './nav'
 import { notice } from './notice'
 import { order } from './order'
 import { pay } from './pay'
+import { paymentAccounts } from './payment-accounts'
 import { playlet } from './playlet'
 import { poster } from './poster'
 import { region } from './region'
@@ -31,7 +34,7 @@ const MODULES: Record<string, ServiceModule> = {
   Agent: agent,
   Agreement: agreement,
   Code: { ...code, ...trace },
-  Credit: credit,
+  Credit: { ...credit, ...paymentAccounts, ...creditWithdraw, ...creditTransfer },
   Expert: expert,
   Express: { ...express, ...traceExpress },
   Kitchen: kitchen,

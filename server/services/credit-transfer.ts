@@ -1,0 +1,213 @@
+import type { DB } from '../db'
+import { dateTime, newOrderSn } from '../db/area-order'
+import { Refusal } from '../protocol'
+import type { CreditType } from './credits'
+import { formatCredit, isCreditType, moveCredit, readCredit } from './ledger'
+import { checkSafePassword } from './pay'
+import { ownPicture } from './payment-accounts'
+import { absolute, paging, text } from './read'
+import type { MemberContext, ServiceModule } from './types'
+
+/** Offline payments feed this balance. */
+const TRANSFER_TYPE: CreditType = 'credit1'
+export const MIN_TRANSFER = 1_00
+export const MAX_TRANSFER = 500_000_00
+
+export const TRANSFER_STATUS = { open: 0, reported: 1, credited: 2, refused: 3 } as const
+const STATUS_DESC = ['待提交', '审核中', '已到账', '已驳回']
+
+type Line = { title: string; type: 'text' | 'textCopy' | 'img'; desc: string }
+
+interface Payee {
+  collectionType: string
+  title: string
+  lines: (ctx: MemberContext, orderSn: string, amount: string) => Line[]
+  contentTitle: string
+  content: string
+}
+
+/** Where members pay: the company's accounts, copyable numbers and a QR picture per method. */
+const PAYEES: readonly Payee[] = [
+  {
+    collectionType: 'bank',
+    title: '银行转账',
+    lines: (_ctx, orderSn, amount) => [
+      { title: '转账金额', type: 'text', desc: amount },
+      { title: '收款户名', type: 'text', desc: '夸维科技（深圳）有限公司' },
+      { title: '开户银行', type: 'text', desc: '招商银行深圳科技园支行' },
+      { title: '收款账号', type: 'textCopy', desc: '755912345610801' },
+      { title: '转账备注', type: 'textCopy', desc: orderSn },
+    ],
+    contentTitle: '转账说明',
+    content:
+      '<p>1. 请使用本人名下银行卡转账，转账金额须与填写的数量一致。</p><p>2. 请在转账附言中填写转账备注，便于核对。</p><p>3. 转账后请上传转账成功的截图，审核通过后到账。</p>',
+  },
+  {
+    collectionType: 'alipay',
+    title: '支付宝',
+    lines: (ctx, orderSn, amount) => [
+      { title: '转账金额', type: 'text', desc: amount },
+      { title: '收款账号', type: 'textCopy', desc: 'pay@quorvex.example' },
+      { title: '收款人', type: 'text', desc: '夸维科技' },
+      { title: '付款备注', type: 'textCopy', desc: orderSn },
+      { title: '收款码', type: 'img', desc: absolute(ctx, '/static-sandbox/payout/qr-alipay.svg') },
+    ],
+    contentTitle: '付款说明',
+    content: '<p>扫码或转账至上方账号，付款时请备注付款备注中的单号。</p>',
+  },
+  {
+    collectionType: 'wechat',
+    title: '微信',
+    lines: (ctx, orderSn, amount) => [
+      { title: '转账金额', type: 'text', desc: amount },
+      { title: '付款备注', type: 'textCopy', desc: orderSn },
+      { title: '收款码', type: 'img', desc: absolute(ctx, '/static-sandbox/payout/qr-wechat.svg') },
+    ],
+    contentTitle: '',
+    content: '',
+  },
+]
+
+const BY_TYPE = new Map(PAYEES.map((p) => [p.collectionType, p]))
+
+function payee(ctx: MemberContext): Payee {
+  const found = BY_TYPE.get(text(ctx.params, 'collectionType').trim())
+  if (!found) throw new Refusal('请选择转账方式')
+  return found
+}
+
+interface TransferRow {
+  id: number
+  order_sn: string
+  amount: number
+  status: number
+}
+
+function ownTransfer(ctx: MemberContext): TransferRow {
+  const orderSn = text(ctx.params, 'orderSn').trim()
+  if (!orderSn) throw new Refusal('订单不存在')
+  const row = ctx.db
+    .prepare('SELECT id, order_sn, amount, status FROM transfers WHERE order_sn = ? AND member_id = ?')
+    .get(orderSn, ctx.member.id) as TransferRow | undefined
+  if (!row) throw new Refusal('订单不存在')
+  return row
+}
+
+/**
+ * Settles a reported transfer: credited once the payment is found, or turned down. Only a
+ * reported transfer passes, so it can be credited once.
+ */
+export function settleTransfer(db: DB, orderSn: string, credited: boolean, now: number): boolean {
+  return db.transaction(() => {
+    const row = db
+      .prepare(
+        `UPDATE transfers SET status = ?, settled_at = ? WHERE order_sn = ? AND status = ${TRANSFER_STATUS.reported}
+         RETURNING member_id, credit_type, amount`,
+      )
+      .get(credited ? TRANSFER_STATUS.credited : TRANSFER_STATUS.refused, now, orderSn) as
+      | { member_id: number; credit_type: string; amount: number }
+      | undefined
+    if (!row) return false
+    if (credited) moveCredit(db, row.member_id, row.credit_type, row.amount, 'offline_recharge', `线下打款 ${orderSn}`, now)
+    return true
+  })()
+}
+
+export const creditTransfer: ServiceModule = {
+  CreateTransfer: {
+    member: true,
+    run(ctx) {
+      const amount = readCredit(text(ctx.params, 'num'), TRANSFER_TYPE, '请输入正确的转账数量')
+      if (amount < MIN_TRANSFER) throw new Refusal(`转账数量不能少于${formatCredit(MIN_TRANSFER, TRANSFER_TYPE)}`)
+      if (amount > MAX_TRANSFER) throw new Refusal(`单笔转账不能超过${formatCredit(MAX_TRANSFER, TRANSFER_TYPE)}`)
+      const ins = ctx.db.prepare(
+        'INSERT INTO transfers (order_sn, member_id, credit_type, amount, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (order_sn) DO NOTHING',
+      )
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const orderSn = 'T' + newOrderSn(ctx.now).slice(1)
+        if (ins.run(orderSn, ctx.member.id, TRANSFER_TYPE, amount, ctx.now).changes === 1) return { orderSn }
+      }
+      throw new Refusal('系统繁忙，请稍后再试')
+    },
+  },
+
+  GetTransferDetail: {
+    member: true,
+    run(ctx) {
+      const order = ownTransfer(ctx)
+      if (order.status !== TRANSFER_STATUS.open) throw new Refusal('该打款已提交，请在记录中查看')
+      const amount = formatCredit(order.amount, TRANSFER_TYPE)
+      return {
+        orderSn: order.order_sn,
+        canUpdate: 1,
+        collectionList: PAYEES.map((p) => ({
+          collectionType: p.collectionType,
+          title: p.title,
+          list: p.lines(ctx, order.order_sn, amount),
+        })),
+      }
+    },
+  },
+
+  GetCollectionDetail: {
+    member: true,
+    run(ctx) {
+      const p = payee(ctx)
+      return { collectionType: p.collectionType, contentTitle: p.contentTitle, content: p.content }
+    },
+  },
+
+  UpdateTransfer: {
+    member: true,
+    async run(ctx) {
+      const order = ownTransfer(ctx)
+      const p = payee(ctx)
+      if (!text(ctx.params, 'transferThumb').trim()) throw new Refusal('请上传打款凭证')
+      const proof = ownPicture(ctx, text(ctx.params, 'transferThumb'), '打款凭证无效，请重新上传')
+      if (order.status !== TRANSFER_STATUS.open) throw new Refusal('该打款已提交，请勿重复提交')
+      await checkSafePassword(ctx.db, ctx.member, text(ctx.params, 'pwd'), ctx.now)
+      // Reported once: the status is checked in the statement that changes it.
+      const changed = ctx.db
+        .prepare(
+          `UPDATE transfers SET status = ${TRANSFER_STATUS.reported}, collection_type = ?, transfer_thumb = ?, reported_at = ?
+           WHERE id = ? AND status = ${TRANSFER_STATUS.open}`,
+        )
+        .run(p.collectionType, proof, ctx.now, order.id).changes
+      if (changed !== 1) throw new Refusal('该打款已提交，请勿重复提交')
+      return {}
+    },
+  },
+
+  GetTransferList: {
+    member: true,
+    run(ctx) {
+      const raw = text(ctx.params, 'creditType').trim() || TRANSFER_TYPE
+      if (!isCreditType(raw)) throw new Refusal('资产类型无效')
+      const { page, pageSize } = paging(ctx)
+      const where = `member_id = ? AND credit_type = ? AND status <> ${TRANSFER_STATUS.open}`
+      const args = [ctx.member.id, raw]
+      const total = ctx.db.prepare(`SELECT COUNT(*) FROM transfers WHERE ${where}`).pluck().get(...args) as number
+      const rows = ctx.db
+        .prepare(
+          `SELECT collection_type, amount, status, reported_at, created_at FROM transfers WHERE ${where}
+           ORDER BY id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...args, pageSize, (page - 1) * pageSize) as {
+        collection_type: string
+        amount: number
+        status: number
+        reported_at: number | null
+        created_at: number
+      }[]
+      return {
+        total,
+        list: rows.map((r) => ({
+          collectionTitle: BY_TYPE.get(r.collection_type)?.title ?? '',
+          num: formatCredit(r.amount, raw),
+          createTime: dateTime(r.reported_at ?? r.created_at),
+          statusDesc: STATUS_DESC[r.status] ?? '',
+        })),
+      }
+    },
+  },
+}

@@ -1,0 +1,152 @@
+import type { DB } from '../db'
+import { dateTime } from '../db/area-order'
+import { Refusal } from '../protocol'
+import type { CreditType } from './credits'
+import { creditName, formatCredit, isCreditType, moveCredit, readCredit } from './ledger'
+import { checkSafePassword } from './pay'
+import { PAYOUT_METHODS, payoutMethod, readAccount } from './payment-accounts'
+import { paging, text } from './read'
+import type { MemberContext, ServiceModule } from './types'
+
+/** Types a member may cash out, and the terms: a fee out of the amount, and its bounds. */
+const WITHDRAW_TYPES: ReadonlySet<string> = new Set(['credit1', 'credit3'])
+export const WITHDRAW_FEE_PERCENT = 1
+export const MIN_WITHDRAW = 10_00
+export const MAX_WITHDRAW = 50_000_00
+
+export const WITHDRAW_STATUS = { pending: 0, paid: 1, refused: 2 } as const
+const STATUS_DESC = ['审核中', '已打款', '已驳回']
+
+/** The fee of a withdrawal, rounded up to the smallest unit; it comes out of the amount. */
+export function withdrawFee(amount: number): number {
+  return Math.ceil((amount * WITHDRAW_FEE_PERCENT) / 100)
+}
+
+function withdrawType(ctx: MemberContext): CreditType {
+  const raw = text(ctx.params, 'creditType').trim() || 'credit1'
+  if (!isCreditType(raw) || !WITHDRAW_TYPES.has(raw)) throw new Refusal('该资产不支持兑换')
+  return raw
+}
+
+function withdrawAmount(ctx: MemberContext, type: CreditType): number {
+  const amount = readCredit(text(ctx.params, 'num'), type, '请输入正确的兑换金额')
+  if (amount < MIN_WITHDRAW) throw new Refusal(`兑换金额不能少于${formatCredit(MIN_WITHDRAW, type)}`)
+  if (amount > MAX_WITHDRAW) throw new Refusal(`单笔兑换不能超过${formatCredit(MAX_WITHDRAW, type)}`)
+  return amount
+}
+
+function balance(ctx: MemberContext, type: CreditType): number {
+  return ctx.member[type]
+}
+
+/**
+ * Settles a pending withdrawal: paid out, or turned down with the amount given back, in one
+ * transaction that only a still pending withdrawal passes. False when it was settled already.
+ */
+export function settleWithdraw(db: DB, id: number, paid: boolean, now: number): boolean {
+  return db.transaction(() => {
+    const row = db
+      .prepare(
+        `UPDATE withdraws SET status = ?, settled_at = ? WHERE id = ? AND status = ${WITHDRAW_STATUS.pending}
+         RETURNING member_id, credit_type, amount`,
+      )
+      .get(paid ? WITHDRAW_STATUS.paid : WITHDRAW_STATUS.refused, now, id) as
+      | { member_id: number; credit_type: string; amount: number }
+      | undefined
+    if (!row) return false
+    if (!paid) moveCredit(db, row.member_id, row.credit_type, row.amount, 'withdraw_refund', '兑换驳回退回', now)
+    return true
+  })()
+}
+
+export const creditWithdraw: ServiceModule = {
+  GetWithdrawRule: {
+    member: true,
+    run(ctx) {
+      const type = withdrawType(ctx)
+      const name = creditName(type)
+      return {
+        rule: [
+          `<p>1. 单笔兑换不少于 ${formatCredit(MIN_WITHDRAW, type)}，不超过 ${formatCredit(MAX_WITHDRAW, type)}。</p>`,
+          `<p>2. 每笔收取兑换金额的 ${WITHDRAW_FEE_PERCENT}% 作为手续费（不足 0.01 按 0.01 计），从兑换金额中扣除。</p>`,
+          `<p>3. 提交后${name}即被冻结，审核通过后1-3个工作日内打款至您的收款账户；驳回时全额退回。</p>`,
+        ].join(''),
+      }
+    },
+  },
+
+  GetWithdrawData: {
+    member: true,
+    run(ctx) {
+      const type = withdrawType(ctx)
+      const name = creditName(type)
+      if (!text(ctx.params, 'num').trim()) return { list: [] }
+      const amount = readCredit(text(ctx.params, 'num'), type, '请输入正确的兑换金额')
+      const fee = withdrawFee(amount)
+      return {
+        list: [
+          { title: `可兑换${name}`, desc: formatCredit(balance(ctx, type), type) },
+          { title: '手续费', desc: formatCredit(fee, type) },
+          { title: '实际到账', desc: formatCredit(Math.max(0, amount - fee), type) },
+        ],
+      }
+    },
+  },
+
+  CreateWithdraw: {
+    member: true,
+    async run(ctx) {
+      const type = withdrawType(ctx)
+      const amount = withdrawAmount(ctx, type)
+      const method = payoutMethod(ctx)
+      const { row } = readAccount(ctx, method)
+      await checkSafePassword(ctx.db, ctx.member, text(ctx.params, 'pwd'), ctx.now)
+      const id = ctx.member.id
+      // The amount is reserved at once; the balance is checked in the same statement that takes it.
+      ctx.db.transaction(() => {
+        const { lastInsertRowid } = ctx.db
+          .prepare(
+            `INSERT INTO withdraws (member_id, credit_type, amount, fee, collection_type, account_name, bank, bank_id,
+               card_num, thumb, created_at)
+             VALUES (@id, @type, @amount, @fee, @method, @account_name, @bank, @bank_id, @card_num, @thumb, @now)`,
+          )
+          .run({ ...row, id, type, amount, fee: withdrawFee(amount), method: method.collectionType, now: ctx.now })
+        moveCredit(ctx.db, id, type, -amount, 'withdraw', `兑换至${method.title}（单号 ${lastInsertRowid}）`, ctx.now)
+      })()
+      return {}
+    },
+  },
+
+  GetWithdrawList: {
+    member: true,
+    run(ctx) {
+      const type = withdrawType(ctx)
+      const { page, pageSize } = paging(ctx)
+      const args = [ctx.member.id, type]
+      const total = ctx.db
+        .prepare('SELECT COUNT(*) FROM withdraws WHERE member_id = ? AND credit_type = ?')
+        .pluck()
+        .get(...args) as number
+      const rows = ctx.db
+        .prepare(
+          `SELECT collection_type, amount, status, created_at FROM withdraws WHERE member_id = ? AND credit_type = ?
+           ORDER BY id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...args, pageSize, (page - 1) * pageSize) as {
+        collection_type: string
+        amount: number
+        status: number
+        created_at: number
+      }[]
+      return {
+        total,
+        list: rows.map((r) => ({
+          collectionTitle: PAYOUT_METHODS.find((m) => m.collectionType === r.collection_type)?.title ?? '',
+          num: formatCredit(r.amount, type),
+          createTime: dateTime(r.created_at),
+          statusDesc: STATUS_DESC[r.status] ?? '',
+        })),
+      }
+    },
+  },
+}

@@ -1,0 +1,186 @@
+import type { DB } from '../db'
+import { Refusal } from '../protocol'
+import { ownEntry } from '../own'
+import { absolute, int, text, textField } from './read'
+import { UPLOAD_PREFIX, uploadedPath } from './system'
+import type { MemberContext, ServiceModule } from './types'
+
+/** The fields of a payout account, by the names the client sends them under. */
+export const ACCOUNT_KEYS = ['cardNum', 'bank', 'bankId', 'accountName', 'thumb'] as const
+export type AccountKey = (typeof ACCOUNT_KEYS)[number]
+export type Account = Record<AccountKey, string>
+
+export interface PayoutMethod {
+  collectionType: 'bank' | 'alipay' | 'wechat'
+  title: string
+  icon: string
+  /** The label of each field the method uses; a field without one is not part of it. */
+  labels: Partial<Record<AccountKey, string>>
+}
+
+export const PAYOUT_METHODS: readonly PayoutMethod[] = [
+  {
+    collectionType: 'bank',
+    title: '银行卡',
+    icon: '/static-sandbox/payout/bank.svg',
+    labels: { cardNum: '银行卡号', bank: '开户行', bankId: '银行名称', accountName: '收款姓名' },
+  },
+  {
+    collectionType: 'alipay',
+    title: '支付宝',
+    icon: '/static-sandbox/payout/alipay.svg',
+    labels: { cardNum: '支付宝账号', accountName: '真实姓名' },
+  },
+  {
+    collectionType: 'wechat',
+    title: '微信',
+    icon: '/static-sandbox/payout/wechat.svg',
+    labels: { accountName: '微信账号', thumb: '微信收款码' },
+  },
+]
+
+const BY_TYPE = new Map(PAYOUT_METHODS.map((m) => [m.collectionType as string, m]))
+
+export function payoutMethod(ctx: MemberContext): PayoutMethod {
+  const method = BY_TYPE.get(text(ctx.params, 'collectionType').trim())
+  if (!method) throw new Refusal('请选择收款方式')
+  return method
+}
+
+interface AccountRow {
+  account_name: string
+  bank: string
+  bank_id: number | null
+  card_num: string
+  thumb: string
+}
+
+export function bankTitle(db: DB, bankId: number | null): string {
+  if (bankId === null) return ''
+  return (db.prepare('SELECT title FROM banks WHERE id = ?').pluck().get(bankId) as string | undefined) ?? ''
+}
+
+/** A stored account as the client reads it: only the fields its method uses, addresses absolute. */
+function accountOut(ctx: MemberContext, method: PayoutMethod, row: AccountRow | undefined): Partial<Account> {
+  const all: Account = {
+    cardNum: row?.card_num ?? '',
+    bank: row?.bank ?? '',
+    bankId: row?.bank_id == null ? '' : String(row.bank_id),
+    accountName: row?.account_name ?? '',
+    thumb: row?.thumb ? absolute(ctx, row.thumb) : '',
+  }
+  const out: Partial<Account> = {}
+  for (const key of ACCOUNT_KEYS) if (method.labels[key]) out[key] = all[key]
+  return out
+}
+
+function storedAccount(ctx: MemberContext, type: string): AccountRow | undefined {
+  return ctx.db
+    .prepare(
+      'SELECT account_name, bank, bank_id, card_num, thumb FROM payment_accounts WHERE member_id = ? AND collection_type = ?',
+    )
+    .get(ctx.member.id, type) as AccountRow | undefined
+}
+
+const CARD = /^\d{12,19}$/
+const MOBILE = /^1\d{10}$/
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,60}\.[^\s@]{2,10}$/
+
+/** A picture this member uploaded here, as its stored path; anything else is refused with `msg`. */
+export function ownPicture(ctx: MemberContext, address: string, msg: string): string {
+  const path = uploadedPath(ctx, address.trim())
+  const mine =
+    path !== null &&
+    ctx.db
+      .prepare('SELECT 1 FROM uploads WHERE name = ? AND member_id = ?')
+      .get(path.slice(UPLOAD_PREFIX.length), ctx.member.id) !== undefined
+  if (!mine) throw new Refusal(msg)
+  return path
+}
+
+/**
+ * The fields of an account for `method`, checked: each field the method uses is required and
+ * well formed; the fields it does not use are empty, whatever was sent for them.
+ */
+export function readAccount(ctx: MemberContext, method: PayoutMethod): { row: AccountRow; bankTitle: string } {
+  const p = ctx.params
+  const row: AccountRow = { account_name: '', bank: '', bank_id: null, card_num: '', thumb: '' }
+  let title = ''
+  const labels = method.labels
+  if (labels.accountName) {
+    row.account_name = textField(p, 'accountName', { label: labels.accountName, max: 40, missing: `请输入${labels.accountName}` })
+  }
+  if (labels.bank) row.bank = textField(p, 'bank', { label: labels.bank, max: 60, missing: `请输入${labels.bank}` })
+  if (labels.bankId) {
+    row.bank_id = int(p, 'bankId', { min: 1, max: 1e9, msg: '请选择银行' })
+    title = bankTitle(ctx.db, row.bank_id)
+    if (!title) throw new Refusal('请选择银行')
+  }
+  if (labels.cardNum) {
+    const value = text(p, 'cardNum').trim()
+    if (!value) throw new Refusal(`请输入${labels.cardNum}`)
+    const valid = method.collectionType === 'bank' ? CARD.test(value) : MOBILE.test(value) || EMAIL.test(value)
+    if (!valid) throw new Refusal(`${labels.cardNum}格式不正确`)
+    row.card_num = value
+  }
+  if (labels.thumb) {
+    if (!text(p, 'thumb').trim()) throw new Refusal(`请上传${labels.thumb}`)
+    row.thumb = ownPicture(ctx, text(p, 'thumb'), `${labels.thumb}无效，请重新上传`)
+  }
+  return { row, bankTitle: title }
+}
+
+export const paymentAccounts: ServiceModule = {
+  GetPaymentList: {
+    member: true,
+    run(ctx) {
+      return {
+        list: PAYOUT_METHODS.map((m) => {
+          const labels: Record<string, string> = {}
+          for (const key of ACCOUNT_KEYS) labels[`${key}Title`] = ownEntry(m.labels, key) ?? ''
+          return {
+            collectionType: m.collectionType,
+            title: m.title,
+            icon: absolute(ctx, m.icon),
+            ...labels,
+            ...accountOut(ctx, m, storedAccount(ctx, m.collectionType)),
+          }
+        }),
+      }
+    },
+  },
+
+  GetPaymentDetail: {
+    member: true,
+    run(ctx) {
+      const method = payoutMethod(ctx)
+      return { collectionType: method.collectionType, ...accountOut(ctx, method, storedAccount(ctx, method.collectionType)) }
+    },
+  },
+
+  PostPayment: {
+    member: true,
+    run(ctx) {
+      const method = payoutMethod(ctx)
+      const { row } = readAccount(ctx, method)
+      ctx.db
+        .prepare(
+          `INSERT INTO payment_accounts (member_id, collection_type, account_name, bank, bank_id, card_num, thumb, updated_at)
+           VALUES (@member, @type, @account_name, @bank, @bank_id, @card_num, @thumb, @now)
+           ON CONFLICT (member_id, collection_type) DO UPDATE SET account_name = excluded.account_name,
+             bank = excluded.bank, bank_id = excluded.bank_id, card_num = excluded.card_num,
+             thumb = excluded.thumb, updated_at = excluded.updated_at`,
+        )
+        .run({ ...row, member: ctx.member.id, type: method.collectionType, now: ctx.now })
+      return {}
+    },
+  },
+
+  GetBankList: {
+    member: true,
+    run(ctx) {
+      const rows = ctx.db.prepare('SELECT id, title FROM banks ORDER BY sort, id').all() as { id: number; title: string }[]
+      return { list: rows.map((r) => ({ bankId: String(r.id), title: r.title })) }
+    },
+  },
+}
