@@ -145,6 +145,7 @@ function seedTrace(db: DB): void {
     .pluck()
     .all() as number[]
   const now = Math.floor(Date.now() / 1000)
+  const cartons: number[][] = []
   goods.forEach((waresId, i) => {
     const [boxes, units, collectTitle] = PACKING[i % PACKING.length]!
     const batch = `2026${String(11 + (i % 2)).padStart(2, '0')}${String(3 + i * 7).padStart(2, '0')}`
@@ -161,7 +162,73 @@ function seedTrace(db: DB): void {
         at: now - (held ? 6 : 1) * 86400,
       })
     }
+    cartons.push([waresId, boxes, units])
   })
+  seedShipment(db, cartons[0], now - 3 * 86400)
+}
+
+/** One consignment already recorded: a further carton shipped to the demo agent's default address. */
+function seedShipment(db: DB, packing: number[] | undefined, at: number): void {
+  const address = db
+    .prepare(
+      'SELECT name, mobile, province || city || area || detail AS text FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1',
+    )
+    .get(DEMO.mid) as { name: string; mobile: string; text: string } | undefined
+  if (!packing || !address) return
+  const [waresId, boxes, units] = packing as [number, number, number]
+  const collectTitle = db
+    .prepare('SELECT collect_title FROM trace_codes WHERE wares_id = ? LIMIT 1')
+    .pluck()
+    .get(waresId) as string
+  const batch = db.prepare('SELECT batch FROM trace_codes WHERE wares_id = ? LIMIT 1').pluck().get(waresId) as string
+  const carton = insertCarton(db, {
+    waresId,
+    boxes,
+    units,
+    collectTitle,
+    batch,
+    agentId: DEMO.mid,
+    holderMemberId: DEMO.mid,
+    at: at - 3 * 86400,
+  })
+  const orderId = Number(
+    db
+      .prepare(
+        `INSERT INTO trace_orders (order_sn, member_id, order_type, express, express_title, express_sns,
+           address_name, address_mobile, address_desc, created_at)
+         VALUES (?, ?, 24, 'SF', '顺丰速运', ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        'T20261201093000000001',
+        DEMO.mid,
+        JSON.stringify(['SF1402233445566']),
+        address.name,
+        address.mobile,
+        address.text,
+        at,
+      ).lastInsertRowid,
+  )
+  db.prepare('INSERT INTO trace_order_codes (order_id, wares_id, slot, code) VALUES (?, ?, 0, ?)').run(
+    orderId,
+    waresId,
+    carton,
+  )
+  const moved = db
+    .prepare(
+      'SELECT code FROM trace_codes WHERE code = ? OR parent = ? OR parent IN (SELECT code FROM trace_codes WHERE parent = ?)',
+    )
+    .pluck()
+    .all(carton, carton, carton) as string[]
+  const move = db.prepare(
+    "UPDATE trace_codes SET holder_kind = 'consignee', holder_member_id = NULL, holder_order_id = ?, held_since = ? WHERE code = ?",
+  )
+  const log = db.prepare(
+    "INSERT INTO trace_logs (code, order_id, order_type, member_id, title, created_at) VALUES (?, ?, 24, ?, '扫码发货', ?)",
+  )
+  for (const code of moved) {
+    move.run(orderId, at, code)
+    log.run(code, orderId, DEMO.mid, at)
+  }
 }
 
 export const traceArea: Area = { name: 'trace', migrations: MIGRATIONS, seed: seedTrace }

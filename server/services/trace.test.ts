@@ -30,7 +30,9 @@ function setup() {
     },
     /** Cartons of one agent good, held by the demo agent (or coming to it from the company). */
     cartons(kind: 'member' | 'company' = 'member', good = 0): CodeRow[] {
-      const waresId = codes("level = 'A'").map((c) => c.wares_id).filter((v, i, a) => a.indexOf(v) === i)[good]!
+      const waresId = codes("level = 'A'")
+        .map((c) => c.wares_id)
+        .filter((v, i, a) => a.indexOf(v) === i)[good]!
       return codes("level = 'A' AND wares_id = ? AND holder_kind = ?", waresId, kind)
     },
     addressOf(memberId: number): number {
@@ -74,6 +76,7 @@ describe('consignments', () => {
     const [a, b] = env.cartons()
     const addressId = env.addressOf(DEMO.mid)
     const moved = env.codes("holder_kind = 'member'").length
+    const seeded = env.db.prepare('SELECT COUNT(*) FROM trace_orders').pluck().get() as number
     const reply = await env.send(
       token,
       'Code.CreateOrder',
@@ -84,7 +87,10 @@ describe('consignments', () => {
       'POST',
     )
     expect(reply, reply.msg).toMatchObject({ code: 0 })
-    const order = env.db.prepare('SELECT id, order_sn FROM trace_orders').get() as { id: number; order_sn: string }
+    const order = env.db.prepare('SELECT id, order_sn FROM trace_orders ORDER BY id DESC').get() as {
+      id: number
+      order_sn: string
+    }
     const inside = env.codes('holder_order_id = ?', order.id)
     // Two cartons of six boxes of two units each.
     expect(inside).toHaveLength(2 * (1 + 6 + 12))
@@ -92,9 +98,14 @@ describe('consignments', () => {
     expect(env.codes("holder_kind = 'member'")).toHaveLength(moved - inside.length)
 
     const list = await env.send(token, 'Code.GetOrderList', { tabId: '51', page: 1, pageSize: 10 })
-    expect(list.info.list).toEqual([
-      expect.objectContaining({ orderSn: order.order_sn, title: '扫码发货 · 2个二维码', createTime: expect.any(String) }),
-    ])
+    expect(list.info.list).toHaveLength(seeded + 1)
+    expect(list.info.list[0]).toEqual(
+      expect.objectContaining({
+        orderSn: order.order_sn,
+        title: '扫码发货 · 2个二维码',
+        createTime: expect.any(String),
+      }),
+    )
     const detail = await env.send(token, 'Code.GetOrderDetail', { orderSn: order.order_sn })
     expect(detail.info).toMatchObject({
       expressTitle: '顺丰速运',
@@ -116,16 +127,21 @@ describe('consignments', () => {
     const [a] = env.cartons()
     const [incoming] = env.cartons('company')
     const send = (type: number, code: string) =>
-      env.send(token, 'Code.CreateOrder', consignment(type, [{ waresId: a!.wares_id, codes: [code] }], { addressId }), 'POST')
+      env.send(
+        token,
+        'Code.CreateOrder',
+        consignment(type, [{ waresId: a!.wares_id, codes: [code] }], { addressId }),
+        'POST',
+      )
     expect(await send(25, a!.code)).toMatchObject({ msg: `二维码${a!.code}不是您发出的货物` })
     expect(await send(24, a!.code)).toMatchObject({ code: 0 })
     expect(await send(25, a!.code)).toMatchObject({ code: 0 })
     expect(env.codes('code = ?', a!.code)[0]).toMatchObject({ holder_kind: 'member', holder_member_id: DEMO.mid })
     expect(await send(24, incoming!.code)).toMatchObject({ msg: `二维码${incoming!.code}不在您的库存中` })
     expect(await send(26, incoming!.code)).toMatchObject({ code: 0 })
-    expect(env.codes('parent = ? OR code = ?', incoming!.code, incoming!.code).every((c) => c.holder_member_id === DEMO.mid)).toBe(
-      true,
-    )
+    expect(
+      env.codes('parent = ? OR code = ?', incoming!.code, incoming!.code).every((c) => c.holder_member_id === DEMO.mid),
+    ).toBe(true)
     const logs = await env.send(token, 'Code.GetLogList', { code: a!.code, page: 1, pageSize: 10 })
     expect(logs.info.list.map((l: any) => l.list[0].title)).toEqual(['扫码退货', '扫码发货', '公司发货至代理'])
   })
@@ -141,7 +157,10 @@ describe('consignments', () => {
     const cases: [Params, string][] = [
       [consignment(24, [{ waresId: w, codes: ['0'.repeat(32)] }], { addressId }), `二维码${'0'.repeat(32)}不存在`],
       [consignment(24, [{ waresId: w, codes: [other!.code] }], { addressId }), `二维码${other!.code}不属于`],
-      [consignment(24, [{ waresId: w, codes: [a!.code, b!.code, a!.code] }], { addressId }), `二维码${a!.code}重复录入`],
+      [
+        consignment(24, [{ waresId: w, codes: [a!.code, b!.code, a!.code] }], { addressId }),
+        `二维码${a!.code}重复录入`,
+      ],
       [consignment(24, [{ waresId: w, codes: [a!.code, box.code] }], { addressId }), `二维码${box.code}重复录入`],
       [consignment(24, [{ waresId: w, codes: [box.code, a!.code] }], { addressId }), `二维码${a!.code}重复录入`],
       [consignment(24, [{ waresId: w, codes: [a!.code, ''] }], { addressId }), '请扫描全部产品二维码'],
@@ -181,18 +200,38 @@ describe('consignments', () => {
     const addressId = env.addressOf(DEMO.mid)
     const [a, b, c] = env.cartons()
     const w = a!.wares_id
+    const seeded = env.db.prepare('SELECT id FROM trace_orders').pluck().all() as number[]
     const replies = await Promise.all([
-      env.send(one, 'Code.CreateOrder', consignment(24, [{ waresId: w, codes: [a!.code, b!.code] }], { addressId }), 'POST'),
-      env.send(two, 'Code.CreateOrder', consignment(24, [{ waresId: w, codes: [c!.code, b!.code] }], { addressId }), 'POST'),
+      env.send(
+        one,
+        'Code.CreateOrder',
+        consignment(24, [{ waresId: w, codes: [a!.code, b!.code] }], { addressId }),
+        'POST',
+      ),
+      env.send(
+        two,
+        'Code.CreateOrder',
+        consignment(24, [{ waresId: w, codes: [c!.code, b!.code] }], { addressId }),
+        'POST',
+      ),
       env.send(one, 'Code.CreateOrder', consignment(24, [{ waresId: w, codes: [b!.code] }], { addressId }), 'POST'),
     ])
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
-    const orders = env.db.prepare('SELECT id FROM trace_orders').pluck().all() as number[]
+    const orders = (env.db.prepare('SELECT id FROM trace_orders').pluck().all() as number[]).filter(
+      (id) => !seeded.includes(id),
+    )
     expect(orders).toHaveLength(1)
-    const family = env.codes('code = ? OR parent = ? OR parent IN (SELECT code FROM trace_codes WHERE parent = ?)', b!.code, b!.code, b!.code)
+    const family = env.codes(
+      'code = ? OR parent = ? OR parent IN (SELECT code FROM trace_codes WHERE parent = ?)',
+      b!.code,
+      b!.code,
+      b!.code,
+    )
     expect(family.every((x) => x.holder_order_id === orders[0])).toBe(true)
     // One move logged per code moved, and a holder for every code.
-    const moves = env.db.prepare('SELECT code, COUNT(*) AS n FROM trace_logs WHERE order_id IS NOT NULL GROUP BY code').all() as {
+    const moves = env.db
+      .prepare('SELECT code, COUNT(*) AS n FROM trace_logs WHERE order_id = ? GROUP BY code')
+      .all(orders[0]) as {
       n: number
     }[]
     expect(moves.every((m) => m.n === 1)).toBe(true)
@@ -222,11 +261,14 @@ describe('lookups', () => {
     expect(holder.info.scanDesc).toContain('公司发货至代理')
   })
 
-  it.each(['', 'A'.repeat(31), 'Z'.repeat(32), "' OR 1=1 --                     "])('refuses to look up %j', async (code) => {
-    const token = await login(env.app)
-    const reply = await env.send(token, 'Code.GetBoxData', { code })
-    expect(reply.code).not.toBe(0)
-  })
+  it.each(['', 'A'.repeat(31), 'Z'.repeat(32), "' OR 1=1 --                     "])(
+    'refuses to look up %j',
+    async (code) => {
+      const token = await login(env.app)
+      const reply = await env.send(token, 'Code.GetBoxData', { code })
+      expect(reply.code).not.toBe(0)
+    },
+  )
 
   it('lists the couriers and prints the demo codes as QR pictures', async () => {
     const token = await login(env.app)
