@@ -87,6 +87,7 @@ describe('freight page', () => {
     await settle()
     expect(fake().callsOf('Express.GetExpressList')).toHaveLength(0)
     expect(wrapper.find('.freight__submit').attributes('disabled')).toBeDefined()
+    expect(wrapper.find('.freight__unknown').text()).toBe('该扫码类型暂不支持')
     await wrapper.find('.freight__submit').trigger('click')
     await settle()
     expect(ui().modals).toHaveLength(0)
@@ -109,6 +110,13 @@ describe('freight page', () => {
     await wrapper.find('.freight__courier-ok').trigger('click')
     await settle()
     expect(wrapper.find('.freight__courier-name').text()).toBe('顺丰速运')
+  })
+
+  it('offers the address list when there is no default address', async () => {
+    fake().on('Member.GetDefaultAddress', fail(1000001, '暂无收货地址'))
+    const { wrapper } = mountInPage(Freight)
+    await settle()
+    expect(wrapper.find('.address__hint').text()).toBe('去选择')
   })
 
   it('keeps the address chosen when the default address answers late', async () => {
