@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { checkRelease, committedDefaults } from './scripts/release-settings.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -60,6 +62,38 @@ const stripRemoteFonts = {
   },
 }
 
+const COMPRESSIBLE = /\.(js|css|html|svg|json|wasm|txt|webmanifest)$/
+
+/**
+ * Writes a .br and a .gz copy beside every text file of a web build, so that the sandbox (or any
+ * host that serves precompressed files) sends them compressed at no cost per request. Phone builds
+ * skip it: their files are read from the package, not over a network.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? walk(path) : [path]
+    })
+  return {
+    name: 'quorvex-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue
+        const body = readFileSync(file)
+        if (body.length < 1024) continue
+        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+      }
+    },
+  }
+}
+
 export default defineConfig(({ mode, command }) => {
   const release = mode === 'release'
   const sandboxEnv = committedDefaults(new URL('./.env', import.meta.url))
@@ -75,6 +109,7 @@ export default defineConfig(({ mode, command }) => {
       // Vant components are written as <van-*> in templates; each brings only its own styles.
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
       contentSecurityPolicy(env, command === 'serve'),
+      ...(release ? [] : [precompress()]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [stripRemoteFonts] } },

@@ -1,4 +1,5 @@
-// `npm run bench`: the protocol's cost per call and the weight of what the entry page loads.
+// `npm run bench`: the protocol's cost per call, the weight of what the entry page loads, the
+// player, and cold loads of the tab pages under a slow phone network.
 import { createServer } from 'vite'
 import { execSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
@@ -68,10 +69,12 @@ function entryWeight(): { js: number; css: number; lazyChunks: number } {
 const median = await protocolCost()
 const weight = entryWeight()
 console.log(`prepare + encrypt + sign, ten parameters: ${median.toFixed(1)} µs median (budget 30)`)
-console.log(`entry page JS: ${(weight.js / 1024).toFixed(1)} KB gzip (budget 110), CSS: ${(weight.css / 1024).toFixed(1)} KB gzip (budget 40)`)
+console.log(`entry page JS: ${(weight.js / 1024).toFixed(1)} KB gzip (budget 85), CSS that blocks the first paint: ${(weight.css / 1024).toFixed(1)} KB gzip (budget 12)`)
 console.log(`lazy chunks: ${weight.lazyChunks}`)
 const load = await measureThroughput()
 console.log(
   `sandbox, signed Nav.GetNavList: ${load.perSecond.toFixed(0)} requests/s over ${load.requests} requests (16 at a time), latency p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms`,
 )
 const player = await import('./player'); console.log(player.describePlayer(await player.measurePlayer(join(root, 'dist'))))
+const coldLoad = await import('./cold-load')
+console.log(coldLoad.describeColdLoads(await coldLoad.measureColdLoads(join(root, 'dist'))))

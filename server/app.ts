@@ -1,5 +1,5 @@
 import { createReadStream, existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import type { Duplex } from 'node:stream'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -231,11 +231,18 @@ const NO_FRAMING = { 'content-security-policy': "frame-ancestors 'none'", 'x-fra
 function registerClient(app: FastifyInstance, clientDir: string | undefined, entryPath: string): void {
   const built = !!clientDir && existsSync(join(clientDir, 'index.html'))
   if (built) {
+    const hashed = join(clientDir, 'assets') + sep
     app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
+      // The build writes .br and .gz copies beside its text files; the one the browser takes is sent.
+      preCompressed: true,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.header('cache-control', 'no-cache').headers(NO_FRAMING)
+        const file = path.replace(/\.(br|gz)$/, '')
+        if (file.endsWith('.html')) res.header('cache-control', 'no-cache').headers(NO_FRAMING)
+        // Names under assets/ carry a hash of their content: they never change, so they are kept.
+        else if (file.startsWith(hashed)) res.header('cache-control', 'public, max-age=31536000, immutable')
+        else res.header('cache-control', 'public, max-age=3600')
       },
     })
   }
