@@ -12,7 +12,16 @@ export interface Logger {
  * Keys whose values never reach the log, at whatever depth they sit. Modules that introduce a
  * new secret (an SMS code, say) add its key here.
  */
-export const credentialKeys: Set<string> = new Set(['token', 'pwd', 'rePwd', 'safePwd', 'pwdRepeat'])
+export const credentialKeys: Set<string> = new Set([
+  'token',
+  'pwd',
+  'rePwd',
+  'safePwd',
+  'pwdRepeat',
+  // Payout accounts: the card or account number and the holder's name.
+  'cardNum',
+  'accountName',
+])
 
 /**
  * Parameter names that carry a secret only as parameters of a call (an SMS code is sent as
