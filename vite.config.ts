@@ -7,6 +7,7 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { checkRelease, committedDefaults } from './scripts/release-settings.ts'
+import { iconFont } from './scripts/icon-font.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -109,6 +110,11 @@ export default defineConfig(({ mode, command }) => {
       // Vant components are written as <van-*> in templates; each brings only its own styles.
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
       contentSecurityPolicy(env, command === 'serve'),
+      iconFont({
+        sourceDir: fileURLToPath(new URL('./src', import.meta.url)),
+        libraryDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+        cacheDir: fileURLToPath(new URL('./node_modules/.cache/quorvex-icons', import.meta.url)),
+      }),
       ...(release ? [] : [precompress()]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
