@@ -64,7 +64,7 @@ describe('agent workbench', () => {
     await h.openApp('/pages/agent/order/list', { token })
     await expect.poll(() => h.topPage().locator('.van-tab--active').innerText()).toBe('定货')
     const card = h.topPage().locator('.agent-order').first()
-    await expect.poll(() => card.locator('.agent-order__status').innerText()).toBe('已入库')
+    await expect.poll(() => card.locator('.order-card__status').innerText()).toBe('已入库')
     await expect.poll(() => card.innerText()).toContain(goods!.title)
     await shot('agent-orders')
   })
@@ -126,7 +126,7 @@ describe('agent workbench', () => {
     expect(new URL(h.page.url()).search).toBe('?tabId=9')
     await expect.poll(() => h.topPage().locator('.van-tab--active').innerText()).toBe('发货')
     const card = h.topPage().locator('.agent-order').first()
-    await expect.poll(() => card.locator('.agent-order__status').innerText()).toBe('待发货')
+    await expect.poll(() => card.locator('.order-card__status').innerText()).toBe('待发货')
     expect(held(DEMO.mid, goods!.id)).toBe(before - 1)
     const order = h.db
       .prepare("SELECT addr_name FROM orders WHERE member_id = ? AND kind = 'deliver' ORDER BY id DESC LIMIT 1")
