@@ -89,3 +89,43 @@ export function snapshot(db: DB): string {
     .all() as string[]
   return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]))
 }
+
+export type Params = Record<string, string | number>
+
+/** The `data` of a reply envelope. */
+export interface ReplyData {
+  code: number
+  info: any
+  msg: string
+}
+
+/**
+ * Calls to `app` as the member of a token: `send` gives the reply's data whatever it says, `ok` the
+ * info of a success and fails the test on anything else.
+ */
+export function memberCalls(app: FastifyInstance) {
+  async function send(token: string, service: string, params: Params = {}, method: 'GET' | 'POST' = 'GET'): Promise<ReplyData> {
+    return (await call(app, service, params, { token, method })).body.data as ReplyData
+  }
+  async function ok(token: string, service: string, params: Params = {}, method: 'GET' | 'POST' = 'GET'): Promise<any> {
+    const data = await send(token, service, params, method)
+    if (data?.code !== 0) throw new Error(`${service} did not succeed: ${JSON.stringify(data)}`)
+    return data.info
+  }
+  return { send, ok }
+}
+
+/** A sandbox on its own database with a clock the test moves (`t.clock`, seconds), and `memberCalls` to it. */
+export function clockedSandbox() {
+  const t = { clock: Math.floor(Date.now() / 1000) }
+  const { app, db } = newApp({ now: () => t.clock })
+  return { app, db, t, ...memberCalls(app) }
+}
+
+/** Gives a member a default address (收货人, reached at `mobile`, in 杭州). */
+export function addDefaultAddress(db: DB, memberId: number, mobile: string, at: number): void {
+  db.prepare(
+    `INSERT INTO addresses (member_id, name, mobile, province, city, area, detail, is_default, created_at)
+     VALUES (?, '收货人', ?, '浙江省', '杭州市', '西湖区', '文三路1号', 1, ?)`,
+  ).run(memberId, mobile, at)
+}

@@ -3,30 +3,18 @@ import { PAY_SECONDS, SHIP_AFTER } from '../db/area-order'
 import { DEMO } from '../db/seed'
 import { hashPasswordSync } from '../passwords'
 import { CODE } from '../protocol'
-import { call, login, newApp, snapshot } from '../test-helpers'
+import { addDefaultAddress, clockedSandbox, login, snapshot, type Params, type ReplyData } from '../test-helpers'
 
 const LOGIN_HASH = hashPasswordSync('demo1234')
 const SAFE_HASH = hashPasswordSync('123456')
 
-type Params = Record<string, string | number>
-type Data = { code: number; info: any; msg: string }
 
 function sandbox() {
-  const t = { clock: Math.floor(Date.now() / 1000) }
-  const { app, db } = newApp({ now: () => t.clock })
+  const base = clockedSandbox()
+  const { app, db, t } = base
   let nextId = 30001
   const env = {
-    app,
-    db,
-    t,
-    async send(token: string, service: string, params: Params = {}, method: 'GET' | 'POST' = 'GET'): Promise<Data> {
-      return (await call(app, service, params, { token, method })).body.data as Data
-    },
-    async ok(token: string, service: string, params: Params = {}, method: 'GET' | 'POST' = 'GET') {
-      const data = await env.send(token, service, params, method)
-      expect(data, data.msg).toMatchObject({ code: 0 })
-      return data.info
-    },
+    ...base,
     /** An agent (or a plain member) with money, an address and the given holdings of the agent goods. */
     async member(o: { agent?: boolean; credit1?: number; stock?: number[]; address?: boolean } = {}) {
       const id = nextId++
@@ -36,10 +24,7 @@ function sandbox() {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(id, mobile, `代理${id}`, LOGIN_HASH, SAFE_HASH, o.credit1 ?? 0, o.agent === false ? 0 : 1, '测试代理', t.clock)
       if (o.address !== false) {
-        db.prepare(
-          `INSERT INTO addresses (member_id, name, mobile, province, city, area, detail, is_default, created_at)
-           VALUES (?, '收货人', ?, '浙江省', '杭州市', '西湖区', '文三路1号', 1, ?)`,
-        ).run(id, mobile, t.clock)
+        addDefaultAddress(db, id, mobile, t.clock)
       }
       ;(o.stock ?? []).forEach((num, i) => {
         db.prepare('INSERT INTO agent_stock (member_id, wares_id, num) VALUES (?, ?, ?)').run(id, env.goods()[i], num)
@@ -74,7 +59,7 @@ function sandbox() {
 
 type Sandbox = ReturnType<typeof sandbox>
 
-async function refused(s: Sandbox, run: () => Promise<Data>, msg?: RegExp) {
+async function refused(s: Sandbox, run: () => Promise<ReplyData>, msg?: RegExp) {
   const before = snapshot(s.db)
   const data = await run()
   expect(data.code, data.msg).toBe(CODE.refused)
@@ -305,7 +290,7 @@ describe('stock and shipping', () => {
       seed = (seed * 1103515245 + 12345) % 2147483648
       return seed % n
     }
-    const ops: Promise<Data>[] = []
+    const ops: Promise<ReplyData>[] = []
     const kinds: ('give' | 'ship')[] = []
     for (let i = 0; i < 200; i++) {
       const from = agents[rand(5)]!

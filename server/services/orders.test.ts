@@ -3,33 +3,21 @@ import { PAY_SECONDS, SHIP_AFTER, STEP_EVERY } from '../db/area-order'
 import { DEMO } from '../db/seed'
 import { hashPasswordSync } from '../passwords'
 import { CODE } from '../protocol'
-import { call, login, newApp, snapshot } from '../test-helpers'
+import { addDefaultAddress, clockedSandbox, login, snapshot, type Params, type ReplyData } from '../test-helpers'
 import { payWithBalance } from './pay'
 
 const LOGIN_HASH = hashPasswordSync('demo1234')
 const SAFE_HASH = hashPasswordSync('123456')
 const HOSTILE = "' OR 1=1 --"
 
-type Params = Record<string, string | number>
-type Data = { code: number; info: any; msg: string }
 
 /** A sandbox on its own database, with a clock the test moves. */
 function sandbox() {
-  const t = { clock: Math.floor(Date.now() / 1000) }
-  const { app, db } = newApp({ now: () => t.clock })
+  const base = clockedSandbox()
+  const { app, db, t } = base
   let nextId = 20001
   const env = {
-    app,
-    db,
-    t,
-    async send(token: string, service: string, params: Params = {}, method: 'GET' | 'POST' = 'GET'): Promise<Data> {
-      return (await call(app, service, params, { token, method })).body.data as Data
-    },
-    async ok(token: string, service: string, params: Params = {}, method: 'GET' | 'POST' = 'GET') {
-      const data = await env.send(token, service, params, method)
-      expect(data, data.msg).toMatchObject({ code: 0 })
-      return data.info
-    },
+    ...base,
     /** A member with a balance in cents, a default address unless told otherwise, logged in. */
     async member(credit1: number, withAddress = true): Promise<{ id: number; token: string }> {
       const id = nextId++
@@ -38,10 +26,7 @@ function sandbox() {
         `INSERT INTO members (id, mobile, name, pwd_hash, safe_pwd_hash, credit1, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(id, mobile, '测试会员', LOGIN_HASH, SAFE_HASH, credit1, t.clock)
       if (withAddress) {
-        db.prepare(
-          `INSERT INTO addresses (member_id, name, mobile, province, city, area, detail, is_default, created_at)
-           VALUES (?, '收货人', ?, '浙江省', '杭州市', '西湖区', '文三路1号', 1, ?)`,
-        ).run(id, mobile, t.clock)
+        addDefaultAddress(db, id, mobile, t.clock)
       }
       return { id, token: await login(app, mobile, 'demo1234') }
     },
@@ -97,7 +82,7 @@ const business = (db: Sandbox['db']) =>
   JSON.stringify((JSON.parse(snapshot(db)) as [string, unknown][]).filter(([t]) => t !== 'attempts'))
 
 /** Runs a refused call and shows that it changed nothing. */
-async function refused(s: Sandbox, run: () => Promise<Data>, msg?: RegExp, code: number = CODE.refused) {
+async function refused(s: Sandbox, run: () => Promise<ReplyData>, msg?: RegExp, code: number = CODE.refused) {
   const before = business(s.db)
   const data = await run()
   expect(data.code, data.msg).toBe(code)
@@ -558,7 +543,7 @@ describe('payments under concurrency', () => {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: form.toString(),
-      }).then((r) => r.json() as Promise<{ data: Data }>)
+      }).then((r) => r.json() as Promise<{ data: ReplyData }>)
     }
     const [a, b] = await Promise.all([send(), send()])
     expect([a.data.code, b.data.code].sort()).toEqual([0, CODE.refused])

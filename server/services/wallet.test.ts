@@ -1,14 +1,12 @@
 import { randomBytes, scryptSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed'
-import { call, login, newApp, settings, snapshot } from '../test-helpers'
+import { clockedSandbox, login, settings, snapshot, type Params, type ReplyData } from '../test-helpers'
 import { CREDIT_TYPES } from './credits'
 import { GIVE_FEE_PERCENT } from './credit'
 import { payWithBalance } from './pay'
 import { settlePrepay, openidFor } from './wechat'
 
-type Params = Record<string, string | number>
-type Data = { code: number; info: any; msg: string }
 type Credits = { credit1: number; credit2: number; credit3: number; credit4: number }
 const TYPES = CREDIT_TYPES.map((t) => t.creditType)
 
@@ -24,21 +22,11 @@ const LOGIN_HASH = quickHash(LOGIN)
 const SAFE_HASH = quickHash(SAFE)
 
 function sandbox() {
-  const t = { clock: Math.floor(Date.now() / 1000) }
-  const { app, db } = newApp({ now: () => t.clock })
+  const base = clockedSandbox()
+  const { app, db, t } = base
   let nextId = 30001
   const env = {
-    app,
-    db,
-    t,
-    async send(token: string, service: string, params: Params = {}, method: 'GET' | 'POST' = 'GET'): Promise<Data> {
-      return (await call(app, service, params, { token, method })).body.data as Data
-    },
-    async ok(token: string, service: string, params: Params = {}, method: 'GET' | 'POST' = 'GET') {
-      const data = await env.send(token, service, params, method)
-      expect(data, data.msg).toMatchObject({ code: 0 })
-      return data.info
-    },
+    ...base,
     /** A logged-in member whose opening balances are in the ledger. */
     async member(credits: Partial<Credits> = {}, name = '测试会员'): Promise<{ id: number; token: string }> {
       const id = nextId++
@@ -407,7 +395,7 @@ describe('credits under concurrency', () => {
         ops.push({ from, service: 'Invest.CreateInvest', params: { credit: String(100 + rand(400)), pwd: SAFE } })
       }
     }
-    const results: { op: Op; data: Data }[] = []
+    const results: { op: Op; data: ReplyData }[] = []
     // Four calls of each member in flight at a time: within the password checks' allowance.
     const queues = members.map((_, i) => ops.filter((o) => o.from === i))
     await Promise.all(
