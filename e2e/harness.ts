@@ -8,6 +8,7 @@ import { buildApp } from '../server/app'
 import { openDatabase, type DB } from '../server/db'
 import { PROJECT_ROOT } from '../server/paths'
 import { login, settings } from '../server/test-helpers'
+import { axeViolations, failingLines, recordCounts, type AxeOptions } from './axe'
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -26,6 +27,17 @@ export interface CspViolation {
   blocked: string
   source: string
   line: number
+}
+
+/**
+ * Fails when axe-core finds a critical or serious violation of WCAG 2.2 A/AA on the page as it
+ * stands, naming each rule and element. `label` says which screen (or sheet) it was.
+ */
+export async function expectAccessible(page: Page, options: AxeOptions & { label?: string } = {}): Promise<void> {
+  const label = options.label ?? new URL(page.url()).pathname
+  const violations = await axeViolations(page, options)
+  recordCounts(label, violations)
+  expect(failingLines(violations), `accessibility of ${label}`).toEqual([])
 }
 
 /** One call the app made to the service entry: its name and every parameter it sent. */
