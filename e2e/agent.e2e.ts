@@ -1,26 +1,11 @@
-import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { DEMO } from '../server/db/seed'
 import { useE2E } from './harness'
 
 const h = useE2E()
 
-const SHOTS = process.env.AGENT_SHOTS_DIR ?? ''
+const shot = h.shots(process.env.AGENT_SHOTS_DIR)
 const RECEIVER = { id: 10002, mobile: '13800000001' }
-const dialog = () => h.page.locator('.van-dialog').filter({ visible: true }).last()
-const sheet = () => h.page.locator('.payment').filter({ visible: true })
-
-async function shot(name: string): Promise<void> {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await h.page.waitForTimeout(400)
-  await h.page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-async function confirmDialog(message: string): Promise<void> {
-  await expect.poll(() => dialog().locator('.van-dialog__message').innerText()).toBe(message)
-  await dialog().locator('.van-dialog__confirm').click()
-}
 
 const agentGoods = () =>
   h.db
@@ -49,13 +34,11 @@ describe('agent workbench', () => {
     await expect.poll(() => h.topPage().locator('.restock__total').innerText()).toContain('共2件')
     await shot('restock-cart')
     await h.topPage().getByRole('button', { name: '立即下单' }).click()
-    await confirmDialog('确定要提交定货订单吗？')
-    await sheet().waitFor()
-    await sheet().getByRole('button', { name: '立即支付' }).click()
-    await confirmDialog('确定要提交支付吗？')
-    const pwd = h.page.locator('.safe-pwd').filter({ visible: true })
-    await pwd.locator('input').fill(DEMO.safePassword)
-    await pwd.locator('.van-dialog__confirm').click()
+    await h.confirmDialog('确定要提交定货订单吗？')
+    await h.paymentSheet().waitFor()
+    await h.paymentSheet().getByRole('button', { name: '立即支付' }).click()
+    await h.confirmDialog('确定要提交支付吗？')
+    await h.enterSafePassword(DEMO.safePassword)
     await h.page.locator('.van-toast').filter({ hasText: '支付成功！' }).waitFor()
     // The cart was used up by the order: once the sheet closes it shows nothing to order.
     await expect.poll(() => h.topPage().locator('.restock__total').innerText()).toBe('')
@@ -119,7 +102,7 @@ describe('agent workbench', () => {
     await expect.poll(() => h.topPage().locator('.address__name').innerText()).toBe('李四')
     await shot('deliver')
     await h.topPage().getByRole('button', { name: '立即发货' }).click()
-    await confirmDialog('确定要提交发货吗？')
+    await h.confirmDialog('确定要提交发货吗？')
     await h.page.locator('.van-toast').filter({ hasText: '提交发货成功' }).waitFor()
 
     await h.expectTop('/pages/agent/order/list')

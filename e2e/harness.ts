@@ -77,6 +77,19 @@ export interface E2E {
   screenshotOnFailure(testName: string): Promise<string>
   /** The app's stored session record. */
   storedSession(): Promise<Record<string, unknown> | null>
+  /** The dialog on top, of those open. */
+  dialog(): Locator
+  /** Waits until the dialog on top asks `message`, then confirms it. */
+  confirmDialog(message: string): Promise<void>
+  /** The open payment sheet. */
+  paymentSheet(): Locator
+  /** Types `password` into the open transaction password sheet and confirms it. */
+  enterSafePassword(password: string): Promise<void>
+  /**
+   * Pictures of the page into `dir`, each once the page has had 400 ms to settle; none when `dir` is
+   * empty (the folder usually comes from a variable of the environment).
+   */
+  shots(dir: string | undefined): (name: string) => Promise<void>
 }
 
 /**
@@ -246,6 +259,34 @@ export function useE2E(): E2E {
     async storedSession() {
       const text = await harness.page.evaluate(() => localStorage.getItem('SYSTEM_INFO'))
       return text ? (JSON.parse(text) as Record<string, unknown>) : null
+    },
+
+    dialog() {
+      return harness.page.locator('.van-dialog').filter({ visible: true }).last()
+    },
+
+    async confirmDialog(message) {
+      await expect.poll(() => harness.dialog().locator('.van-dialog__message').innerText()).toBe(message)
+      await harness.dialog().locator('.van-dialog__confirm').click()
+    },
+
+    paymentSheet() {
+      return harness.page.locator('.payment').filter({ visible: true })
+    },
+
+    async enterSafePassword(password) {
+      const sheet = harness.page.locator('.safe-pwd').filter({ visible: true })
+      await sheet.locator('input').fill(password)
+      await sheet.locator('.van-dialog__confirm').click()
+    },
+
+    shots(dir) {
+      return async (name) => {
+        if (!dir) return
+        mkdirSync(dir, { recursive: true })
+        await harness.page.waitForTimeout(400)
+        await harness.page.screenshot({ path: join(dir, `${name}.png`) })
+      }
     },
   }
   return harness

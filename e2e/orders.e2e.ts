@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { DEMO } from '../server/db/seed'
 import { call } from '../server/test-helpers'
@@ -6,32 +5,16 @@ import { useE2E } from './harness'
 
 const h = useE2E()
 
-const SHOTS = process.env.ORDER_SHOTS_DIR ?? ''
-const dialog = () => h.page.locator('.van-dialog').filter({ visible: true }).last()
-const sheet = () => h.page.locator('.payment').filter({ visible: true })
-
-async function shot(name: string): Promise<void> {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await h.page.waitForTimeout(400)
-  await h.page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-async function confirmDialog(message: string): Promise<void> {
-  await expect.poll(() => dialog().locator('.van-dialog__message').innerText()).toBe(message)
-  await dialog().locator('.van-dialog__confirm').click()
-}
+const shot = h.shots(process.env.ORDER_SHOTS_DIR)
 
 /** Pays in the open sheet with the balance and the transaction password. */
 async function payWithBalance(password: string = DEMO.safePassword): Promise<void> {
-  await sheet().waitFor()
-  await expect.poll(() => sheet().locator('.payment__method--chosen').innerText()).toContain('余额')
+  await h.paymentSheet().waitFor()
+  await expect.poll(() => h.paymentSheet().locator('.payment__method--chosen').innerText()).toContain('余额')
   await shot('payment-sheet')
-  await sheet().getByRole('button', { name: '立即支付' }).click()
-  await confirmDialog('确定要提交支付吗？')
-  const pwd = h.page.locator('.safe-pwd').filter({ visible: true })
-  await pwd.locator('input').fill(password)
-  await pwd.locator('.van-dialog__confirm').click()
+  await h.paymentSheet().getByRole('button', { name: '立即支付' }).click()
+  await h.confirmDialog('确定要提交支付吗？')
+  await h.enterSafePassword(password)
 }
 
 const balance = () => h.db.prepare('SELECT credit1 FROM members WHERE id = ?').pluck().get(DEMO.mid) as number
@@ -67,13 +50,13 @@ describe('buying', () => {
     await h.topPage().locator('.submit__buy').waitFor()
     await shot('submit')
     await h.topPage().locator('.submit__buy').click()
-    await confirmDialog('确定要提交订单吗？')
+    await h.confirmDialog('确定要提交订单吗？')
     const order = await expect.poll(() => newestOrder()?.status).toBe(0).then(() => newestOrder())
 
     // A wrong password is refused and the sheet stays for another try.
     await payWithBalance('000000')
     await h.page.locator('.van-toast').filter({ hasText: '交易密码错误' }).waitFor()
-    expect(await sheet().count()).toBe(1)
+    expect(await h.paymentSheet().count()).toBe(1)
     await payWithBalance()
     await h.page.locator('.van-toast').filter({ hasText: '支付成功！' }).waitFor()
 
@@ -97,11 +80,11 @@ describe('buying', () => {
     await h.expectTop('/pages/order/submit')
     await expect.poll(() => h.topPage().locator('.goods-order').count()).toBe(2)
     await h.topPage().locator('.submit__buy').click()
-    await confirmDialog('确定要提交订单吗？')
-    await sheet().waitFor()
+    await h.confirmDialog('确定要提交订单吗？')
+    await h.paymentSheet().waitFor()
     const order = newestOrder()
-    await sheet().locator('.payment__close').click()
-    await confirmDialog('确定要取消支付吗？')
+    await h.paymentSheet().locator('.payment__close').click()
+    await h.confirmDialog('确定要取消支付吗？')
 
     await h.expectTop('/pages/order/list')
     const card = orderCard(order.sn)
@@ -118,13 +101,11 @@ describe('buying', () => {
     const sn = await unpaidOrder(token)
     await h.openApp('/pages/order/list', { token })
     await orderCard(sn).locator('.order-buttons__pay').click()
-    await sheet().waitFor()
-    await sheet().locator('.payment__method').filter({ hasText: '微信支付' }).click()
-    await sheet().getByRole('button', { name: '立即支付' }).click()
-    await confirmDialog('确定要提交支付吗？')
-    const pwd = h.page.locator('.safe-pwd').filter({ visible: true })
-    await pwd.locator('input').fill(DEMO.safePassword)
-    await pwd.locator('.van-dialog__confirm').click()
+    await h.paymentSheet().waitFor()
+    await h.paymentSheet().locator('.payment__method').filter({ hasText: '微信支付' }).click()
+    await h.paymentSheet().getByRole('button', { name: '立即支付' }).click()
+    await h.confirmDialog('确定要提交支付吗？')
+    await h.enterSafePassword(DEMO.safePassword)
     await h.page.locator('.van-toast').filter({ hasText: '支付成功！' }).waitFor({ timeout: 15000 })
     const checks = h.calls.filter((c) => c.service === 'Pay.CheckStatus')
     // The sandbox settles about two seconds after the wallet's payment, so more than one check ran.
@@ -141,7 +122,7 @@ describe('buying', () => {
     const reserved = stock()
     await h.openApp('/pages/order/list', { token })
     await orderCard(sn).locator('.order-buttons__cancel').click()
-    await confirmDialog('确定要取消该订单吗？')
+    await h.confirmDialog('确定要取消该订单吗？')
     await h.page.locator('.van-toast').filter({ hasText: '取消成功' }).waitFor()
     await expect.poll(() => h.db.prepare('SELECT status FROM orders WHERE order_sn = ?').pluck().get(sn)).toBe(4)
     await expect.poll(() => orderCard(sn).locator('.order-card__status').innerText()).toBe('已取消')

@@ -1,26 +1,12 @@
-import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { DEMO } from '../server/db/seed'
 import { useE2E } from './harness'
 
 const h = useE2E()
 
-const SHOTS = process.env.WALLET_SHOTS_DIR ?? ''
+const shot = h.shots(process.env.WALLET_SHOTS_DIR)
 const SECOND = 10002
-const dialog = () => h.page.locator('.van-dialog').filter({ visible: true }).last()
 const toast = (text: string) => h.page.locator('.van-toast').filter({ hasText: text })
-
-async function shot(name: string): Promise<void> {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await h.page.waitForTimeout(400)
-  await h.page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-async function confirmDialog(message: string): Promise<void> {
-  await expect.poll(() => dialog().locator('.van-dialog__message').innerText()).toBe(message)
-  await dialog().locator('.van-dialog__confirm').click()
-}
 
 const credits = (id: number) =>
   h.db.prepare('SELECT credit1, credit2, credit3, credit4 FROM members WHERE id = ?').get(id) as Record<string, number>
@@ -35,12 +21,6 @@ async function openHub(): Promise<void> {
   await expect.poll(() => figure('金币').innerText()).toBe(yuan(credits(DEMO.mid).credit1!))
 }
 
-async function typeSafePassword(password: string): Promise<void> {
-  const sheet = h.page.locator('.safe-pwd').filter({ visible: true })
-  await sheet.locator('input').fill(password)
-  await sheet.locator('.van-dialog__confirm').click()
-}
-
 describe('wallet', () => {
   it('recharges credit1 through the payment sheet and shows the balance grow', async () => {
     await openHub()
@@ -50,11 +30,11 @@ describe('wallet', () => {
     const popup = h.page.locator('.recharge').filter({ visible: true })
     await popup.locator('input').fill('50')
     await popup.getByRole('button', { name: '立即充值' }).click()
-    const sheet = h.page.locator('.payment').filter({ visible: true })
+    const sheet = h.paymentSheet()
     await expect.poll(() => sheet.locator('.payment__method').allInnerTexts()).toEqual(['微信支付'])
     await sheet.getByRole('button', { name: '立即支付' }).click()
-    await confirmDialog('确定要提交支付吗？')
-    await typeSafePassword(DEMO.safePassword)
+    await h.confirmDialog('确定要提交支付吗？')
+    await h.enterSafePassword(DEMO.safePassword)
     await toast('支付成功！').waitFor({ timeout: 15000 })
     await expect.poll(() => figure('金币').innerText()).toBe(yuan(before + 5000))
     expect(credits(DEMO.mid).credit1).toBe(before + 5000)
@@ -78,8 +58,8 @@ describe('wallet', () => {
     await expect.poll(() => popup.locator('.give-popup__nick').innerText()).toBe('推荐人小李')
     expect(await popup.locator('.give-popup__badge').innerText()).toBe('银牌代理')
     await popup.getByRole('button', { name: '确认转赠' }).dblclick()
-    await expect.poll(() => dialog().locator('.van-dialog__message').innerText()).toBe('确定要提交转赠申请吗？')
-    await dialog().locator('.van-dialog__confirm').dblclick()
+    await expect.poll(() => h.dialog().locator('.van-dialog__message').innerText()).toBe('确定要提交转赠申请吗？')
+    await h.dialog().locator('.van-dialog__confirm').dblclick()
     await toast('提交成功').waitFor()
 
     await h.expectTop('/pages/wallet/index')
@@ -106,7 +86,7 @@ describe('wallet', () => {
     await page.getByPlaceholder('请输入兑换数量').fill('200')
     await page.getByPlaceholder('请输入交易密码').fill(DEMO.safePassword)
     await page.getByRole('button', { name: '立即兑换' }).click()
-    await confirmDialog('确定要提交兑换申请吗？')
+    await h.confirmDialog('确定要提交兑换申请吗？')
     await toast('提交成功').waitFor()
     await h.expectTop('/pages/wallet/index')
     await expect.poll(() => figure('股权').innerText()).toBe('12.00')
@@ -124,12 +104,12 @@ describe('wallet', () => {
     await page.locator('.plan__agree').click({ position: { x: 10, y: 10 } })
     await shot('plan')
     await page.getByRole('button', { name: '立即申请' }).click()
-    await typeSafePassword('000000')
+    await h.enterSafePassword('000000')
     await toast('交易密码错误').waitFor()
     // The sheet asks again, empty.
     const sheet = h.page.locator('.safe-pwd').filter({ visible: true })
     await expect.poll(() => sheet.locator('input').inputValue()).toBe('')
-    await typeSafePassword(DEMO.safePassword)
+    await h.enterSafePassword(DEMO.safePassword)
     await toast('参与成功').waitFor()
     expect(credits(DEMO.mid)).toMatchObject({ credit2: 20000, credit4: 2 })
     const creates = h.calls.filter((c) => c.service === 'Invest.CreateInvest')
@@ -140,7 +120,7 @@ describe('wallet', () => {
     await h.expectTop('/pages/invest/record')
     const row = h.topPage().locator('.sub').first()
     await row.getByRole('button', { name: '取消' }).click()
-    await confirmDialog('确定要取消认购吗?')
+    await h.confirmDialog('确定要取消认购吗?')
     await toast('取消成功').waitFor()
     await expect.poll(() => row.locator('.sub__foot').count()).toBe(0)
     expect(credits(DEMO.mid)).toMatchObject({ credit2: 30000, credit4: 3 })
