@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LOGIN_PAGES, PAGE_TABLE } from '../src/assets/utils/pages'
+import { APP_NAME, LOGIN_PAGES, PAGE_TABLE } from '../src/assets/utils/pages'
 import type { DB } from '../server/db'
 import { DEMO } from '../server/db/seed'
 import { expectAccessible, useE2E } from './harness'
@@ -59,7 +59,36 @@ async function visit(path: string, token?: string): Promise<void> {
   await h.openApp(path, query)
   await h.expectTop(path)
   await settle()
+  await expectTitle(path)
 }
+
+/**
+ * The window is named after the page: the title its bar shows. A page that draws its own bar
+ * may name itself (the player names the episode), so there the title only has to be there.
+ */
+async function expectTitle(path: string): Promise<void> {
+  const bar = h.topPage().locator('.page-view__title')
+  if (!(await bar.count())) {
+    await expect.poll(() => h.page.title()).not.toBe('')
+    return
+  }
+  const shown = (await bar.innerText()).trim()
+  await expect.poll(() => h.page.title()).toBe(shown || PAGE_TABLE.find((p) => p.path === path)?.title || APP_NAME)
+}
+
+const focused = () =>
+  h.page.evaluate(() => {
+    const el = document.activeElement
+    return el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : ''
+  })
+
+/** Whether the focus stands inside the element that `selector` finds (and is shown). */
+const focusInside = (selector: string) =>
+  h.page.evaluate(
+    (s) =>
+      [...document.querySelectorAll(s)].some((el) => el.getClientRects().length && el.contains(document.activeElement)),
+    selector,
+  )
 
 describe('accessibility (WCAG 2.2 A/AA, no critical or serious finding)', () => {
   it.each(PUBLIC_PAGES)('%s as a visitor', async (path) => {
@@ -71,4 +100,100 @@ describe('accessibility (WCAG 2.2 A/AA, no critical or serious finding)', () => 
     await visit(path, await h.loginThroughService())
     await expectAccessible(h.page, { label: `${path} (agent)` })
   })
+
+  it('the login question takes the focus, keeps it, answers Escape and gives the focus back', async () => {
+    await h.openApp()
+    const follow = h.topPage().locator('.tabbar-item', { hasText: '追球' })
+    await follow.focus()
+    await h.page.keyboard.press('Enter')
+    const dialog = h.page.locator('.van-dialog').filter({ visible: true })
+    await dialog.waitFor()
+    await settle()
+    await expectAccessible(h.page, { label: 'login question' })
+    expect(await dialog.getAttribute('aria-modal')).toBe('true')
+    await expect.poll(() => focusInside('.van-dialog')).toBe(true)
+    for (let i = 0; i < 4; i++) {
+      await h.page.keyboard.press('Tab')
+      expect(await focusInside('.van-dialog')).toBe(true)
+    }
+    await h.page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' })
+    await h.expectTop('/pages/home')
+    await expect.poll(focused).toContain('tabbar-item')
+    expect(await h.page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('追球')
+  })
+
+  it('the options sheet of a good is named, holds the focus, closes on Escape and hands the focus back', async () => {
+    await visit('/pages/goods/detail')
+    await expectAccessible(h.page, { label: 'goods detail' })
+    const buy = h.topPage().locator('.detail__buy')
+    await buy.focus()
+    await h.page.keyboard.press('Enter')
+    const sheet = h.page.locator('.options').filter({ visible: true })
+    await sheet.waitFor()
+    await settle()
+    await expectAccessible(h.page, { label: 'goods options sheet' })
+    expect(await sheet.getAttribute('role')).toBe('dialog')
+    await expect.poll(() => focusInside('.options')).toBe(true)
+    for (let i = 0; i < 12; i++) {
+      await h.page.keyboard.press(i % 3 ? 'Tab' : 'Shift+Tab')
+      expect(await focusInside('.options')).toBe(true)
+    }
+    const plus = sheet.locator('.van-stepper__plus')
+    expect(await plus.getAttribute('aria-label')).toBe('增加')
+    await h.page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(focused).toContain('detail__buy')
+  })
+
+  it('the player pages with the arrow keys, and its episode sheet is reachable and named', async () => {
+    await visit('/pages/playlet/detail', await h.loginThroughService())
+    await expectAccessible(h.page, { label: 'player' })
+    const title = () => h.topPage().locator('.loop-pager__slot--current .video-item__title').innerText()
+    await expect.poll(title).toBe('城市联赛·第一轮 第1集')
+    await expect.poll(() => h.page.title()).toBe('城市联赛·第一轮 第1集')
+    await h.page.keyboard.press('ArrowDown')
+    await expect.poll(title).toBe('城市联赛·第一轮 第2集')
+    await h.page.keyboard.press('ArrowUp')
+    await expect.poll(title).toBe('城市联赛·第一轮 第1集')
+    const like = h.topPage().locator('.loop-pager__slot--current .video-item__action').first()
+    expect(await like.getAttribute('aria-label')).toMatch(/^点赞 \d+$/)
+    await h.topPage().locator('.loop-pager__slot--current .video-item__episodes').focus()
+    await h.page.keyboard.press('Enter')
+    const sheet = h.page.locator('.sheet').filter({ visible: true })
+    await sheet.waitFor()
+    await settle()
+    await expectAccessible(h.page, { label: 'episode sheet' })
+    expect(await sheet.getAttribute('aria-label')).toBe('选集')
+    // The keys stay with the sheet while it is open.
+    await h.page.keyboard.press('ArrowDown')
+    await h.page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await title()).toBe('城市联赛·第一轮 第1集')
+    await expect.poll(focused).toContain('video-item__episodes')
+  })
+
+  it('asks for no motion from a member who wants less: the carousel stays still', async () => {
+    await h.page.emulateMedia({ reducedMotion: 'reduce' })
+    await visit('/pages/goods/detail')
+    const track = h.topPage().locator('.detail__swipe .van-swipe__track')
+    const at = () => track.evaluate((el) => getComputedStyle(el).transform)
+    const first = await at()
+    await h.page.waitForTimeout(3600)
+    expect(await at()).toBe(first)
+  })
+
+  it.each(['/pages/home', '/pages/goods/detail', '/pages/mycenter/login/pwd', '/pages/order/cart'])(
+    '%s still fits its width at twice the text size',
+    async (path) => {
+      // 200% zoom of a 375 px phone lays the page out in 188 CSS px.
+      await h.page.setViewportSize({ width: 188, height: 406 })
+      await visit(path, path === '/pages/order/cart' ? await h.loginThroughService() : undefined)
+      const overflow = await h.page.evaluate(() => {
+        const page = [...document.querySelectorAll<HTMLElement>('section.page-view')].find((e) => e.offsetParent)
+        return { page: page ? page.scrollWidth - page.clientWidth : 0, doc: document.documentElement.scrollWidth - 188 }
+      })
+      expect(overflow).toEqual({ page: 0, doc: 0 })
+    },
+  )
 })
