@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { ServiceCallOptions } from '@/assets/utils/request'
-import { get } from '@/assets/utils/request'
+import { getOnce } from '@/assets/utils/early-calls'
 
 export interface Tab {
   tabId?: number | string
@@ -21,7 +21,8 @@ export function useTabs() {
 
   /** Asks for the tabs; the list waits until there is one, and starts on the first. */
   async function loadTabs(call: ServiceCallOptions): Promise<void> {
-    const result = await get<{ list?: Tab[] }>(call)
+    // A launch on home has sent its tab calls already; their replies are taken here.
+    const result = await getOnce<{ list?: Tab[] }>(call)
     if (!result.ok) return
     const list = Array.isArray(result.value?.list) ? result.value.list : []
     if (!list.length) return

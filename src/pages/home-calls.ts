@@ -1,0 +1,32 @@
+import { port } from '@/assets/utils/port'
+import type { ServiceCallOptions } from '@/assets/utils/request'
+import { sendEarly } from '@/assets/utils/early-calls'
+import type { Tab } from '@/widgets/use-tabs'
+
+/** The home tabs. */
+export const HOME_TABS: ServiceCallOptions = { port: port.TAB_GETTABLIST, params: { cateId: 1 }, showLoad: false }
+
+/** The featured section's sub-tabs. */
+export const FEATURED_TABS: ServiceCallOptions = { port: port.TAB_GETTABLIST, params: { cateId: 2 }, showLoad: false }
+
+/** The featured list's filter for a sub-tab; the small-letter size too, so a short page ends the list. */
+export function featuredFilter(tabId: Tab['tabId'] | ''): Record<string, unknown> {
+  return { tabId: tabId ?? '', page: 1, pageSize: 10, pagesize: 10 }
+}
+
+/** The first page of the featured list as the paged list asks for it. */
+export function featuredFirstPage(tabId: Tab['tabId']): ServiceCallOptions {
+  return { port: port.PLAYLET_GETPLAYETLIST, params: featuredFilter(tabId), resErr: true, showLoad: false }
+}
+
+/**
+ * At a launch on home: both tab sets at once, and the featured list's first page as soon as the
+ * first sub-tab is known, all before the page has mounted.
+ */
+export function startHomeCalls(): void {
+  void sendEarly(HOME_TABS)
+  void sendEarly<{ list?: Tab[] }>(FEATURED_TABS).then((result) => {
+    const first = result.ok && Array.isArray(result.value?.list) ? result.value.list[0] : undefined
+    if (first?.tabId !== undefined && first.tabId !== '') void sendEarly(featuredFirstPage(first.tabId))
+  })
+}
