@@ -1,0 +1,21 @@
+/**
+ * Pictures in the width their box needs. The image service cuts a picture to `?w=` pixels; the
+ * few widths offered keep its caches (and the browser's) shared between screens.
+ */
+export const PICTURE_WIDTHS = [240, 480, 720] as const
+
+/** `url` asked at `width` pixels; addresses the service does not cut (data:, blob:) stay as they are. */
+export function sizedPicture(url: string, width: number): string {
+  if (!url || /^(data|blob):/i.test(url)) return url
+  const hash = url.indexOf('#')
+  const base = hash < 0 ? url : url.slice(0, hash)
+  const rest = hash < 0 ? '' : url.slice(hash)
+  const kept = base.replace(/([?&])w=[^&]*(&|$)/, (_, lead: string, tail: string) => (tail ? lead : ''))
+  return `${kept}${kept.includes('?') ? '&' : '?'}w=${width}${rest}`
+}
+
+/** A `srcset` of every offered width, for the browser to pick by the box and the screen's density. */
+export function pictureSrcset(url: string): string | undefined {
+  if (!url || /^(data|blob):/i.test(url)) return undefined
+  return PICTURE_WIDTHS.map((w) => `${sizedPicture(url, w)} ${w}w`).join(', ')
+}
