@@ -1,4 +1,5 @@
 import { MATCH_SERIES } from '../db/area-video'
+import { videoRepo, type EpisodeMarks, type EpisodeRow, type OwnRecords, type PlayerColumn } from '../db/video-repo'
 import { Refusal, encryptField } from '../protocol'
 import { absolute, int, paging, text, textField } from './read'
 import type { ServiceContext, ServiceModule } from './types'
@@ -10,7 +11,7 @@ const TIME_SLACK = 36 * 3600
 
 function seriesId(ctx: ServiceContext): number {
   const id = int(ctx.params, 'playletId', { min: 1, max: MAX_ID, msg: '视频不存在' })
-  if (!ctx.db.prepare('SELECT 1 FROM playlets WHERE id = ?').get(id)) throw new Refusal('视频不存在')
+  if (!videoRepo(ctx.db).seriesExists(id)) throw new Refusal('视频不存在')
   return id
 }
 
@@ -23,33 +24,6 @@ function memberId(ctx: ServiceContext): number {
 function sealed(ctx: ServiceContext, address: string): string {
   return encodeURIComponent(encryptField(absolute(ctx, address), ctx.plat, ctx.settings))
 }
-
-interface EpisodeRow {
-  episodeId: number
-  playletId: number
-  sort: number
-  title: string
-  sortDesc: string
-  clip: number
-  downloadable: number
-  goodBase: number
-  collectBase: number
-  isGood: number
-  isCollect: number
-  goods: number
-  collects: number
-  seconds: number | null
-}
-
-const EPISODE_SELECT = `
-  SELECT e.id AS episodeId, e.playlet_id AS playletId, e.sort, e.title, e.sort_desc AS sortDesc, e.clip,
-         e.downloadable, e.good_base AS goodBase, e.collect_base AS collectBase,
-         EXISTS (SELECT 1 FROM episode_goods g WHERE g.episode_id = e.id AND g.member_id = @mid) AS isGood,
-         EXISTS (SELECT 1 FROM episode_collects c WHERE c.episode_id = e.id AND c.member_id = @mid) AS isCollect,
-         (SELECT COUNT(*) FROM episode_goods g WHERE g.episode_id = e.id) AS goods,
-         (SELECT COUNT(*) FROM episode_collects c WHERE c.episode_id = e.id) AS collects,
-         (SELECT h.seconds FROM episode_history h WHERE h.episode_id = e.id AND h.member_id = @mid) AS seconds
-  FROM episodes e`
 
 function episodeOut(ctx: ServiceContext, row: EpisodeRow) {
   return {
@@ -72,27 +46,22 @@ function episodeOut(ctx: ServiceContext, row: EpisodeRow) {
 /** An episode of the series, or a refusal. */
 function episodeOf(ctx: ServiceContext, playletId: number): number {
   const id = int(ctx.params, 'episodeId', { min: 1, max: MAX_ID, msg: '视频不存在' })
-  if (!ctx.db.prepare('SELECT 1 FROM episodes WHERE id = ? AND playlet_id = ?').get(id, playletId)) {
+  if (!videoRepo(ctx.db).episodeInSeries(id, playletId)) {
     throw new Refusal('视频不存在')
   }
   return id
 }
 
 /** Adds the member's mark when it is missing and removes it when present; the new state. */
-function toggle(ctx: ServiceContext, table: 'episode_goods' | 'episode_collects', episodeId: number): number {
+function toggle(ctx: ServiceContext, table: EpisodeMarks, episodeId: number): number {
   const mid = memberId(ctx)
-  return ctx.db.transaction(() => {
-    const removed = ctx.db.prepare(`DELETE FROM ${table} WHERE member_id = ? AND episode_id = ?`).run(mid, episodeId)
-    if (removed.changes > 0) return 0
-    ctx.db.prepare(`INSERT INTO ${table} (member_id, episode_id) VALUES (?, ?)`).run(mid, episodeId)
-    return 1
-  })()
+  const repo = videoRepo(ctx.db)
+  return ctx.db.transaction(() => (repo.toggleMark(table, mid, episodeId) ? 1 : 0))()
 }
 
 function episodeCounts(ctx: ServiceContext, episodeId: number) {
   const mid = ctx.member?.id ?? 0
-  const row = ctx.db.prepare(`${EPISODE_SELECT} WHERE e.id = @id`).get({ id: episodeId, mid }) as EpisodeRow
-  return episodeOut(ctx, row)
+  return episodeOut(ctx, videoRepo(ctx.db).episode(episodeId, mid))
 }
 
 function nameParam(ctx: ServiceContext, name: string, label: string): string {
@@ -108,9 +77,9 @@ function recordTime(ctx: ServiceContext, name: string): number {
 }
 
 /** A list id that is either absent (new record) or one of the member's own records. */
-function ownId(ctx: ServiceContext, name: string, table: 'episode_logs' | 'team_scores', mid: number): number {
+function ownId(ctx: ServiceContext, name: string, table: OwnRecords, mid: number): number {
   const id = int(ctx.params, name, { min: 0, max: MAX_ID, fallback: 0, msg: '记录不存在' })
-  if (id && !ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND member_id = ?`).get(id, mid)) {
+  if (id && !videoRepo(ctx.db).ownsRecord(table, id, mid)) {
     throw new Refusal('记录不存在')
   }
   return id
@@ -118,10 +87,18 @@ function ownId(ctx: ServiceContext, name: string, table: 'episode_logs' | 'team_
 
 function teamIdParam(ctx: ServiceContext, name: string, label: string): number {
   const id = int(ctx.params, name, { min: 1, max: MAX_ID, msg: `请选择${label}` })
-  if (!ctx.db.prepare('SELECT 1 FROM match_teams WHERE id = ? AND playlet_id = ?').get(id, MATCH_SERIES)) {
+  if (!videoRepo(ctx.db).teamInSeries(id, MATCH_SERIES)) {
     throw new Refusal(`${label}不存在`)
   }
   return id
+}
+
+interface Board {
+  title: string
+  order: PlayerColumn
+  num: PlayerColumn
+  avg: number
+  rate: number
 }
 
 function scoreParam(ctx: ServiceContext, name: string, label: string): number {
@@ -135,26 +112,7 @@ export const playlet: ServiceModule = {
       const { page, pageSize } = paging(ctx)
       const tabId = text(ctx.params, 'tabId').trim()
       const mid = ctx.member?.id ?? 0
-      const where = tabId === '' ? '' : 'WHERE p.id IN (SELECT playlet_id FROM playlet_tabs WHERE tab_id = @tabId)'
-      const total = (
-        ctx.db.prepare(`SELECT COUNT(*) AS n FROM playlets p ${where}`).get({ tabId }) as { n: number }
-      ).n
-      const rows = ctx.db
-        .prepare(
-          `SELECT p.id AS playletId, p.title, p."desc" AS "desc", p.episode_desc AS episodeDesc, p.clip,
-                  (SELECT e.id FROM episodes e WHERE e.playlet_id = p.id ORDER BY e.sort, e.id LIMIT 1) AS episodeId,
-                  EXISTS (SELECT 1 FROM playlet_collects c WHERE c.playlet_id = p.id AND c.member_id = @mid) AS isCollect
-           FROM playlets p ${where} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`,
-        )
-        .all({ tabId, mid, limit: pageSize, offset: (page - 1) * pageSize }) as {
-        playletId: number
-        title: string
-        desc: string
-        episodeDesc: string
-        clip: number
-        episodeId: number | null
-        isCollect: number
-      }[]
+      const { total, rows } = videoRepo(ctx.db).series(tabId, mid, pageSize, (page - 1) * pageSize)
       const list = rows.map(({ clip, ...r }) => ({
         ...r,
         episodeId: r.episodeId ?? '',
@@ -177,14 +135,8 @@ export const playlet: ServiceModule = {
         return { isCollect, collectNum }
       }
       const mid = memberId(ctx)
-      const isCollect = ctx.db.transaction(() => {
-        const removed = ctx.db
-          .prepare('DELETE FROM playlet_collects WHERE member_id = ? AND playlet_id = ?')
-          .run(mid, playletId)
-        if (removed.changes > 0) return 0
-        ctx.db.prepare('INSERT INTO playlet_collects (member_id, playlet_id) VALUES (?, ?)').run(mid, playletId)
-        return 1
-      })()
+      const repo = videoRepo(ctx.db)
+      const isCollect = ctx.db.transaction(() => (repo.toggleSeriesCollect(mid, playletId) ? 1 : 0))()
       return { isCollect }
     },
   },
@@ -205,27 +157,18 @@ export const playlet: ServiceModule = {
       const playletId = seriesId(ctx)
       const { page, pageSize } = paging(ctx)
       const tabId = text(ctx.params, 'tabId').trim()
-      const series = ctx.db
-        .prepare(
-          `SELECT title, episode_desc AS episodeDesc, show_data AS isShowData, show_team AS isShowTeam
-           FROM playlets WHERE id = ?`,
-        )
-        .get(playletId) as { title: string; episodeDesc: string; isShowData: number; isShowTeam: number }
+      const repo = videoRepo(ctx.db)
+      const series = repo.seriesHead(playletId)
       // The series' first category is the whole list.
-      const first = ctx.db
-        .prepare('SELECT tab_id FROM tabs WHERE cate_id = 6 AND source_id = ? ORDER BY sort, id LIMIT 1')
-        .pluck()
-        .get(playletId) as string | undefined
+      const first = repo.firstTab(playletId)
       const all = tabId === '' || tabId === first
-      const filter = all ? 'e.playlet_id = @playletId' : 'e.playlet_id = @playletId AND e.category = @tabId'
-      const total = (
-        ctx.db.prepare(`SELECT COUNT(*) AS n FROM episodes e WHERE ${filter}`).get({ playletId, tabId }) as {
-          n: number
-        }
-      ).n
-      const rows = ctx.db
-        .prepare(`${EPISODE_SELECT} WHERE ${filter} ORDER BY e.sort, e.id LIMIT @limit OFFSET @offset`)
-        .all({ playletId, tabId, mid: ctx.member?.id ?? 0, limit: pageSize, offset: (page - 1) * pageSize }) as EpisodeRow[]
+      const { total, rows } = repo.episodes(
+        playletId,
+        all ? null : tabId,
+        ctx.member?.id ?? 0,
+        pageSize,
+        (page - 1) * pageSize,
+      )
       return { ...series, list: rows.map((r) => episodeOut(ctx, r)), total, page, pageSize }
     },
   },
@@ -237,12 +180,7 @@ export const playlet: ServiceModule = {
       const episodeId = episodeOf(ctx, seriesId(ctx))
       const seconds = int(ctx.params, 'seconds', { min: 0, max: 24 * 3600, fallback: 0, msg: '播放进度无效' })
       if (!ctx.member) return {}
-      ctx.db
-        .prepare(
-          `INSERT INTO episode_history (member_id, episode_id, seconds, update_time) VALUES (?, ?, ?, ?)
-           ON CONFLICT (member_id, episode_id) DO UPDATE SET seconds = excluded.seconds, update_time = excluded.update_time`,
-        )
-        .run(memberId(ctx), episodeId, seconds, ctx.now)
+      videoRepo(ctx.db).saveHistory(memberId(ctx), episodeId, seconds, ctx.now)
       return {}
     },
   },
@@ -253,30 +191,18 @@ export const playlet: ServiceModule = {
       const playletId = seriesId(ctx)
       const { page, pageSize } = paging(ctx)
       const tabId = text(ctx.params, 'tabId').trim()
-      const boards: Record<string, { title: string; order: string; num: string; avg: number; rate: number }> = {
+      const boards: Record<string, Board> = {
         '412': { title: '助攻榜', order: 'assists', num: 'assists', avg: 0, rate: 0 },
         '413': { title: '出勤榜', order: 'attend', num: 'attend', avg: 1, rate: 1 },
       }
       // Only the table's own keys pick a board: "constructor" and its kind are no board.
-      const board = Object.hasOwn(boards, tabId)
+      const board: Board = Object.hasOwn(boards, tabId)
         ? boards[tabId]!
         : { title: '射手榜', order: 'goals', num: 'goals', avg: 1, rate: 0 }
-      const total = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM match_players WHERE playlet_id = ?').get(playletId) as { n: number }
-      ).n
+      const repo = videoRepo(ctx.db)
+      const total = repo.playerCount(playletId)
       // Column names come from the fixed table above, never from the request.
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, title, ${board.num} AS num, attend, matches FROM match_players WHERE playlet_id = ?
-           ORDER BY ${board.order} DESC, id LIMIT ? OFFSET ?`,
-        )
-        .all(playletId, pageSize, (page - 1) * pageSize) as {
-        id: number
-        title: string
-        num: number
-        attend: number
-        matches: number
-      }[]
+      const rows = repo.board(board.num, board.order, playletId, pageSize, (page - 1) * pageSize)
       const list = rows.map((r, i) => ({
         sort: (page - 1) * pageSize + i + 1,
         avatar: `${ctx.origin}/static-sandbox/avatar.svg`,
@@ -302,15 +228,13 @@ export const playlet: ServiceModule = {
     member: false,
     run(ctx) {
       const playletId = seriesId(ctx)
-      const series = ctx.db.prepare('SELECT title FROM playlets WHERE id = ?').get(playletId) as { title: string }
-      const teams = ctx.db
-        .prepare('SELECT id, title, thumb FROM match_teams WHERE playlet_id = ? ORDER BY sort, id')
-        .all(playletId) as { id: number; title: string; thumb: string }[]
-      const players = ctx.db.prepare('SELECT title FROM match_players WHERE team_id = ? ORDER BY id')
+      const repo = videoRepo(ctx.db)
+      const series = { title: repo.seriesTitle(playletId) }
+      const teams = repo.teams(playletId)
       const teamList = teams.map((t) => ({
         title: t.title,
         thumb: t.thumb ? absolute(ctx, t.thumb) : '',
-        list: players.all(t.id),
+        list: repo.teamPlayers(t.id),
       }))
       const scoreList =
         teams.length >= 2
@@ -349,9 +273,7 @@ export const playlet: ServiceModule = {
   GetTitleList: {
     member: false,
     run(ctx) {
-      const list = ctx.db
-        .prepare('SELECT title FROM match_players WHERE playlet_id = ? ORDER BY team_id, id')
-        .all(MATCH_SERIES)
+      const list = videoRepo(ctx.db).playerTitles(MATCH_SERIES)
       return { list }
     },
   },
@@ -359,9 +281,7 @@ export const playlet: ServiceModule = {
   GetTeamList: {
     member: false,
     run(ctx) {
-      const list = ctx.db
-        .prepare('SELECT id AS teamId, title FROM match_teams WHERE playlet_id = ? ORDER BY sort, id')
-        .all(MATCH_SERIES)
+      const list = videoRepo(ctx.db).teamList(MATCH_SERIES)
       return { list }
     },
   },
@@ -371,15 +291,7 @@ export const playlet: ServiceModule = {
     run(ctx) {
       const mid = memberId(ctx)
       const { page, pageSize } = paging(ctx)
-      const total = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM episode_logs WHERE member_id = ?').get(mid) as { n: number }
-      ).n
-      const list = ctx.db
-        .prepare(
-          `SELECT id AS logId, goal_time AS goalTime, title, assist, goal_type AS goalType, camera_type AS cameraType
-           FROM episode_logs WHERE member_id = ? ORDER BY goal_time DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(mid, pageSize, (page - 1) * pageSize)
+      const { total, rows: list } = videoRepo(ctx.db).goalLogs(mid, pageSize, (page - 1) * pageSize)
       return { list, total, page, pageSize }
     },
   },
@@ -396,21 +308,13 @@ export const playlet: ServiceModule = {
       if (assist !== '' && assist === title) throw new Refusal('助攻人不能是进球人')
       const goalType = int(ctx.params, 'goalType', { min: 1, max: 99, msg: '请选择进球类型' })
       const cameraType = int(ctx.params, 'cameraType', { min: 1, max: 99, msg: '请选择摄像头' })
+      const repo = videoRepo(ctx.db)
+      const log = { goalTime, title, assist, goalType, cameraType }
       if (logId) {
-        ctx.db
-          .prepare(
-            `UPDATE episode_logs SET goal_time = ?, title = ?, assist = ?, goal_type = ?, camera_type = ?
-             WHERE id = ? AND member_id = ?`,
-          )
-          .run(goalTime, title, assist, goalType, cameraType, logId, mid)
+        repo.updateGoalLog(logId, mid, log)
         return { logId }
       }
-      const id = ctx.db
-        .prepare(
-          `INSERT INTO episode_logs (member_id, goal_time, title, assist, goal_type, camera_type) VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(mid, goalTime, title, assist, goalType, cameraType).lastInsertRowid
-      return { logId: Number(id) }
+      return { logId: repo.insertGoalLog(mid, log) }
     },
   },
 
@@ -420,7 +324,7 @@ export const playlet: ServiceModule = {
       const mid = memberId(ctx)
       const logId = ownId(ctx, 'logId', 'episode_logs', mid)
       if (!logId) throw new Refusal('记录不存在')
-      ctx.db.prepare('DELETE FROM episode_logs WHERE id = ? AND member_id = ?').run(logId, mid)
+      videoRepo(ctx.db).deleteGoalLog(logId, mid)
       return {}
     },
   },
@@ -433,20 +337,7 @@ export const playlet: ServiceModule = {
       const { page, pageSize } = paging(ctx)
       if (!ctx.member) return { list: [], total: 0, page, pageSize }
       const mid = ctx.member.id
-      const total = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM team_scores WHERE member_id = ?').get(mid) as { n: number }
-      ).n
-      const list = ctx.db
-        .prepare(
-          `SELECT s.id AS scoreId, s.game_time AS gameTime, s.team_id1 AS teamId1, s.team_id2 AS teamId2,
-                  s.score1, s.score2, t1.title AS teamTitle1, t2.title AS teamTitle2
-           FROM team_scores s
-           LEFT JOIN match_teams t1 ON t1.id = s.team_id1
-           LEFT JOIN match_teams t2 ON t2.id = s.team_id2
-           WHERE s.member_id = ?
-           ORDER BY s.game_time DESC, s.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(mid, pageSize, (page - 1) * pageSize)
+      const { total, rows: list } = videoRepo(ctx.db).teamScores(mid, pageSize, (page - 1) * pageSize)
       return { list, total, page, pageSize }
     },
   },
@@ -461,21 +352,13 @@ export const playlet: ServiceModule = {
       const teamId2 = teamIdParam(ctx, 'teamId2', '队伍2')
       const score1 = scoreParam(ctx, 'score1', '比分1')
       const score2 = scoreParam(ctx, 'score2', '比分2')
+      const repo = videoRepo(ctx.db)
+      const score = { gameTime, teamId1, teamId2, score1, score2 }
       if (scoreId) {
-        ctx.db
-          .prepare(
-            `UPDATE team_scores SET game_time = ?, team_id1 = ?, team_id2 = ?, score1 = ?, score2 = ?
-             WHERE id = ? AND member_id = ?`,
-          )
-          .run(gameTime, teamId1, teamId2, score1, score2, scoreId, mid)
+        repo.updateTeamScore(scoreId, mid, score)
         return { scoreId }
       }
-      const id = ctx.db
-        .prepare(
-          `INSERT INTO team_scores (member_id, game_time, team_id1, team_id2, score1, score2) VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(mid, gameTime, teamId1, teamId2, score1, score2).lastInsertRowid
-      return { scoreId: Number(id) }
+      return { scoreId: repo.insertTeamScore(mid, score) }
     },
   },
 
@@ -485,7 +368,7 @@ export const playlet: ServiceModule = {
       const mid = memberId(ctx)
       const scoreId = ownId(ctx, 'scoreId', 'team_scores', mid)
       if (!scoreId) throw new Refusal('记录不存在')
-      ctx.db.prepare('DELETE FROM team_scores WHERE id = ? AND member_id = ?').run(scoreId, mid)
+      videoRepo(ctx.db).deleteTeamScore(scoreId, mid)
       return {}
     },
   },
