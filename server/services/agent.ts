@@ -1,9 +1,12 @@
 import { ORDER_STATUS, PAY_SECONDS, createParcel, newOrderSn } from '../db/area-order'
 import { serviceTime } from '../db/area-agent'
+import { agentRepo, type AgentGoods } from '../db/agent-repo'
+import { orderRepo } from '../db/order-repo'
+import { shopRepo } from '../db/shop-repo'
 import type { DB } from '../db'
 import { Refusal } from '../protocol'
 import { agentService, marginOf } from './agent-access'
-import { ADDRESS_COLUMNS, type AddressRow } from './member-address'
+import type { AddressRow } from './member-address'
 import {
   PAY_TYPE_NAMES,
   addressOf,
@@ -51,82 +54,39 @@ export function moneyParam(ctx: MemberContext, name: string, msg: string): numbe
   return cents
 }
 
-interface AgentGoods {
-  id: number
-  title: string
-  picture: string
-  give_desc: string
-  price: number
-  stock: number
-  unit: string
-}
-
-const GOODS_COLUMNS = 'w.id, w.title, w.picture, w.give_desc, w.price, w.stock, w.unit'
-
 /** Goods of the agents' catalogue that are on sale. */
 function agentGoods(db: DB): AgentGoods[] {
-  return db
-    .prepare(
-      `SELECT ${GOODS_COLUMNS} FROM wares w JOIN wares_cates c ON c.id = w.cate_id
-       WHERE c.type = 5 AND w.on_sale = 1 ORDER BY w.sort, w.id`,
-    )
-    .all() as AgentGoods[]
+  return agentRepo(db).agentGoods()
 }
 
 function oneAgentGoods(db: DB, raw: string): AgentGoods {
-  const g = ID.test(raw.trim())
-    ? (db
-        .prepare(
-          `SELECT ${GOODS_COLUMNS} FROM wares w JOIN wares_cates c ON c.id = w.cate_id
-           WHERE w.id = ? AND c.type = 5 AND w.on_sale = 1`,
-        )
-        .get(Number(raw.trim())) as AgentGoods | undefined)
-    : undefined
+  const g = ID.test(raw.trim()) ? agentRepo(db).oneAgentGoods(Number(raw.trim())) : undefined
   if (!g) throw new Refusal('商品不存在或已下架')
   return g
 }
 
 export function heldStock(db: DB, memberId: number, waresId: number): number {
-  return (
-    (db.prepare('SELECT num FROM agent_stock WHERE member_id = ? AND wares_id = ?').pluck().get(memberId, waresId) as
-      | number
-      | undefined) ?? 0
-  )
+  return agentRepo(db).heldStock(memberId, waresId)
 }
 
 function cartNum(db: DB, memberId: number, type: OrderType, waresId: number): number {
-  return (
-    (db
-      .prepare('SELECT num FROM agent_cart WHERE member_id = ? AND order_type = ? AND wares_id = ?')
-      .pluck()
-      .get(memberId, type, waresId) as number | undefined) ?? 0
-  )
+  return agentRepo(db).cartNum(memberId, type, waresId)
 }
 
 export function logStock(db: DB, memberId: number, waresId: number, change: number, title: string, now: number): void {
-  db.prepare('INSERT INTO stock_logs (member_id, wares_id, change_num, title, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    memberId,
-    waresId,
-    change,
-    title,
-    now,
-  )
+  agentRepo(db).logStock(memberId, waresId, change, title, now)
 }
 
 /** Adds to a holding, making it if needed. */
 export function addStock(db: DB, memberId: number, waresId: number, num: number): void {
-  db.prepare(
-    `INSERT INTO agent_stock (member_id, wares_id, num) VALUES (?, ?, ?)
-     ON CONFLICT (member_id, wares_id) DO UPDATE SET num = num + excluded.num`,
-  ).run(memberId, waresId, num)
+  agentRepo(db).addStock(memberId, waresId, num)
 }
 
 /** Takes from a holding; refused (and nothing taken) when it holds less. */
 export function takeStock(db: DB, memberId: number, waresId: number, num: number, title: string): void {
-  const taken = db
-    .prepare('UPDATE agent_stock SET num = num - ? WHERE member_id = ? AND wares_id = ? AND num >= ?')
-    .run(num, memberId, waresId, num)
-  if (taken.changes !== 1) throw new Refusal(`${title} 库存不足，当前库存${heldStock(db, memberId, waresId)}`)
+  if (!agentRepo(db).takeStock(memberId, waresId, num)) {
+    throw new Refusal(`${title} 库存不足，当前库存${heldStock(db, memberId, waresId)}`)
+  }
 }
 
 // ---- carts ----
@@ -143,12 +103,7 @@ function cartLines(ctx: MemberContext, type: OrderType): CartLine[] {
   if (type === ORDER_TYPE.restock) {
     return agentGoods(ctx.db).map((g) => ({ goods: g, num: cartNum(ctx.db, me, type, g.id), stock: g.stock }))
   }
-  const held = ctx.db
-    .prepare(
-      `SELECT ${GOODS_COLUMNS}, s.num AS held FROM agent_stock s JOIN wares w ON w.id = s.wares_id
-       WHERE s.member_id = ? AND s.num > 0 ORDER BY s.id`,
-    )
-    .all(me) as (AgentGoods & { held: number })[]
+  const held = agentRepo(ctx.db).heldGoods(me)
   return held.map(({ held: h, ...g }) => ({ goods: g, num: Math.min(cartNum(ctx.db, me, type, g.id), h), stock: h }))
 }
 
@@ -187,54 +142,29 @@ function insertOrder(
   o: { memberId: number; kind: string; status: number; amount: number; num: number; now: number; address?: AddressRow },
 ): { id: number; orderSn: string } {
   const prefix = o.kind === 'margin' ? 'M' : o.kind === 'deliver' ? 'D' : 'R'
-  const a = o.address
-  const ins = db.prepare(
-    `INSERT INTO orders (order_sn, member_id, kind, status, amount, num, address_id, addr_name, addr_mobile,
-       addr_province, addr_city, addr_area, addr_detail, created_at, pay_expire_at, paid_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   for (let attempt = 0; ; attempt++) {
     const orderSn = prefix + newOrderSn(o.now).slice(1)
-    if (db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(orderSn)) {
+    if (orderRepo(db).orderSnTaken(orderSn)) {
       if (attempt > 5) throw new Error('no free order number')
       continue
     }
-    const id = ins.run(
+    const id = agentRepo(db).insertOrder({
+      ...o,
       orderSn,
-      o.memberId,
-      o.kind,
-      o.status,
-      o.amount,
-      o.num,
-      a?.id ?? 0,
-      a?.name ?? '',
-      a?.mobile ?? '',
-      a?.province ?? '',
-      a?.city ?? '',
-      a?.area ?? '',
-      a?.detail ?? '',
-      o.now,
-      o.now + PAY_SECONDS,
-      o.status === ORDER_STATUS.unpaid ? null : o.now,
-    ).lastInsertRowid
-    return { id: Number(id), orderSn }
+      payExpireAt: o.now + PAY_SECONDS,
+      paidAt: o.status === ORDER_STATUS.unpaid ? null : o.now,
+    })
+    return { id, orderSn }
   }
 }
 
 function insertLines(db: DB, orderId: number, lines: CartLine[]): void {
-  const ins = db.prepare(
-    `INSERT INTO order_lines (order_id, wares_id, option_id, title, picture, option_text, give_desc, price, num)
-     VALUES (?, ?, 0, ?, ?, '', ?, ?, ?)`,
-  )
-  for (const l of lines) ins.run(orderId, l.goods.id, l.goods.title, l.goods.picture, l.goods.give_desc, l.goods.price, l.num)
+  const repo = agentRepo(db)
+  for (const l of lines) repo.insertLine(orderId, l.goods, l.num)
 }
 
 function linesOf(db: DB, orderId: number): OrderLineRow[] {
-  return db
-    .prepare(
-      'SELECT id, wares_id, option_id, title, picture, option_text, give_desc, price, num FROM order_lines WHERE order_id = ? ORDER BY id',
-    )
-    .all(orderId) as OrderLineRow[]
+  return orderRepo(db).lines(orderId)
 }
 
 function operateOf(o: OrderRow) {
@@ -278,7 +208,8 @@ function factRows(o: OrderRow): { title: string; desc: string }[] {
   if (o.kind === 'restock') {
     rows.push({ title: '支付方式', desc: o.paid_at === null ? '未支付' : (PAY_TYPE_NAMES[o.pay_type] ?? o.pay_type) })
   }
-  if (o.paid_at !== null) rows.push({ title: o.kind === 'deliver' ? '发货时间' : '支付时间', desc: serviceTime(o.paid_at) })
+  if (o.paid_at !== null)
+    rows.push({ title: o.kind === 'deliver' ? '发货时间' : '支付时间', desc: serviceTime(o.paid_at) })
   if (o.finished_at !== null) rows.push({ title: '完成时间', desc: serviceTime(o.finished_at) })
   if (o.cancelled_at !== null) rows.push({ title: '取消时间', desc: serviceTime(o.cancelled_at) })
   return rows
@@ -288,11 +219,7 @@ function factRows(o: OrderRow): { title: string; desc: string }[] {
 function ownAgentOrder(ctx: MemberContext): OrderRow {
   const sn = text(ctx.params, 'orderSn').trim()
   if (!sn) throw new Refusal('缺少订单编号')
-  const row = /^[A-Za-z0-9]{1,40}$/.test(sn)
-    ? (ctx.db
-        .prepare("SELECT * FROM orders WHERE order_sn = ? AND member_id = ? AND kind IN ('restock', 'deliver')")
-        .get(sn, ctx.member.id) as OrderRow | undefined)
-    : undefined
+  const row = /^[A-Za-z0-9]{1,40}$/.test(sn) ? agentRepo(ctx.db).ownAgentOrder(sn, ctx.member.id) : undefined
   if (!row) throw new Refusal('订单不存在')
   return row
 }
@@ -305,11 +232,7 @@ function changeOrder(ctx: MemberContext, change: (o: OrderRow) => void): void {
 function defaultOrNamedAddress(ctx: MemberContext): AddressRow {
   const raw = text(ctx.params, 'addressId').trim()
   if (raw === '' || raw === '0') throw new Refusal('请选择收货地址')
-  const row = ID.test(raw)
-    ? (ctx.db
-        .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`)
-        .get(Number(raw), ctx.member.id) as AddressRow | undefined)
-    : undefined
+  const row = ID.test(raw) ? shopRepo(ctx.db).ownAddress(Number(raw), ctx.member.id) : undefined
   if (!row) throw new Refusal('收货地址不存在')
   return row
 }
@@ -321,9 +244,9 @@ function createRestock(ctx: MemberContext): { orderSn: string } {
   return db.transaction(() => {
     const lines = cartLines(ctx, ORDER_TYPE.restock).filter((l) => l.num > 0)
     if (lines.length === 0) throw new Refusal('请先选择定货数量')
-    const take = db.prepare('UPDATE wares SET stock = stock - ? WHERE id = ? AND stock >= ?')
+    const shop = shopRepo(db)
     for (const l of lines) {
-      if (take.run(l.num, l.goods.id, l.num).changes !== 1) {
+      if (!shop.takeStock(l.goods.id, 0, l.num)) {
         throw new Refusal(`${l.goods.title} 库存不足，最多可定${l.goods.stock}${l.goods.unit}`)
       }
     }
@@ -336,7 +259,7 @@ function createRestock(ctx: MemberContext): { orderSn: string } {
       now,
     })
     insertLines(db, order.id, lines)
-    db.prepare('DELETE FROM agent_cart WHERE member_id = ? AND order_type = ?').run(me, ORDER_TYPE.restock)
+    agentRepo(db).clearCart(me, ORDER_TYPE.restock)
     return { orderSn: order.orderSn }
   })()
 }
@@ -346,14 +269,12 @@ function createShipment(ctx: MemberContext): { orderSn: string } {
   const me = ctx.member.id
   return db.transaction(() => {
     const address = defaultOrNamedAddress(ctx)
-    const wanted = db
-      .prepare('SELECT wares_id, num FROM agent_cart WHERE member_id = ? AND order_type = ? AND num > 0 ORDER BY wares_id')
-      .all(me, ORDER_TYPE.deliver) as { wares_id: number; num: number }[]
+    const repo = agentRepo(db)
+    const wanted = repo.cartWanted(me, ORDER_TYPE.deliver)
     if (wanted.length === 0) throw new Refusal('请先选择发货数量')
-    const goodsOf = db.prepare(`SELECT ${GOODS_COLUMNS} FROM wares w WHERE w.id = ?`)
     const lines: CartLine[] = []
     for (const w of wanted) {
-      const goods = goodsOf.get(w.wares_id) as AgentGoods
+      const goods = repo.goods(w.wares_id)
       takeStock(db, me, w.wares_id, w.num, goods.title)
       logStock(db, me, w.wares_id, -w.num, '发货出库', now)
       lines.push({ goods, num: w.num, stock: 0 })
@@ -369,7 +290,7 @@ function createShipment(ctx: MemberContext): { orderSn: string } {
     })
     insertLines(db, order.id, lines)
     createParcel(db, order.id, address.city, now)
-    db.prepare('DELETE FROM agent_cart WHERE member_id = ? AND order_type = ?').run(me, ORDER_TYPE.deliver)
+    agentRepo(db).clearCart(me, ORDER_TYPE.deliver)
     return { orderSn: order.orderSn }
   })()
 }
@@ -380,18 +301,14 @@ onOrderPaid('restock', (db, order, now) => {
     addStock(db, order.member_id, l.wares_id, l.num)
     logStock(db, order.member_id, l.wares_id, l.num, '进货入库', now)
   }
-  db.prepare('UPDATE orders SET status = ?, finished_at = ? WHERE id = ?').run(ORDER_STATUS.finished, now, order.id)
+  agentRepo(db).closeOrder(order.id, ORDER_STATUS.finished, now)
 })
 
 onOrderPaid('margin', (db, order, now) => {
-  db.prepare('UPDATE members SET credit6 = credit6 + ? WHERE id = ?').run(order.amount, order.member_id)
-  db.prepare('INSERT INTO margin_logs (member_id, title, amount, created_at) VALUES (?, ?, ?, ?)').run(
-    order.member_id,
-    '保证金充值',
-    order.amount,
-    now,
-  )
-  db.prepare('UPDATE orders SET status = ?, finished_at = ? WHERE id = ?').run(ORDER_STATUS.finished, now, order.id)
+  const repo = agentRepo(db)
+  repo.addMargin(order.member_id, order.amount)
+  repo.logMargin(order.member_id, '保证金充值', order.amount, now)
+  repo.closeOrder(order.id, ORDER_STATUS.finished, now)
 })
 
 const signedYuan = (cents: number) => (cents > 0 ? '+' : cents < 0 ? '-' : '') + yuan(Math.abs(cents))
@@ -400,10 +317,7 @@ export const agent: ServiceModule = {
   GetMarginList: agentService((ctx) => {
     const { page, pageSize } = paging(ctx)
     const me = ctx.member.id
-    const total = ctx.db.prepare('SELECT COUNT(*) FROM margin_logs WHERE member_id = ?').pluck().get(me) as number
-    const rows = ctx.db
-      .prepare('SELECT title, amount, created_at FROM margin_logs WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(me, pageSize, (page - 1) * pageSize) as { title: string; amount: number; created_at: number }[]
+    const { total, rows } = agentRepo(ctx.db).marginLogs(me, pageSize, (page - 1) * pageSize)
     return {
       list: rows.map((r) => ({
         title: r.title,
@@ -435,16 +349,12 @@ export const agent: ServiceModule = {
   CreateMarginRefund: agentService((ctx) => {
     const amount = moneyParam(ctx, 'num', '请输入正确的退款金额')
     const me = ctx.member.id
+    const repo = agentRepo(ctx.db)
     ctx.db.transaction(() => {
-      const balance = marginOf(ctx.db.prepare('SELECT credit6 FROM members WHERE id = ?').get(me) as object)
+      const balance = marginOf(repo.marginRow(me))
       if (amount > balance) throw new Refusal(`退款金额不能超过保证金余额${yuan(balance)}`)
-      const taken = ctx.db
-        .prepare('UPDATE members SET credit6 = credit6 - ? WHERE id = ? AND credit6 >= ?')
-        .run(amount, me, amount)
-      if (taken.changes !== 1) throw new Refusal('保证金余额不足')
-      ctx.db
-        .prepare('INSERT INTO margin_logs (member_id, title, amount, created_at) VALUES (?, ?, ?, ?)')
-        .run(me, '保证金退款', -amount, ctx.now)
+      if (!repo.takeMargin(me, amount)) throw new Refusal('保证金余额不足')
+      repo.logMargin(me, '保证金退款', -amount, ctx.now)
     })()
     return {}
   }),
@@ -479,17 +389,12 @@ export const agent: ServiceModule = {
       } else {
         waresId = ID.test(raw) ? Number(raw) : 0
         const held = waresId ? heldStock(ctx.db, me, waresId) : 0
-        if (!waresId || !ctx.db.prepare('SELECT 1 FROM agent_stock WHERE member_id = ? AND wares_id = ?').get(me, waresId)) {
+        if (!waresId || !agentRepo(ctx.db).holds(me, waresId)) {
           throw new Refusal('库存中没有该商品')
         }
         if (num > held) throw new Refusal(`库存不足，最多可发${held}件`)
       }
-      ctx.db
-        .prepare(
-          `INSERT INTO agent_cart (member_id, order_type, wares_id, num) VALUES (?, ?, ?, ?)
-           ON CONFLICT (member_id, order_type, wares_id) DO UPDATE SET num = excluded.num`,
-        )
-        .run(me, type, waresId, num)
+      agentRepo(ctx.db).putCart(me, type, waresId, num)
     })()
     return {}
   }),
@@ -505,13 +410,7 @@ export const agent: ServiceModule = {
     const { page, pageSize } = paging(ctx)
     const me = ctx.member.id
     bringOrdersUpToDate(ctx.db, me, ctx.now)
-    const total = ctx.db
-      .prepare('SELECT COUNT(*) FROM orders WHERE member_id = ? AND kind = ?')
-      .pluck()
-      .get(me, kind) as number
-    const rows = ctx.db
-      .prepare('SELECT * FROM orders WHERE member_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(me, kind, pageSize, (page - 1) * pageSize) as OrderRow[]
+    const { total, rows } = agentRepo(ctx.db).orders(me, kind, pageSize, (page - 1) * pageSize)
     return { list: rows.map((o) => orderRecord(ctx, o)), total, page, pageSize }
   }),
 
@@ -531,10 +430,7 @@ export const agent: ServiceModule = {
     changeOrder(ctx, (o) => {
       if (o.status === ORDER_STATUS.cancelled) throw new Refusal('订单已取消')
       if (o.kind !== 'restock' || o.status !== ORDER_STATUS.unpaid) throw new Refusal('该订单不能取消')
-      const done = ctx.db
-        .prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?')
-        .run(ORDER_STATUS.cancelled, ctx.now, o.id, ORDER_STATUS.unpaid)
-      if (done.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
+      if (!orderRepo(ctx.db).cancel(o.id, ctx.now)) throw new Refusal('订单状态已变化，请刷新后重试')
       returnStock(ctx.db, o.id)
     })
     return {}
@@ -546,10 +442,7 @@ export const agent: ServiceModule = {
       if (o.kind !== 'deliver') throw new Refusal('该订单不能确认收货')
       if (o.status === ORDER_STATUS.paid) throw new Refusal('订单尚未发出，暂不能确认收货')
       if (o.status !== ORDER_STATUS.shipped) throw new Refusal('该订单不能确认收货')
-      const done = ctx.db
-        .prepare('UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?')
-        .run(ORDER_STATUS.finished, ctx.now, o.id, ORDER_STATUS.shipped)
-      if (done.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
+      if (!orderRepo(ctx.db).finish(o.id, ctx.now)) throw new Refusal('订单状态已变化，请刷新后重试')
     })
     return {}
   }),

@@ -1,4 +1,5 @@
 import { SERVICE_UTC_OFFSET, serviceTime } from '../db/area-agent'
+import { agentRepo, type ClientFilter, type ClientOrderColumn, type FoundMember } from '../db/agent-repo'
 import { Refusal } from '../protocol'
 import { agentService } from './agent-access'
 import { yuan } from './order-state'
@@ -9,24 +10,12 @@ import type { MemberContext, ServiceModule } from './types'
 export const CLIENT_TABS = { all: 41, thisMonth: 42, lastMonth: 43 } as const
 
 /** Sort columns the list offers; the client's value picks among these keys only. */
-const ORDER_COLUMNS: Readonly<Record<string, string>> = {
+const ORDER_COLUMNS: Readonly<Record<string, ClientOrderColumn>> = {
   time: 'm.created_at',
   level: 'm.is_agent',
 }
 
 const MAX_DEPTH = 50
-
-interface ClientRow {
-  id: number
-  mobile: string
-  name: string
-  avatar: string
-  is_agent: number
-  agent_title: string
-  created_at: number
-  clients: number
-  spent: number
-}
 
 /** Start of the month `shift` months from the current one, in the service's time zone, as epoch seconds. */
 function monthStart(now: number, shift: number): number {
@@ -40,38 +29,18 @@ function maskMobile(mobile: string): string {
 
 /** Whether `mid` is somewhere below the agent in the chain of recommendations. */
 function inDownline(ctx: MemberContext, mid: number): boolean {
-  const row = ctx.db
-    .prepare(
-      `WITH RECURSIVE down(id, depth) AS (
-         SELECT id, 1 FROM members WHERE referrer_id = ?
-         UNION
-         SELECT m.id, down.depth + 1 FROM members m JOIN down ON m.referrer_id = down.id WHERE down.depth < ?
-       ) SELECT 1 FROM down WHERE id = ? LIMIT 1`,
-    )
-    .get(ctx.member.id, MAX_DEPTH, mid)
-  return row !== undefined
+  return agentRepo(ctx.db).inDownline(ctx.member.id, MAX_DEPTH, mid)
 }
 
 function teamSize(ctx: MemberContext): number {
-  return ctx.db
-    .prepare(
-      `WITH RECURSIVE down(id, depth) AS (
-         SELECT id, 1 FROM members WHERE referrer_id = ?
-         UNION
-         SELECT m.id, down.depth + 1 FROM members m JOIN down ON m.referrer_id = down.id WHERE down.depth < ?
-       ) SELECT COUNT(*) FROM down`,
-    )
-    .pluck()
-    .get(ctx.member.id, MAX_DEPTH) as number
+  return agentRepo(ctx.db).teamSize(ctx.member.id, MAX_DEPTH)
 }
 
 export const memberAgent: ServiceModule = {
   GetRecommendData: agentService((ctx) => {
-    const direct = ctx.db.prepare('SELECT COUNT(*) FROM members WHERE referrer_id = ?').pluck().get(ctx.member.id) as number
-    const recent = ctx.db
-      .prepare('SELECT COUNT(*) FROM members WHERE referrer_id = ? AND created_at >= ?')
-      .pluck()
-      .get(ctx.member.id, monthStart(ctx.now, 0)) as number
+    const repo = agentRepo(ctx.db)
+    const direct = repo.directClients(ctx.member.id)
+    const recent = repo.clientsSince(ctx.member.id, monthStart(ctx.now, 0))
     return {
       list: [
         { title: '直推客户', num: String(direct), desc: '人' },
@@ -97,34 +66,17 @@ export const memberAgent: ServiceModule = {
     const direction = cate === '0' ? 'ASC' : 'DESC'
     const { page, pageSize } = paging(ctx)
 
-    const where = ['m.referrer_id = ?']
-    const args: (string | number)[] = [owner]
+    const filter: ClientFilter = { owner }
     if (tabId === CLIENT_TABS.thisMonth) {
-      where.push('m.created_at >= ?')
-      args.push(monthStart(ctx.now, 0))
+      filter.since = monthStart(ctx.now, 0)
     } else if (tabId === CLIENT_TABS.lastMonth) {
-      where.push('m.created_at >= ? AND m.created_at < ?')
-      args.push(monthStart(ctx.now, -1), monthStart(ctx.now, 0))
+      filter.since = monthStart(ctx.now, -1)
+      filter.until = monthStart(ctx.now, 0)
     } else if (tabId !== CLIENT_TABS.all) {
       throw new Refusal('客户分类无效')
     }
-    if (mobile) {
-      // instr, not LIKE: the typed digits are matched as they are.
-      where.push('instr(m.mobile, ?) > 0')
-      args.push(mobile)
-    }
-    const filter = where.join(' AND ')
-    const total = ctx.db.prepare(`SELECT COUNT(*) FROM members m WHERE ${filter}`).pluck().get(...args) as number
-    const rows = ctx.db
-      .prepare(
-        `SELECT m.id, m.mobile, m.name, m.avatar, m.is_agent, m.agent_title, m.created_at,
-           (SELECT COUNT(*) FROM members c WHERE c.referrer_id = m.id) AS clients,
-           (SELECT COALESCE(SUM(p.amount), 0) FROM payments p JOIN orders o ON o.id = p.order_id
-              WHERE p.member_id = m.id AND o.kind = 'wares') AS spent
-         FROM members m WHERE ${filter}
-         ORDER BY ${column} ${direction}, m.created_at ${direction}, m.id ${direction} LIMIT ? OFFSET ?`,
-      )
-      .all(...args, pageSize, (page - 1) * pageSize) as ClientRow[]
+    if (mobile) filter.mobile = mobile
+    const { total, rows } = agentRepo(ctx.db).clients(filter, column, direction, pageSize, (page - 1) * pageSize)
     return {
       list: rows.map((r) => ({
         // Only a client with clients of its own has a list to open.
@@ -151,16 +103,15 @@ export const memberAgent: ServiceModule = {
     run(ctx) {
       const mobile = text(ctx.params, 'mobile').trim()
       const rawMid = text(ctx.params, 'mid').trim()
-      type Found = { id: number; name: string; avatar: string; is_agent: number; agent_title: string }
-      const columns = 'SELECT id, name, avatar, is_agent, agent_title FROM members'
-      let row: Found | undefined
+      const repo = agentRepo(ctx.db)
+      let row: FoundMember | undefined
       if (mobile) {
         if (!/^1\d{10}$/.test(mobile)) throw new Refusal('请输入正确的手机号')
-        row = ctx.db.prepare(`${columns} WHERE mobile = ?`).get(mobile) as Found | undefined
+        row = repo.memberByMobile(mobile)
         if (!row) throw new Refusal('该手机号未注册')
       } else if (rawMid) {
         const mid = int(ctx.params, 'mid', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '用户不存在' })
-        row = ctx.db.prepare(`${columns} WHERE id = ?`).get(mid) as Found | undefined
+        row = repo.memberById(mid)
         if (!row) throw new Refusal('用户不存在')
       } else {
         // The transfer page sends an empty user ID as it was typed.

@@ -1,21 +1,11 @@
 import { serviceTime } from '../db/area-agent'
+import { agentRepo, type HoldingRow } from '../db/agent-repo'
 import { Refusal } from '../protocol'
 import { agentService } from './agent-access'
 import { MAX_AGENT_NUM, addStock, logStock, takeStock } from './agent'
 import { goodsPicture } from './order-state'
 import { int, paging, text } from './read'
 import type { MemberContext, ServiceModule } from './types'
-
-interface HoldingRow {
-  id: number
-  wares_id: number
-  num: number
-  title: string
-  picture: string
-  unit: string
-}
-
-const HOLDING = `SELECT s.id, s.wares_id, s.num, w.title, w.picture, w.unit FROM agent_stock s JOIN wares w ON w.id = s.wares_id`
 
 function holdingRecord(ctx: MemberContext, r: HoldingRow) {
   return {
@@ -31,9 +21,7 @@ function holdingRecord(ctx: MemberContext, r: HoldingRow) {
 /** The agent's own holding named by `stockId`; another member's is refused like a missing one. */
 function ownHolding(ctx: MemberContext): HoldingRow {
   const id = int(ctx.params, 'stockId', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '库存不存在' })
-  const row = ctx.db.prepare(`${HOLDING} WHERE s.id = ? AND s.member_id = ?`).get(id, ctx.member.id) as
-    | HoldingRow
-    | undefined
+  const row = agentRepo(ctx.db).ownHolding(id, ctx.member.id)
   if (!row) throw new Refusal('库存不存在')
   return row
 }
@@ -44,10 +32,7 @@ export const stock: ServiceModule = {
     if (type !== '' && type !== '1') throw new Refusal('库存类型无效')
     const { page, pageSize } = paging(ctx)
     const me = ctx.member.id
-    const total = ctx.db.prepare('SELECT COUNT(*) FROM agent_stock WHERE member_id = ?').pluck().get(me) as number
-    const rows = ctx.db
-      .prepare(`${HOLDING} WHERE s.member_id = ? ORDER BY s.id LIMIT ? OFFSET ?`)
-      .all(me, pageSize, (page - 1) * pageSize) as HoldingRow[]
+    const { total, rows } = agentRepo(ctx.db).holdings(me, pageSize, (page - 1) * pageSize)
     return { list: rows.map((r) => holdingRecord(ctx, r)), total, page, pageSize }
   }),
 
@@ -57,15 +42,7 @@ export const stock: ServiceModule = {
     const h = ownHolding(ctx)
     const { page, pageSize } = paging(ctx)
     const me = ctx.member.id
-    const total = ctx.db
-      .prepare('SELECT COUNT(*) FROM stock_logs WHERE member_id = ? AND wares_id = ?')
-      .pluck()
-      .get(me, h.wares_id) as number
-    const rows = ctx.db
-      .prepare(
-        'SELECT title, change_num, created_at FROM stock_logs WHERE member_id = ? AND wares_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-      )
-      .all(me, h.wares_id, pageSize, (page - 1) * pageSize) as { title: string; change_num: number; created_at: number }[]
+    const { total, rows } = agentRepo(ctx.db).stockLogs(me, h.wares_id, pageSize, (page - 1) * pageSize)
     return {
       list: rows.map((r) => ({
         title: r.title,
@@ -85,17 +62,13 @@ export const stock: ServiceModule = {
     const mobile = text(ctx.params, 'mobile').trim()
     if (!/^1\d{10}$/.test(mobile)) throw new Refusal('请输入正确的手机号')
     const waresId = int(ctx.params, 'waresId', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '库存中没有该商品' })
+    const repo = agentRepo(db)
     db.transaction(() => {
-      const to = db.prepare('SELECT id, name, is_agent FROM members WHERE mobile = ?').get(mobile) as
-        | { id: number; name: string; is_agent: number }
-        | undefined
+      const to = repo.agentByMobile(mobile)
       if (!to) throw new Refusal('该手机号未注册')
       if (to.id === me.id) throw new Refusal('不能调拨给自己')
       if (Number(to.is_agent) !== 1) throw new Refusal('对方不是代理，无法接收库存')
-      const goods = db
-        .prepare('SELECT w.title FROM agent_stock s JOIN wares w ON w.id = s.wares_id WHERE s.member_id = ? AND s.wares_id = ?')
-        .pluck()
-        .get(me.id, waresId) as string | undefined
+      const goods = repo.heldTitle(me.id, waresId)
       if (goods === undefined) throw new Refusal('库存中没有该商品')
       takeStock(db, me.id, waresId, num, goods)
       addStock(db, to.id, waresId, num)
