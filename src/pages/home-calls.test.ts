@@ -3,7 +3,7 @@ import { ok } from '@/platform/memory'
 import { EARLY_CALL_LIFETIME_MS, callKey, clearEarly, getOnce, sendEarly } from '@/assets/utils/early-calls'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import Home from './home.vue'
-import { startHomeCalls } from './home-calls'
+import { HOME_TABS, startHomeCalls } from './home-calls'
 
 const card = (id: number) => ({ playletId: id, episodeId: id * 10, title: `视频${id}`, tabId: 2, isCollect: 0 })
 
@@ -54,7 +54,7 @@ describe('a launch on home', () => {
     startHomeCalls()
     await flushPromises()
     // Both tab calls are out together, before either has answered.
-    expect(http.callsOf('Tab.GetTabList').map((c) => c.params.cateId)).toEqual(['1', '2'])
+    expect(http.callsOf('Tab.GetTabList').map((c) => c.params.cateId).sort()).toEqual(['1', '2'])
     expect(http.callsOf('Playlet.GetPlayletList')).toHaveLength(0)
     http.release()
     await flushPromises(20)
@@ -77,6 +77,15 @@ describe('a launch on home', () => {
     await wrapper.findAll('.home-choiceness__pill')[0]!.trigger('click')
     await vi.advanceTimersByTimeAsync(600)
     expect(http.callsOf('Playlet.GetPlayletList').map((c) => c.params.tabId)).toEqual(['21', '22', '21'])
+  })
+
+  it('hands the home tabs to the page only once the list page is on its way', async () => {
+    const http = scriptHome()
+    startHomeCalls()
+    let listsWhenDrawn = -1
+    void getOnce(HOME_TABS).then(() => (listsWhenDrawn = http.callsOf('Playlet.GetPlayletList').length))
+    await flushPromises(20)
+    expect(listsWhenDrawn).toBe(1)
   })
 
   it('sends no list when the sub-tabs fail or are empty, and the page shows no list', async () => {

@@ -21,12 +21,13 @@ export function featuredFirstPage(tabId: Tab['tabId']): ServiceCallOptions {
 
 /**
  * At a launch on home: both tab sets at once, and the featured list's first page as soon as the
- * first sub-tab is known, all before the page has mounted.
+ * first sub-tab is known, all before the page has mounted. The page draws its tabs only once
+ * that page is on its way: drawing them is a long task that would hold the list's call back.
  */
 export function startHomeCalls(): void {
-  void sendEarly(HOME_TABS)
-  void sendEarly<{ list?: Tab[] }>(FEATURED_TABS).then((result) => {
+  const listSent = sendEarly<{ list?: Tab[] }>(FEATURED_TABS).then((result) => {
     const first = result.ok && Array.isArray(result.value?.list) ? result.value.list[0] : undefined
     if (first?.tabId !== undefined && first.tabId !== '') void sendEarly(featuredFirstPage(first.tabId))
   })
+  void sendEarly(HOME_TABS, listSent)
 }
