@@ -50,9 +50,9 @@ describe('wallet', () => {
     await page.getByPlaceholder('请输入转赠金额').fill('10')
     await page.getByPlaceholder('请输入交易密码').fill(DEMO.safePassword)
     await expect.poll(() => page.locator('.give__input--off').inputValue()).toBe('10.10')
-    await expect.poll(() => page.locator('.give__rule').innerText()).toContain('1%')
+    await expect.poll(() => page.locator('.credit-form__rule').innerText()).toContain('1%')
     await shot('wallet-transfer')
-    await page.locator('.give__action').getByRole('button', { name: '转赠' }).click()
+    await page.locator('.credit-form__action').getByRole('button', { name: '转赠' }).click()
 
     const popup = h.page.locator('.give-popup').filter({ visible: true })
     await expect.poll(() => popup.locator('.give-popup__nick').innerText()).toBe('推荐人小李')
@@ -80,7 +80,7 @@ describe('wallet', () => {
     await h.expectTop('/pages/wallet/exchange')
     const page = h.topPage()
     await expect.poll(() => page.locator('.exchange__pair').innerText()).toBe('银币 兑换 股权')
-    await expect.poll(() => page.locator('.exchange__rule').innerText()).toContain('100 银币可兑换 1 股权')
+    await expect.poll(() => page.locator('.credit-form__rule').innerText()).toContain('100 银币可兑换 1 股权')
     const rule = h.calls.find((c) => c.service === 'Credit.GetExchangeRule')!
     expect([rule.params.has('num'), rule.params.has('pwd')]).toEqual([false, false])
     await page.getByPlaceholder('请输入兑换数量').fill('200')

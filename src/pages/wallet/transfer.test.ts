@@ -43,7 +43,7 @@ async function fillForm(page: Awaited<ReturnType<typeof openPage>>, num = '10'):
 }
 
 async function openRecipient(page: Awaited<ReturnType<typeof openPage>>): Promise<void> {
-  await page.wrapper.find('.give__action button').trigger('click')
+  await page.wrapper.find('.credit-form__action button').trigger('click')
   await flushPromises()
 }
 
@@ -53,7 +53,7 @@ describe('transfer page', () => {
   it("titles itself after the type's name, even one that arrives late, and gives credit1 without a type", async () => {
     const { context, wrapper } = await openPage({})
     expect(fake().callsOf('Credit.GetGiveRule')[0]!.params.creditType).toBe('credit1')
-    expect(wrapper.find('.give__balance').text()).toBe('100.00')
+    expect(wrapper.find('.credit-form__balance').text()).toBe('100.00')
     const setTitle = vi.spyOn(context, 'setTitle')
     useProjectDataStore().config = { creditList: [{ creditType: 'credit1', creditName: '积分' }] }
     await flushPromises()
