@@ -1,6 +1,7 @@
 import { serviceTime } from '../db/area-agent'
 import { newOrderSn } from '../db/area-order'
-import { ADDRESS_COLUMNS, type AddressRow } from '../db/shop-repo'
+import { shopRepo } from '../db/shop-repo'
+import { traceRepo, type CodeRow, type TraceOrderRow } from '../db/trace-repo'
 import type { DB } from '../db'
 import { Refusal } from '../protocol'
 import { agentService } from './agent-access'
@@ -22,37 +23,6 @@ const MAX_SLOTS = 999
 const MAX_WAYBILLS = 20
 const LEVEL_NAME: Record<'A' | 'B' | 'C', string> = { A: '纸箱', B: '纸盒', C: '单品' }
 
-interface CodeRow {
-  code: string
-  level: 'A' | 'B' | 'C'
-  parent: string | null
-  wares_id: number
-  collect_title: string
-  batch: string
-  agent_id: number | null
-  holder_kind: 'company' | 'member' | 'consignee'
-  holder_member_id: number | null
-  holder_order_id: number | null
-  held_since: number
-}
-
-interface TraceOrderRow {
-  id: number
-  order_sn: string
-  member_id: number
-  order_type: number
-  express: string
-  express_title: string
-  express_sns: string
-  address_name: string
-  address_mobile: string
-  address_desc: string
-  created_at: number
-}
-
-const CODE_COLUMNS =
-  'code, level, parent, wares_id, collect_title, batch, agent_id, holder_kind, holder_member_id, holder_order_id, held_since'
-
 function operationOf(raw: string): { type: number; name: string; from: string } {
   const type = /^\d{2}$/.test(raw.trim()) ? Number(raw.trim()) : NaN
   const op = TRACE_OPERATIONS.get(type)
@@ -63,17 +33,13 @@ function operationOf(raw: string): { type: number; name: string; from: string } 
 function lookupCode(ctx: MemberContext): CodeRow {
   const raw = text(ctx.params, 'code').trim()
   if (!raw) throw new Refusal('请输入或扫描产品二维码')
-  const row = CODE_FORMAT.test(raw)
-    ? (ctx.db.prepare(`SELECT ${CODE_COLUMNS} FROM trace_codes WHERE code = ?`).get(raw.toUpperCase()) as
-        | CodeRow
-        | undefined)
-    : undefined
+  const row = CODE_FORMAT.test(raw) ? traceRepo(ctx.db).code(raw.toUpperCase()) : undefined
   if (!row) throw new Refusal('二维码不存在')
   return row
 }
 
 function children(db: DB, code: string): CodeRow[] {
-  return db.prepare(`SELECT ${CODE_COLUMNS} FROM trace_codes WHERE parent = ? ORDER BY rowid`).all(code) as CodeRow[]
+  return traceRepo(db).children(code)
 }
 
 /** A code and everything packed inside it, outermost first. */
@@ -140,9 +106,7 @@ function heldForOperation(db: DB, code: CodeRow, me: number, type: number): bool
   if (type === 26) return code.holder_kind === 'company' && code.agent_id === me
   // A return comes back from a recipient of one of the agent's own shipments.
   if (code.holder_kind !== 'consignee' || code.holder_order_id === null) return false
-  const o = db.prepare('SELECT member_id, order_type FROM trace_orders WHERE id = ?').get(code.holder_order_id) as
-    | { member_id: number; order_type: number }
-    | undefined
+  const o = traceRepo(db).orderSender(code.holder_order_id)
   return !!o && o.member_id === me && o.order_type === 24
 }
 
@@ -157,30 +121,21 @@ function createOrder(ctx: MemberContext): Record<string, never> {
   if (rawAddress === '' || rawAddress === '0') throw new Refusal('请选择收货地址')
   const entries = readExpressData(text(ctx.params, 'expressData'))
 
+  const repo = traceRepo(db)
   db.transaction(() => {
-    const courier = db.prepare('SELECT express, title FROM couriers WHERE express = ?').get(expressCode) as
-      | { express: string; title: string }
-      | undefined
+    const courier = repo.courier(expressCode)
     if (!courier) throw new Refusal('请选择物流公司')
-    const address = /^\d{1,15}$/.test(rawAddress)
-      ? (db
-          .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`)
-          .get(Number(rawAddress), me) as AddressRow | undefined)
-      : undefined
+    const address = /^\d{1,15}$/.test(rawAddress) ? shopRepo(db).ownAddress(Number(rawAddress), me) : undefined
     if (!address) throw new Refusal('收货地址不存在')
 
-    const goodsOf = db.prepare(
-      'SELECT w.id, w.title FROM wares w JOIN wares_cates c ON c.id = w.cate_id WHERE w.id = ? AND c.type = 5',
-    )
-    const codeOf = db.prepare(`SELECT ${CODE_COLUMNS} FROM trace_codes WHERE code = ?`)
     // Every code moves with what is packed inside it, so a code inside another scanned one counts twice.
     const moving = new Map<string, string>()
     const picked: { waresId: number; slot: number; row: CodeRow }[] = []
     for (const e of entries) {
-      const goods = goodsOf.get(e.waresId) as { id: number; title: string } | undefined
+      const goods = repo.agentGoods(e.waresId)
       if (!goods) throw new Refusal('产品不存在')
       e.codes.forEach((code, slot) => {
-        const row = codeOf.get(code) as CodeRow | undefined
+        const row = repo.code(code)
         if (!row) throw new Refusal(`二维码${code}不存在`)
         if (row.wares_id !== goods.id) throw new Refusal(`二维码${code}不属于${goods.title}`)
         if (!heldForOperation(db, row, me, op.type)) throw new Refusal(`二维码${code}${op.from}`)
@@ -193,64 +148,39 @@ function createOrder(ctx: MemberContext): Record<string, never> {
     }
 
     const orderSn = newOrderSn(now).replace(/^W/, 'T')
-    const orderId = Number(
-      db
-        .prepare(
-          `INSERT INTO trace_orders (order_sn, member_id, order_type, express, express_title, express_sns,
-             address_name, address_mobile, address_desc, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          orderSn,
-          me,
-          op.type,
-          courier.express,
-          courier.title,
-          JSON.stringify(waybills),
-          address.name,
-          address.mobile,
-          address.province + address.city + address.area + address.detail,
-          now,
-        ).lastInsertRowid,
-    )
-    const insSlot = db.prepare('INSERT INTO trace_order_codes (order_id, wares_id, slot, code) VALUES (?, ?, ?, ?)')
-    for (const p of picked) insSlot.run(orderId, p.waresId, p.slot, p.row.code)
+    const orderId = repo.insertOrder({
+      order_sn: orderSn,
+      member_id: me,
+      order_type: op.type,
+      express: courier.express,
+      express_title: courier.title,
+      express_sns: JSON.stringify(waybills),
+      address_name: address.name,
+      address_mobile: address.mobile,
+      address_desc: address.province + address.city + address.area + address.detail,
+      created_at: now,
+    })
+    for (const p of picked) repo.insertSlot(orderId, p.waresId, p.slot, p.row.code)
 
     // The holder changes only if it is still the one checked: a second consignment of the same
     // codes finds them moved and is refused as a whole.
-    const toConsignee = db.prepare(
-      `UPDATE trace_codes SET holder_kind = 'consignee', holder_member_id = NULL, holder_order_id = ?, held_since = ?
-       WHERE code = ? AND holder_kind = 'member' AND holder_member_id = ?`,
-    )
-    const toAgent = db.prepare(
-      `UPDATE trace_codes SET holder_kind = 'member', holder_member_id = ?, holder_order_id = NULL, held_since = ?
-       WHERE code = ? AND holder_kind = ? AND holder_member_id IS NULL`,
-    )
-    const log = db.prepare(
-      'INSERT INTO trace_logs (code, order_id, order_type, member_id, title, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
     for (const [code, scanned] of moving) {
-      const before = codeOf.get(code) as CodeRow
+      const before = repo.code(code) as CodeRow
       // Contents that were moved apart from their carton earlier stay where they are.
       if (code !== scanned && !heldForOperation(db, before, me, op.type)) continue
-      const changes =
+      const moved =
         op.type === 24
-          ? toConsignee.run(orderId, now, code, me).changes
-          : toAgent.run(me, now, code, op.type === 26 ? 'company' : 'consignee').changes
-      if (changes !== 1) throw new Refusal(`二维码${scanned}${op.from}`)
-      log.run(code, orderId, op.type, me, `扫码${op.name}`, now)
+          ? repo.toConsignee(code, orderId, me, now)
+          : repo.toAgent(code, op.type === 26 ? 'company' : 'consignee', me, now)
+      if (!moved) throw new Refusal(`二维码${scanned}${op.from}`)
+      repo.log(code, orderId, op.type, me, `扫码${op.name}`, now)
     }
   })()
   return {}
 }
 
 function orderRecord(db: DB, o: TraceOrderRow) {
-  const rows = db
-    .prepare(
-      `SELECT s.wares_id, s.code, w.title, w.unit FROM trace_order_codes s JOIN wares w ON w.id = s.wares_id
-       WHERE s.order_id = ? ORDER BY s.rowid`,
-    )
-    .all(o.id) as { wares_id: number; code: string; title: string; unit: string }[]
+  const rows = traceRepo(db).orderSlots(o.id)
   const byWares = new Map<number, { desc: string; unit: string; list: { code: string }[] }>()
   for (const r of rows) {
     let entry = byWares.get(r.wares_id)
@@ -279,16 +209,12 @@ function since(tabId: string, now: number): number {
 }
 
 function holderReply(ctx: MemberContext, row: CodeRow) {
-  const { db } = ctx
-  const last = db
-    .prepare('SELECT title, created_at FROM trace_logs WHERE code = ? ORDER BY id DESC LIMIT 1')
-    .get(row.code) as { title: string; created_at: number } | undefined
+  const repo = traceRepo(ctx.db)
+  const last = repo.lastLog(row.code)
   const scanDesc = last ? `最近一次：${last.title}（${serviceTime(last.created_at)}）` : ''
   const timeDesc = serviceTime(row.held_since)
   if (row.holder_kind === 'member') {
-    const m = db.prepare('SELECT name, avatar, agent_title, mobile FROM members WHERE id = ?').get(row.holder_member_id) as
-      | { name: string; avatar: string; agent_title: string; mobile: string }
-      | undefined
+    const m = repo.holder(row.holder_member_id)
     return {
       avatar: absolute(ctx, m?.avatar || '/static-sandbox/avatar.svg'),
       title: m?.name ?? '',
@@ -299,9 +225,7 @@ function holderReply(ctx: MemberContext, row: CodeRow) {
     }
   }
   if (row.holder_kind === 'consignee') {
-    const o = db.prepare('SELECT address_name, address_desc FROM trace_orders WHERE id = ?').get(row.holder_order_id) as
-      | { address_name: string; address_desc: string }
-      | undefined
+    const o = repo.orderConsignee(row.holder_order_id)
     return {
       avatar: absolute(ctx, '/static-sandbox/avatar.svg'),
       title: o?.address_name ?? '',
@@ -311,7 +235,14 @@ function holderReply(ctx: MemberContext, row: CodeRow) {
       scanDesc,
     }
   }
-  return { avatar: absolute(ctx, '/static-sandbox/avatar.svg'), title: '公司仓库', level: '', desc: '待发货', timeDesc, scanDesc }
+  return {
+    avatar: absolute(ctx, '/static-sandbox/avatar.svg'),
+    title: '公司仓库',
+    level: '',
+    desc: '待发货',
+    timeDesc,
+    scanDesc,
+  }
 }
 
 export const trace: ServiceModule = {
@@ -319,9 +250,7 @@ export const trace: ServiceModule = {
 
   GetBoxData: agentService((ctx) => {
     const row = lookupCode(ctx)
-    const goods = ctx.db.prepare('SELECT title, unit FROM wares WHERE id = ?').get(row.wares_id) as
-      | { title: string; unit: string }
-      | undefined
+    const goods = traceRepo(ctx.db).goods(row.wares_id)
     const box = (b: CodeRow) => ({ code: b.code, list: children(ctx.db, b.code).map((u) => ({ code: u.code })) })
     const binList = row.level === 'A' ? children(ctx.db, row.code).map(box) : row.level === 'B' ? [box(row)] : []
     return {
@@ -343,19 +272,7 @@ export const trace: ServiceModule = {
   GetLogList: agentService((ctx) => {
     const row = lookupCode(ctx)
     const { page, pageSize } = paging(ctx)
-    const total = ctx.db.prepare('SELECT COUNT(*) FROM trace_logs WHERE code = ?').pluck().get(row.code) as number
-    const logs = ctx.db
-      .prepare(
-        `SELECT l.title, l.created_at, m.name, o.order_sn FROM trace_logs l
-         LEFT JOIN members m ON m.id = l.member_id LEFT JOIN trace_orders o ON o.id = l.order_id
-         WHERE l.code = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(row.code, pageSize, (page - 1) * pageSize) as {
-      title: string
-      created_at: number
-      name: string | null
-      order_sn: string | null
-    }[]
+    const { total, rows: logs } = traceRepo(ctx.db).logs(row.code, pageSize, (page - 1) * pageSize)
     return {
       total,
       list: logs.map((l) => ({
@@ -371,17 +288,13 @@ export const trace: ServiceModule = {
   GetOrderList: agentService((ctx) => {
     const { page, pageSize } = paging(ctx)
     const from = since(text(ctx.params, 'tabId').trim(), ctx.now)
-    const where = 'member_id = ? AND created_at >= ?'
-    const total = ctx.db.prepare(`SELECT COUNT(*) FROM trace_orders WHERE ${where}`).pluck().get(ctx.member.id, from) as number
-    const rows = ctx.db
-      .prepare(`SELECT * FROM trace_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(ctx.member.id, from, pageSize, (page - 1) * pageSize) as TraceOrderRow[]
-    const count = ctx.db.prepare('SELECT COUNT(*) FROM trace_order_codes WHERE order_id = ?').pluck()
+    const repo = traceRepo(ctx.db)
+    const { total, rows } = repo.orders(ctx.member.id, from, pageSize, (page - 1) * pageSize)
     return {
       total,
       list: rows.map((o) => ({
         orderSn: o.order_sn,
-        title: `扫码${TRACE_OPERATIONS.get(o.order_type)?.name ?? ''} · ${count.get(o.id) as number}个二维码`,
+        title: `扫码${TRACE_OPERATIONS.get(o.order_type)?.name ?? ''} · ${repo.slotCount(o.id)}个二维码`,
         nickname: o.address_name,
         createTime: serviceTime(o.created_at),
         mobile: maskMobile(o.address_mobile),
@@ -391,11 +304,7 @@ export const trace: ServiceModule = {
 
   GetOrderDetail: agentService((ctx) => {
     const sn = text(ctx.params, 'orderSn').trim()
-    const row = /^[A-Za-z0-9]{1,40}$/.test(sn)
-      ? (ctx.db.prepare('SELECT * FROM trace_orders WHERE order_sn = ? AND member_id = ?').get(sn, ctx.member.id) as
-          | TraceOrderRow
-          | undefined)
-      : undefined
+    const row = /^[A-Za-z0-9]{1,40}$/.test(sn) ? traceRepo(ctx.db).ownOrder(sn, ctx.member.id) : undefined
     if (!row) throw new Refusal('记录不存在')
     return orderRecord(ctx.db, row)
   }),
@@ -405,7 +314,6 @@ export const trace: ServiceModule = {
 export const traceExpress: ServiceModule = {
   GetExpressList: agentService((ctx) => {
     operationOf(text(ctx.params, 'orderType') || '24')
-    return { list: ctx.db.prepare('SELECT express, title FROM couriers ORDER BY sort, express').all() }
+    return { list: traceRepo(ctx.db).couriers() }
   }),
 }
-
