@@ -1,16 +1,8 @@
 import type { CommunityKind } from '../db/area-community'
+import { communityRepo, type ArticleRow } from '../db/community-repo'
 import { Refusal } from '../protocol'
 import { absolute, absoluteHtml, int, paging, text } from './read'
 import type { ServiceContext, ServiceModule } from './types'
-
-interface ArticleRow {
-  id: number
-  title: string
-  subtitle: string
-  thumb: string
-  content: string
-  create_time: string
-}
 
 /** What a kind's list rows carry beside the title, and the name of its identifier. */
 const KINDS: Record<CommunityKind, { idKey: string; fields: ('thumb' | 'subtitle' | 'createTime')[] }> = {
@@ -31,41 +23,21 @@ function summary(ctx: ServiceContext, kind: CommunityKind, row: ArticleRow): Rec
 }
 
 function cateList(ctx: ServiceContext, kind: CommunityKind) {
-  const list = ctx.db
-    .prepare('SELECT id AS cateId, title FROM community_cates WHERE kind = ? ORDER BY sort, id')
-    .all(kind)
-  return { list }
+  return { list: communityRepo(ctx.db).cates(kind) }
 }
 
 function articleList(ctx: ServiceContext, kind: CommunityKind) {
   const { page, pageSize } = paging(ctx)
   // Without a category the whole kind is listed (experts have none).
   const cateId = int(ctx.params, 'cateId', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '分类无效' })
-  const where = cateId ? 'kind = ? AND cate_id = ?' : 'kind = ?'
-  const args: (string | number)[] = cateId ? [kind, cateId] : [kind]
-  const total = ctx.db
-    .prepare(`SELECT COUNT(*) FROM community_articles WHERE ${where}`)
-    .pluck()
-    .get(...args) as number
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, title, subtitle, thumb, content, create_time FROM community_articles
-       WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`,
-    )
-    .all(...args, pageSize, (page - 1) * pageSize) as ArticleRow[]
+  const { total, rows } = communityRepo(ctx.db).articles(kind, cateId, pageSize, (page - 1) * pageSize)
   return { list: rows.map((r) => summary(ctx, kind, r)), total, page, pageSize }
 }
 
 function articleDetail(ctx: ServiceContext, kind: CommunityKind) {
   const idKey = KINDS[kind].idKey
   const raw = text(ctx.params, idKey).trim()
-  const row = /^\d{1,15}$/.test(raw)
-    ? (ctx.db
-        .prepare(
-          'SELECT id, title, subtitle, thumb, content, create_time FROM community_articles WHERE id = ? AND kind = ?',
-        )
-        .get(Number(raw), kind) as ArticleRow | undefined)
-    : undefined
+  const row = /^\d{1,15}$/.test(raw) ? communityRepo(ctx.db).article(Number(raw), kind) : undefined
   if (!row) throw new Refusal('内容不存在')
   // Stored HTML goes out as stored (apart from picture addresses): cleaning it is the client's job.
   const detail: Record<string, unknown> = {
@@ -75,9 +47,7 @@ function articleDetail(ctx: ServiceContext, kind: CommunityKind) {
     createTime: row.create_time,
   }
   if (kind === 'expert') {
-    const videos = ctx.db
-      .prepare('SELECT file_url, thumb FROM expert_videos WHERE article_id = ? ORDER BY sort, id')
-      .all(row.id) as { file_url: string; thumb: string }[]
+    const videos = communityRepo(ctx.db).expertVideos(row.id)
     detail.subtitle = row.subtitle
     detail.list = videos.map((v) => ({ fileUrl: absolute(ctx, v.file_url), thumb: absolute(ctx, v.thumb) }))
   }
