@@ -100,6 +100,8 @@ function buildOverlay(): Overlay {
   )
   cancel.type = 'button'
   cancel.className = 'web-scanner__cancel'
+  // Escape presses it, as it does for every dialog of the app.
+  cancel.dataset.dialogClose = ''
   root.append(video, frame, hint, cancel)
   return { root, video, hint, cancel }
 }
