@@ -11,6 +11,7 @@ import { isNativeApp } from './platform/native/detect'
 import { launchApp } from './stores/launch'
 import { ENTRY_PAGE, launchTarget, pageInfo } from './assets/utils/pages'
 import { startHomeCalls } from './pages/home-calls'
+import { prefetchPages } from './pages'
 
 function start(p: Platform): void {
   wireCore(p)
@@ -39,6 +40,22 @@ function start(p: Platform): void {
   app.mount('#app')
   document.getElementById('skeleton')?.remove()
   if (target.unknown) platform().ui.showToast({ title: '页面不存在', icon: 'none' })
+  afterFirstScreen(() => void prefetchPages())
+}
+
+// Long enough after the page's own files for the first screen's calls and pictures to be in on
+// a slow network, so that fetching more code does not take their bandwidth.
+const FIRST_SCREEN_MS = 3000
+
+/** Runs `task` once the first screen is in and the main thread is idle. */
+function afterFirstScreen(task: () => void): void {
+  const idle = () =>
+    window.setTimeout(() => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 5000 })
+      else task()
+    }, FIRST_SCREEN_MS)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 const web = createWebPlatform()

@@ -37,3 +37,15 @@ export async function loadPage(path: string): Promise<Component> {
   const module = (await loader()) as { default: Component }
   return module.default
 }
+
+/** Pages a member most often opens from the first screen; their code is fetched once it is idle. */
+export const LIKELY_NEXT_PAGES: readonly string[] = ['/pages/playlet/detail', '/pages/goods/detail', '/pages/order/list']
+
+/** Fetches the code of `paths` one after another, so that a later tap waits only for its data. */
+export async function prefetchPages(paths: readonly string[] = LIKELY_NEXT_PAGES): Promise<void> {
+  for (const path of paths) {
+    const loader = lazy[pageFile(path)]
+    // A chunk that fails to come is asked again when its page opens.
+    if (loader) await loader().catch(() => undefined)
+  }
+}
