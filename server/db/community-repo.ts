@@ -25,6 +25,7 @@ function build(db: DB) {
     cateCount: db.prepare('SELECT COUNT(*) FROM community_articles WHERE kind = ? AND cate_id = ?').pluck(),
     catePage: db.prepare(`${ARTICLE} WHERE kind = ? AND cate_id = ? ORDER BY sort, id LIMIT ? OFFSET ?`),
     article: db.prepare(`${ARTICLE} WHERE id = ? AND kind = ?`),
+    articleCard: db.prepare('SELECT title, thumb FROM community_articles WHERE id = ? AND kind = ?'),
     expertVideos: db.prepare('SELECT file_url, thumb FROM expert_videos WHERE article_id = ? ORDER BY sort, id'),
   }
 
@@ -44,6 +45,9 @@ function build(db: DB) {
       }
     },
     article: (id: number, kind: CommunityKind) => q.article.get(id, kind) as ArticleRow | undefined,
+    /** What a shared article's card shows. */
+    articleCard: (id: number, kind: string) =>
+      q.articleCard.get(id, kind) as { title: string; thumb: string } | undefined,
     expertVideos: (articleId: number) => q.expertVideos.all(articleId) as { file_url: string; thumb: string }[],
   }
 }

@@ -94,6 +94,7 @@ const SHOP_ORDERS = "member_id = ? AND kind = 'wares'"
 
 function build(db: DB) {
   const q = {
+    orderTabs: db.prepare('SELECT tab_id AS tabId, title FROM order_tabs ORDER BY sort, tab_id'),
     cartLine: db.prepare(`SELECT ${CART_COLUMNS} FROM cart_lines WHERE id = ? AND member_id = ?`),
     cartLines: db.prepare(`SELECT ${CART_COLUMNS} FROM cart_lines WHERE member_id = ? ORDER BY id DESC`),
     cartLineOf: db.prepare('SELECT id, num FROM cart_lines WHERE member_id = ? AND wares_id = ? AND option_id = ?'),
@@ -174,6 +175,8 @@ function build(db: DB) {
   }
 
   return {
+    /** The status tabs of the order list. */
+    orderTabs: () => q.orderTabs.all() as { tabId: string; title: string }[],
     cartLine: (id: number, member: number) => q.cartLine.get(id, member) as CartRow | undefined,
     cartLines: (member: number) => q.cartLines.all(member) as CartRow[],
     cartLineOf: (member: number, waresId: number, optionId: number) =>

@@ -1,10 +1,10 @@
+import { coreRepo } from '../db/core-repo'
 import { Refusal } from '../protocol'
 import { absoluteHtml, int } from './read'
 import type { ServiceModule } from './types'
 
 export function agreementByType(db: import('../db').DB, type: number) {
-  return db.prepare('SELECT type, title, content FROM agreements WHERE type = ?').get(type) as
-    { type: number; title: string; content: string } | undefined
+  return coreRepo(db).agreement(type)
 }
 
 export const agreement: ServiceModule = {

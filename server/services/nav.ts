@@ -1,3 +1,4 @@
+import { coreRepo } from '../db/core-repo'
 import { OUTSIDE_PLACEHOLDER } from '../db/seed'
 import { marginOf } from './agent-access'
 import { formatUnits, memberCredits, type CreditType } from './credits'
@@ -5,23 +6,12 @@ import { earningsFigures } from './ledger'
 import { absolute, int } from './read'
 import type { ServiceModule } from './types'
 
-interface NavRow {
-  id: number
-  title: string
-  thumb: string
-  url: string
-  desc: string
-  nav_type: string
-}
-
 export const nav: ServiceModule = {
   GetNavList: {
     member: false,
     run(ctx) {
       const cateId = int(ctx.params, 'cateId', { min: 1, max: 1e9, msg: '菜单分类无效' })
-      const rows = ctx.db
-        .prepare('SELECT id, title, thumb, url, "desc", nav_type FROM navs WHERE cate_id = ? ORDER BY sort, id')
-        .all(cateId) as NavRow[]
+      const rows = coreRepo(ctx.db).navs(cateId)
       const credits = memberCredits(ctx.member)
       let earnings: Record<string, string> | null = null
       const earned = (name: string) => (earnings ??= earningsFigures(ctx.db, ctx.member?.id ?? null, ctx.now))[name] ?? ''

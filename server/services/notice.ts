@@ -1,29 +1,16 @@
+import { coreRepo } from '../db/core-repo'
 import { Refusal } from '../protocol'
 import { absoluteHtml, paging, text } from './read'
 import type { ServiceModule } from './types'
 
 export { MAX_PAGE_SIZE } from './read'
 
-interface NoticeRow {
-  noticeId: number
-  title: string
-  desc: string
-  createTime: string
-  content: string
-}
-
 export const notice: ServiceModule = {
   GetNoticeList: {
     member: false,
     run(ctx) {
       const { page, pageSize } = paging(ctx)
-      const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM notices').get() as { total: number }
-      const list = ctx.db
-        .prepare(
-          `SELECT id AS noticeId, title, create_time AS createTime, "desc" FROM notices
-           ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(pageSize, (page - 1) * pageSize)
+      const { total, rows: list } = coreRepo(ctx.db).notices(pageSize, (page - 1) * pageSize)
       return { list, total, page, pageSize }
     },
   },
@@ -32,11 +19,7 @@ export const notice: ServiceModule = {
     member: false,
     run(ctx) {
       const raw = text(ctx.params, 'noticeId').trim()
-      const row = /^\d{1,15}$/.test(raw)
-        ? (ctx.db
-            .prepare('SELECT id AS noticeId, title, content, create_time AS createTime FROM notices WHERE id = ?')
-            .get(Number(raw)) as NoticeRow | undefined)
-        : undefined
+      const row = /^\d{1,15}$/.test(raw) ? coreRepo(ctx.db).notice(Number(raw)) : undefined
       if (!row) throw new Refusal('公告不存在')
       // Stored HTML goes out as stored (apart from picture addresses): cleaning it is the client's job.
       return {

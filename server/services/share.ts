@@ -1,3 +1,4 @@
+import { communityRepo } from '../db/community-repo'
 import { ownEntry } from '../own'
 import { Refusal } from '../protocol'
 import { absolute, int } from './read'
@@ -20,8 +21,7 @@ const ARTICLE_KINDS: Record<number, string> = { 8: 'kitchen', 9: 'question', 10:
 /** A shared article shows its own title and, where it has one, its picture. */
 function sharedArticle(ctx: ServiceContext, kind: string): { title: string; thumb: string } {
   const id = int(ctx.params, 'sourceId', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '分享内容不存在' })
-  const row = ctx.db.prepare('SELECT title, thumb FROM community_articles WHERE id = ? AND kind = ?').get(id, kind) as
-    { title: string; thumb: string } | undefined
+  const row = communityRepo(ctx.db).articleCard(id, kind)
   if (!row) throw new Refusal('分享内容不存在')
   return { title: row.title, thumb: absolute(ctx, row.thumb || '/static-sandbox/share.svg') }
 }

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from '../db'
 import { accountRepo } from '../db/account-repo'
+import { coreRepo } from '../db/core-repo'
 import { CREDIT_TYPES } from './credits'
 import type { ServiceContext, ServiceModule } from './types'
 import { Refusal } from '../protocol'
@@ -70,10 +71,8 @@ export const system: ServiceModule = {
   GetSetData: {
     member: false,
     run({ db, now }) {
-      const config = db
-        .prepare('SELECT key, value FROM config WHERE key IN (?, ?)')
-        .all('securityHonorific', 'securityContent') as { key: string; value: string }[]
-      const get = (k: string) => config.find((r) => r.key === k)?.value ?? ''
+      const core = coreRepo(db)
+      const get = (k: string) => core.setting(k) ?? ''
       return {
         creditList: CREDIT_TYPES.map(({ creditType, creditName }) => ({ creditType, creditName })),
         timestamp: now,

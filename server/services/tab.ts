@@ -1,3 +1,5 @@
+import { coreRepo } from '../db/core-repo'
+import { orderRepo } from '../db/order-repo'
 import { int, text } from './read'
 import type { ServiceModule } from './types'
 
@@ -15,11 +17,9 @@ export const tab: ServiceModule = {
       })
       // The order list asks for category 1 too, naming its scene: the order status tabs.
       if (text(ctx.params, 'scene') === 'order') {
-        return { list: ctx.db.prepare('SELECT tab_id AS tabId, title FROM order_tabs ORDER BY sort, tab_id').all() }
+        return { list: orderRepo(ctx.db).orderTabs() }
       }
-      const list = ctx.db
-        .prepare('SELECT tab_id AS tabId, title FROM tabs WHERE cate_id = ? AND source_id = ? ORDER BY sort, id')
-        .all(cateId, sourceId)
+      const list = coreRepo(ctx.db).tabs(cateId, sourceId)
       return { list }
     },
   },

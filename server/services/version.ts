@@ -1,3 +1,4 @@
+import { coreRepo, type VersionRow } from '../db/core-repo'
 import { absolute, text } from './read'
 import type { ServiceModule } from './types'
 
@@ -15,14 +16,6 @@ export function compareVersions(a: number[], b: number[]): number {
   return 0
 }
 
-interface VersionRow {
-  version: string
-  desc: string
-  content: string
-  is_force: number
-  update_url: string
-}
-
 const UP_TO_DATE = { isNew: 1, isForce: 0, desc: '', content: '', updateUrl: '', version: '' }
 
 export const version: ServiceModule = {
@@ -32,9 +25,7 @@ export const version: ServiceModule = {
       const client = parseVersion(text(ctx.params, 'version'))
       // A client that does not say which version it runs is not offered an update.
       if (!client) return UP_TO_DATE
-      const rows = ctx.db
-        .prepare(`SELECT version, "desc", content, is_force, update_url FROM versions WHERE plat IN ('', ?)`)
-        .all(ctx.plat) as VersionRow[]
+      const rows = coreRepo(ctx.db).versions(ctx.plat)
       let newest: { row: VersionRow; parts: number[] } | null = null
       for (const row of rows) {
         const parts = parseVersion(row.version)
