@@ -1,23 +1,9 @@
 import { platform } from '@/platform'
 import type { CallResult } from '@/assets/utils/request'
-import { isRecord, ownEntry, recordsOf, textOr } from '@/assets/utils/reader'
+import { isRecord, ownEntry, textOr } from '@/assets/utils/reader'
+import type { MenuEntry } from '@/assets/utils/menu'
 
-/** A menu cell or figure of the wallet, as `Nav.GetNavList` gives it. */
-export interface MenuEntry {
-  title: string
-  desc: string
-  thumb: string
-  url: string
-}
-
-export function menuEntries(reply: unknown): MenuEntry[] {
-  return recordsOf(reply, 'list').map((r) => ({
-    title: textOr(r.title),
-    desc: textOr(r.desc),
-    thumb: textOr(r.thumb),
-    url: textOr(r.url),
-  }))
-}
+export { menuEntries, type MenuEntry } from '@/assets/utils/menu'
 
 /** A menu cell with a target opens it; the one without a target is the recharge. */
 export type MenuAction = { kind: 'navigate'; url: string } | { kind: 'recharge' }
