@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
 import { DEMO } from '../server/db/seed'
@@ -6,15 +5,7 @@ import { useE2E } from './harness'
 
 const h = useE2E()
 
-const SHOTS = process.env.SCAN_SHOTS_DIR ?? ''
-const dialog = () => h.page.locator('.van-dialog').filter({ visible: true }).last()
-
-async function shot(name: string): Promise<void> {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await h.page.waitForTimeout(400)
-  await h.page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = h.shots(process.env.SCAN_SHOTS_DIR)
 
 /**
  * A camera for the page: getUserMedia answers with a canvas stream that films whatever QR code
@@ -101,8 +92,7 @@ describe('trace-code scanning', () => {
     await shot('freight')
 
     await view.locator('.freight__submit').click()
-    await expect.poll(() => dialog().locator('.van-dialog__message').innerText()).toBe('确定要提交发货吗？')
-    await dialog().locator('.van-dialog__confirm').click()
+    await h.confirmDialog('确定要提交发货吗？')
     await h.page.locator('.van-toast').filter({ hasText: '提交成功' }).waitFor()
     expect(h.calls.filter((c) => c.service === 'Code.CreateOrder')).toHaveLength(1)
     const holders = h.db
