@@ -10,6 +10,7 @@ function build(db: DB) {
     memberIdByMobile: db.prepare('SELECT id FROM members WHERE mobile = ?').pluck(),
     loginRow: db.prepare('SELECT id, pwd_hash FROM members WHERE mobile = ?'),
     memberExists: db.prepare('SELECT 1 FROM members WHERE id = ?').pluck(),
+    memberName: db.prepare('SELECT id, name FROM members WHERE id = ?'),
     insertMember: db.prepare(
       'INSERT INTO members (mobile, name, pwd_hash, referrer_id, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -74,6 +75,7 @@ function build(db: DB) {
     memberIdByMobile: (mobile: string) => (q.memberIdByMobile.get(mobile) as number | undefined) ?? null,
     loginRow: (mobile: string) => q.loginRow.get(mobile) as Pick<MemberRow, 'id' | 'pwd_hash'> | undefined,
     memberExists: (id: number) => q.memberExists.get(id) !== undefined,
+    memberName: (id: number) => q.memberName.get(id) as { id: number; name: string } | undefined,
     insertMember: (mobile: string, name: string, pwdHash: string, referrerId: number | null, now: number) =>
       void q.insertMember.run(mobile, name, pwdHash, referrerId, now),
     referrerChainReaches: (from: number, member: number) => q.referrerChainReaches.get(from, member) !== undefined,

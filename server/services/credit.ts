@@ -1,5 +1,8 @@
 import { ORDER_STATUS, PAY_SECONDS, dateTime, newOrderSn } from '../db/area-order'
 import type { DB } from '../db'
+import { accountRepo } from '../db/account-repo'
+import { orderRepo } from '../db/order-repo'
+import { walletRepo, type CreditLogFilter } from '../db/wallet-repo'
 import { Refusal } from '../protocol'
 import type { CreditType } from './credits'
 import {
@@ -61,33 +64,19 @@ function exchangeAmount(ctx: MemberContext, from: CreditType, give: number, get:
   return { out, in: (out / give) * get }
 }
 
-interface LogRow {
-  remark: string
-  delta: number
-  balance: number
-  credit_type: CreditType
-  created_at: number
-}
-
 /** The ledger filters of the tab sets: goods income by month, earnings by day, week and month. */
-function tabFilter(tabId: string, now: number): { where: string; args: unknown[] } | null {
-  const income = "credit_type = 'credit1' AND kind = 'sale_income'"
-  const earnings = "credit_type = 'credit3' AND kind = 'bonus'"
-  const filters = new Map<string, () => { where: string; args: unknown[] }>([
-    ['', () => ({ where: income, args: [] })],
-    ['41', () => ({ where: income, args: [] })],
-    ['42', () => ({ where: `${income} AND created_at >= ?`, args: [startOfMonth(now)] })],
-    [
-      '43',
-      () => ({
-        where: `${income} AND created_at >= ? AND created_at < ?`,
-        args: [startOfMonth(now, 1), startOfMonth(now)],
-      }),
-    ],
-    ['51', () => ({ where: earnings, args: [] })],
-    ['52', () => ({ where: `${earnings} AND created_at >= ?`, args: [startOfDay(now)] })],
-    ['53', () => ({ where: `${earnings} AND created_at >= ?`, args: [startOfWeek(now)] })],
-    ['54', () => ({ where: `${earnings} AND created_at >= ?`, args: [startOfMonth(now)] })],
+function tabFilter(tabId: string, now: number): CreditLogFilter | null {
+  const income = { creditType: 'credit1', kind: 'sale_income' } as const
+  const earnings = { creditType: 'credit3', kind: 'bonus' } as const
+  const filters = new Map<string, () => CreditLogFilter>([
+    ['', () => income],
+    ['41', () => income],
+    ['42', () => ({ ...income, since: startOfMonth(now) })],
+    ['43', () => ({ ...income, since: startOfMonth(now, 1), until: startOfMonth(now) })],
+    ['51', () => earnings],
+    ['52', () => ({ ...earnings, since: startOfDay(now) })],
+    ['53', () => ({ ...earnings, since: startOfWeek(now) })],
+    ['54', () => ({ ...earnings, since: startOfMonth(now) })],
   ])
   return filters.get(tabId)?.() ?? null
 }
@@ -105,8 +94,7 @@ function recipient(db: DB, ctx: MemberContext): { id: number; name: string } {
   if (!text(ctx.params, 'mid').trim()) throw new Refusal('请输入接收人的用户ID')
   const mid = int(ctx.params, 'mid', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '请输入正确的用户ID' })
   if (mid === ctx.member.id) throw new Refusal('不能转赠给自己')
-  const row = db.prepare('SELECT id, name FROM members WHERE id = ?').get(mid) as
-    { id: number; name: string } | undefined
+  const row = accountRepo(db).memberName(mid)
   if (!row) throw new Refusal('用户不存在')
   return row
 }
@@ -118,15 +106,11 @@ export const credit: ServiceModule = {
       const type = creditParam(ctx, 'creditType', '', RECHARGE_TYPES)
       const amount = readCredit(text(ctx.params, 'num'), type, '请输入正确的充值金额')
       if (amount > MAX_RECHARGE) throw new Refusal(`单笔充值不能超过${formatCredit(MAX_RECHARGE, type)}`)
-      const ins = ctx.db.prepare(
-        `INSERT INTO orders (order_sn, member_id, kind, status, amount, num, address_id, addr_name, addr_mobile,
-           addr_province, addr_city, addr_area, addr_detail, remark, created_at, pay_expire_at)
-         VALUES (?, ?, 'recharge', ?, ?, 1, 0, '', '', '', '', '', '', ?, ?, ?)`,
-      )
+      const wallet = walletRepo(ctx.db)
       for (let attempt = 0; attempt < 5; attempt++) {
         const orderSn = 'C' + newOrderSn(ctx.now).slice(1)
-        if (ctx.db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(orderSn)) continue
-        ins.run(
+        if (orderRepo(ctx.db).orderSnTaken(orderSn)) continue
+        wallet.insertRecharge(
           orderSn,
           ctx.member.id,
           ORDER_STATUS.unpaid,
@@ -146,25 +130,15 @@ export const credit: ServiceModule = {
     run(ctx) {
       const { page, pageSize } = paging(ctx)
       const rawType = text(ctx.params, 'creditType').trim()
-      let filter: { where: string; args: unknown[] } | null
+      let filter: CreditLogFilter | null
       if (rawType) {
         if (!isCreditType(rawType)) throw new Refusal('资产类型无效')
-        filter = { where: 'credit_type = ?', args: [rawType] }
+        filter = { creditType: rawType }
       } else {
         filter = tabFilter(text(ctx.params, 'tabId').trim(), ctx.now)
         if (!filter) throw new Refusal('明细分类无效')
       }
-      const args = [ctx.member.id, ...filter.args]
-      const total = ctx.db
-        .prepare(`SELECT COUNT(*) FROM credit_logs WHERE member_id = ? AND ${filter.where}`)
-        .pluck()
-        .get(...args) as number
-      const rows = ctx.db
-        .prepare(
-          `SELECT remark, delta, balance, credit_type, created_at FROM credit_logs
-           WHERE member_id = ? AND ${filter.where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, pageSize, (page - 1) * pageSize) as LogRow[]
+      const { total, rows } = walletRepo(ctx.db).logs(ctx.member.id, filter, pageSize, (page - 1) * pageSize)
       return {
         total,
         list: rows.map((r) => ({

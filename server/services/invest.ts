@@ -1,4 +1,5 @@
 import { dateTime, newOrderSn } from '../db/area-order'
+import { walletRepo } from '../db/wallet-repo'
 import { Refusal } from '../protocol'
 import { creditName, formatCredit, moveCredit, readCredit } from './ledger'
 import { checkSafePassword } from './pay'
@@ -17,16 +18,6 @@ const TAB_STATUS = new Map<number, number | null>([
   [63, CANCELLED],
 ])
 
-interface InvestRow {
-  id: number
-  order_sn: string
-  amount: number
-  uses: number
-  status: number
-  created_at: number
-  cancelled_at: number | null
-}
-
 export const invest: ServiceModule = {
   CreateInvest: {
     member: true,
@@ -36,18 +27,13 @@ export const invest: ServiceModule = {
       await checkSafePassword(ctx.db, ctx.member, text(ctx.params, 'pwd'), ctx.now)
       const id = ctx.member.id
       const db = ctx.db
+      const wallet = walletRepo(db)
       return db.transaction(() => {
         let orderSn = 'I' + newOrderSn(ctx.now).slice(1)
-        while (db.prepare('SELECT 1 FROM invests WHERE order_sn = ?').get(orderSn))
-          orderSn = 'I' + newOrderSn(ctx.now).slice(1)
+        while (wallet.investSnTaken(orderSn)) orderSn = 'I' + newOrderSn(ctx.now).slice(1)
         moveCredit(db, id, 'credit2', -amount, 'invest', `认购健康计划 ${orderSn}`, ctx.now)
         moveCredit(db, id, 'credit4', -1, 'invest', `认购健康计划 ${orderSn}`, ctx.now)
-        db.prepare('INSERT INTO invests (order_sn, member_id, amount, uses, created_at) VALUES (?, ?, ?, 1, ?)').run(
-          orderSn,
-          id,
-          amount,
-          ctx.now,
-        )
+        wallet.insertInvest(orderSn, id, amount, ctx.now)
         return { orderSn }
       })()
     },
@@ -60,15 +46,7 @@ export const invest: ServiceModule = {
       const tabId = int(ctx.params, 'tabId', { min: 0, max: 1e6, fallback: 61, msg: '认购分类无效' })
       if (!TAB_STATUS.has(tabId)) throw new Refusal('认购分类无效')
       const status = TAB_STATUS.get(tabId) ?? null
-      const where = status === null ? 'member_id = ?' : 'member_id = ? AND status = ?'
-      const args = status === null ? [ctx.member.id] : [ctx.member.id, status]
-      const total = ctx.db
-        .prepare(`SELECT COUNT(*) FROM invests WHERE ${where}`)
-        .pluck()
-        .get(...args) as number
-      const rows = ctx.db
-        .prepare(`SELECT * FROM invests WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-        .all(...args, pageSize, (page - 1) * pageSize) as InvestRow[]
+      const { total, rows } = walletRepo(ctx.db).invests(ctx.member.id, status, pageSize, (page - 1) * pageSize)
       const unit = creditName('credit2')
       return {
         total,
@@ -94,16 +72,11 @@ export const invest: ServiceModule = {
       const sn = text(ctx.params, 'orderSn').trim()
       if (!sn) throw new Refusal('缺少认购单号')
       const db = ctx.db
+      const wallet = walletRepo(db)
       db.transaction(() => {
-        const row = /^[A-Za-z0-9]{1,40}$/.test(sn)
-          ? (db.prepare('SELECT * FROM invests WHERE order_sn = ? AND member_id = ?').get(sn, ctx.member.id) as
-              InvestRow | undefined)
-          : undefined
+        const row = /^[A-Za-z0-9]{1,40}$/.test(sn) ? wallet.ownInvest(sn, ctx.member.id) : undefined
         if (!row) throw new Refusal('认购记录不存在')
-        const done = db
-          .prepare('UPDATE invests SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?')
-          .run(CANCELLED, ctx.now, row.id, ACTIVE)
-        if (done.changes !== 1) throw new Refusal('该认购已取消')
+        if (!wallet.setInvestStatus(row.id, ACTIVE, CANCELLED, ctx.now)) throw new Refusal('该认购已取消')
         moveCredit(db, ctx.member.id, 'credit2', row.amount, 'invest_cancel', `取消认购退回 ${sn}`, ctx.now)
         moveCredit(db, ctx.member.id, 'credit4', row.uses, 'invest_cancel', `取消认购退回 ${sn}`, ctx.now)
       })()

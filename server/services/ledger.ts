@@ -1,4 +1,6 @@
 import type { DB } from '../db'
+import { accountRepo } from '../db/account-repo'
+import { walletRepo } from '../db/wallet-repo'
 import { Refusal } from '../protocol'
 import { CREDIT_TYPES, formatUnits, type CreditType } from './credits'
 
@@ -23,14 +25,6 @@ export function creditScale(type: CreditType): number {
   return TYPES.get(type)!.scale
 }
 
-/** The balance check and the change in one statement, per column (names never come from a caller). */
-const MOVE_SQL = new Map(
-  CREDIT_TYPES.map(({ creditType: c }) => [
-    c as string,
-    `UPDATE members SET ${c} = ${c} + @delta WHERE id = @id AND ${c} + @delta >= 0 RETURNING ${c} AS balance`,
-  ]),
-)
-
 /** What a member is told when a balance does not cover a movement. */
 export function shortOf(type: CreditType): string {
   return creditScale(type) === 0 ? `${creditName(type)}不足` : `${creditName(type)}余额不足`
@@ -50,20 +44,17 @@ export function moveCredit(
   remark: string,
   now: number,
 ): number {
-  const sql = MOVE_SQL.get(creditType)
-  if (!sql || !isCreditType(creditType)) throw new Refusal('资产类型无效')
+  if (!isCreditType(creditType)) throw new Refusal('资产类型无效')
   if (!Number.isSafeInteger(delta) || delta === 0) throw new Error('a credit movement needs a whole, non-zero amount')
+  const wallet = walletRepo(db)
   return db.transaction(() => {
-    const row = db.prepare(sql).get({ delta, id: memberId }) as { balance: number } | undefined
-    if (!row) {
-      const known = db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId)
-      throw new Refusal(known ? shortOf(creditType) : '用户不存在')
+    // The balance check and the change are one statement.
+    const balance = wallet.move(creditType, memberId, delta)
+    if (balance === undefined) {
+      throw new Refusal(accountRepo(db).memberExists(memberId) ? shortOf(creditType) : '用户不存在')
     }
-    db.prepare(
-      `INSERT INTO credit_logs (member_id, credit_type, delta, balance, kind, remark, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(memberId, creditType, delta, row.balance, kind, remark, now)
-    return row.balance
+    wallet.log(memberId, creditType, delta, balance, kind, remark, now)
+    return balance
   })()
 }
 
@@ -118,13 +109,7 @@ export function startOfMonth(sec: number, monthsBack = 0): number {
 
 /** The earnings (rewards paid in credit3) of a member since `from`. */
 export function earningsSince(db: DB, memberId: number, from: number): string {
-  const sum = db
-    .prepare(
-      "SELECT COALESCE(SUM(delta), 0) FROM credit_logs WHERE member_id = ? AND credit_type = 'credit3' AND kind = 'bonus' AND created_at >= ?",
-    )
-    .pluck()
-    .get(memberId, from) as number
-  return formatCredit(sum, 'credit3')
+  return formatCredit(walletRepo(db).earnedSince(memberId, from), 'credit3')
 }
 
 /** The figures of the earnings band, by placeholder. */

@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import { orderRepo } from '../db/order-repo'
+import { walletRepo } from '../db/wallet-repo'
 import type { MemberRow } from '../sessions'
 import { AttemptsExceeded, countedCheck, type AttemptRule } from '../attempts'
 import { verifyPassword } from '../passwords'
@@ -77,7 +78,7 @@ export function payWithBalance(db: DB, memberId: number, orderSn: string, now: n
     if (why) throw new Refusal(why)
     // A recharge paid from the balance it tops up would only move the money in a circle.
     if (order.kind === 'recharge') throw new Refusal('充值订单请使用微信支付')
-    const balance = db.prepare('SELECT credit1 FROM members WHERE id = ?').pluck().get(memberId) as number
+    const balance = walletRepo(db).balance('credit1', memberId)
     if (balance < order.amount) throw new Refusal('余额不足')
     if (order.amount > 0) moveCredit(db, memberId, 'credit1', -order.amount, 'pay', `订单支付 ${order.order_sn}`, now)
     if (!markPaid(db, order, 'credit1', now)) throw new Refusal('订单已支付，请勿重复支付')
