@@ -10,18 +10,12 @@ import { CHROMIUM_ARGS, useE2E } from './harness'
 const h = useE2E()
 
 const SHOTS = process.env.SHOP_SHOTS_DIR ?? ''
-const dialog = () => h.page.locator('.van-dialog').filter({ visible: true })
 
 async function shot(name: string): Promise<void> {
   if (!SHOTS) return
   mkdirSync(SHOTS, { recursive: true })
   await expect.poll(() => h.page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
   await h.page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-async function confirmDialog(message: string): Promise<void> {
-  await expect.poll(() => dialog().locator('.van-dialog__message').innerText()).toBe(message)
-  await dialog().locator('.van-dialog__confirm').click()
 }
 
 const historyChips = () => h.topPage().locator('.search-page__chips--history .search-page__chip')
@@ -184,7 +178,7 @@ describe('shop', () => {
     await wheel.locator('.van-picker__cancel').click()
     await wheel.waitFor({ state: 'hidden' })
     await edit.getByRole('button', { name: '保存' }).click()
-    await confirmDialog('确定要保存该地址吗？')
+    await h.confirmDialog('确定要保存该地址吗？')
     await h.expectTop('/pages/setting/location/index')
     const list = h.topPage()
     const card = list.locator('.location').filter({ hasText: '广东省深圳市南山区科技园' })
