@@ -201,4 +201,29 @@ describe('shipping', () => {
     expect(fake().callsOf('Agent.GetCartList')).toHaveLength(2)
     expect(wrapper.find('.deliver__desc').text()).toBe('合计发货 3 件')
   })
+
+  it('ships only once a quantity change has been answered, and shows the service quantity after a refusal', async () => {
+    fake().on('Agent.CreateOrder', ok({}))
+    const { wrapper } = mountInPage(Deliver)
+    await settle()
+    const go = wrapper.find('.deliver__bar .van-button')
+    ui().answer(true)
+
+    // A change still on its way: the order would carry the old quantity.
+    fake().on('Agent.PostCart', fail(1000001, '库存不足，最多可发2件'))
+    wrapper.findComponent({ name: 'van-stepper' }).vm.$emit('update:modelValue', 30)
+    await flushPromises()
+    await go.trigger('click')
+    await flushPromises()
+    expect(ui().modals).toHaveLength(0)
+    expect(fake().callsOf('Agent.CreateOrder')).toHaveLength(0)
+
+    await settle()
+    expect(fake().callsOf('Agent.GetCartList')).toHaveLength(2)
+    expect(wrapper.findComponent({ name: 'van-stepper' }).props('modelValue')).toBe(2)
+
+    await go.trigger('click')
+    await settle()
+    expect(fake().callsOf('Agent.CreateOrder')).toHaveLength(1)
+  })
 })
