@@ -133,6 +133,23 @@ describe('transfer page', () => {
     expect(popup()!.querySelector('.give-popup__amount')!.textContent).toBe('转赠金币：12.5')
   })
 
+  it('opens no popup for a recipient whose ID was changed while the check was out', async () => {
+    fake().on('Member.CheckMember', (p) => ok({ ...RECIPIENT, mid: p.mid }))
+    const page = await openPage()
+    await fillForm(page)
+    fake().hold()
+    await page.wrapper.find('.credit-form__action button').trigger('click')
+    await page.field('请输入接收人的用户ID').setValue('10003')
+    fake().release()
+    await flushPromises()
+    // The popup would name 10002 while 确认转赠 gives to 10003.
+    expect(popup()?.querySelector('.give-popup__mid')).toBeFalsy()
+
+    await openRecipient(page)
+    expect(fake().callsOf('Member.CheckMember').map((c) => c.params.mid)).toEqual(['10002', '10003'])
+    expect(popup()!.querySelector('.give-popup__mid')!.textContent).toContain('10003')
+  })
+
   it('gives once however fast 确定 is tapped, forgets the password and goes back', async () => {
     fake().on('Credit.CreateGive', ok({}))
     const page = await openPage()
