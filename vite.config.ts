@@ -63,6 +63,31 @@ const stripRemoteFonts = {
   },
 }
 
+/**
+ * Moves the app's stylesheet from the head to after the skeleton: a stylesheet in the head holds
+ * every paint back, one in the body only what follows it, so the skeleton shows while it loads.
+ */
+const stylesAfterSkeleton: Plugin = {
+  name: 'quorvex-styles-after-skeleton',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const links: string[] = []
+      const head = html.replace(/\s*<link rel="stylesheet"[^>]*href="\/assets\/[^"]+\.css"[^>]*>/g, (link) => {
+        links.push(link.trim())
+        return ''
+      })
+      if (!links.length) return html
+      // Asked for from the head all the same, at the priority of a stylesheet, without holding the paint.
+      const preloads = links.map((link) => link.replace('rel="stylesheet"', 'rel="preload" as="style"'))
+      return head
+        .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
+        .replace('<div id="app"></div>', `${links.join('\n    ')}\n    <div id="app"></div>`)
+    },
+  },
+}
+
 const COMPRESSIBLE = /\.(js|css|html|svg|json|wasm|txt|webmanifest)$/
 
 /**
@@ -115,6 +140,7 @@ export default defineConfig(({ mode, command }) => {
         libraryDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
         cacheDir: fileURLToPath(new URL('./node_modules/.cache/quorvex-icons', import.meta.url)),
       }),
+      stylesAfterSkeleton,
       ...(release ? [] : [precompress()]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
