@@ -16,10 +16,9 @@ export interface FiguresAnswer {
   list: Figure[]
 }
 
-/** The figures to show: only those for the amount now in the field, and none for an empty field. */
+/** The figures to show: only those for the amount now in the field (an empty one has its figures too). */
 export function shownFigures(answer: FiguresAnswer | null, field: string): Figure[] {
-  const typed = field.trim()
-  if (!typed || !answer || answer.num !== typed) return []
+  if (!answer || answer.num !== field.trim()) return []
   return answer.list
 }
 

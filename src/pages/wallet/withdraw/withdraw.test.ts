@@ -103,6 +103,23 @@ describe('withdrawal form', () => {
     expect(setTitle).toHaveBeenLastCalledWith('积分兑换')
   })
 
+  it('shows the figures the service gives for the empty amount, on load and once the field is emptied', async () => {
+    fake().on('Credit.GetWithdrawData', (p) =>
+      ok({ list: p.num ? [{ title: '实际到账', desc: `${p.num}-fee` }] : [{ title: '可兑换金币', desc: '100.00' }] }),
+    )
+    const page = await openPage()
+    expect(page.figures()).toEqual(['100.00'])
+    const amount = page.field('请输入兑换金额')
+    await amount.setValue('50')
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(page.figures()).toEqual(['50-fee'])
+    await amount.setValue('')
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(page.figures()).toEqual(['100.00'])
+  })
+
   it('asks for the figures once per burst, for its last amount, and shows none once the field is empty', async () => {
     const page = await openPage()
     const amount = page.field('请输入兑换金额')
