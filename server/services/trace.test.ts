@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed'
-import { call, login, newApp, snapshot } from '../test-helpers'
+import { call, login, memberCalls, newApp, snapshot, type Params } from '../test-helpers'
 
-type Data = { code: number; info: any; msg: string }
-type Params = Record<string, string | number>
 
 interface CodeRow {
   code: string
@@ -25,9 +23,7 @@ function setup() {
     app,
     db,
     codes,
-    async send(token: string, service: string, params: Params = {}, method: 'GET' | 'POST' = 'GET'): Promise<Data> {
-      return (await call(app, service, params, { token, method })).body.data as Data
-    },
+    send: memberCalls(app).send,
     /** Cartons of one agent good, held by the demo agent (or coming to it from the company). */
     cartons(kind: 'member' | 'company' = 'member', good = 0): CodeRow[] {
       const waresId = codes("level = 'A'")
