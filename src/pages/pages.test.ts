@@ -4,20 +4,22 @@ import PlaceholderPage from '@/widgets/placeholder-page.vue'
 import { loadPage, pageFile } from './index'
 
 describe('page table', () => {
-  it('has 71 distinct pages, every one resolving to a component', async () => {
+  // Loads the code of every page: slow on a busy machine.
+  it('has 71 distinct pages, every one built as a page of its own', async () => {
     const paths = PAGE_TABLE.map((p) => p.path)
     expect(new Set(paths).size).toBe(71)
-    for (const path of paths) expect(await loadPage(path)).toBeTruthy()
-  })
+    const placeholders = []
+    for (const path of paths) if ((await loadPage(path)) === PlaceholderPage) placeholders.push(path)
+    expect(placeholders).toEqual([])
+  }, 60_000)
 
   it('places each page at its path', () => {
     expect(pageFile('/pages/order/express/list')).toBe('./order/express/list.vue')
   })
 
-  it('shows the placeholder only for pages not built yet', async () => {
+  it('shows the placeholder for a path without a page of its own', async () => {
     expect(await loadPage('/pages/notice/index')).not.toBe(PlaceholderPage)
-    expect(await loadPage('/pages/wallet/earnings')).not.toBe(PlaceholderPage)
-    expect(await loadPage('/pages/wallet/setting/alipay')).toBe(PlaceholderPage)
+    expect(await loadPage('/pages/wallet/transfer/record')).toBe(PlaceholderPage)
   })
 
   it('lists only pages of the table as native, the tab pages first', () => {
