@@ -6,7 +6,10 @@ import { flushPromises, testPlatform } from '@/test-utils'
 import { delayBack, goBack, navigateTo, parseRoute, parseScanCode, promptLogin } from './navigator'
 import { vi } from 'vitest'
 
-const paths = () => pageStack().pages().map((p) => p.fullPath)
+const paths = () =>
+  pageStack()
+    .pages()
+    .map((p) => p.fullPath)
 
 function startOn(...fullPaths: string[]) {
   pageStack().start('/pages/home')
@@ -20,7 +23,12 @@ describe('parseRoute', () => {
     ['http://h.example.com:8080/pages/a', '/pages/a', {}, '/pages/a'],
     ['ftp://h/pages/a?x=1', 'ftp://h/pages/a', { x: '1' }, 'ftp://h/pages/a?x=1'],
     ['/pages/a?x=1?y=2', '/pages/a', { x: '1' }, '/pages/a?x=1?y=2'],
-    ['/pages/a?name=%E5%90%8D&bad=%E0%A4%A', '/pages/a', { name: '名', bad: '%E0%A4%A' }, '/pages/a?name=%E5%90%8D&bad=%E0%A4%A'],
+    [
+      '/pages/a?name=%E5%90%8D&bad=%E0%A4%A',
+      '/pages/a',
+      { name: '名', bad: '%E0%A4%A' },
+      '/pages/a?name=%E5%90%8D&bad=%E0%A4%A',
+    ],
     ['pages/a', 'pages/a', {}, 'pages/a'],
   ])('%s', (text, path, query, fullPath) => {
     expect(parseRoute(text)).toEqual({ path, query, fullPath })
@@ -152,6 +160,23 @@ describe('goBack and delayBack', () => {
     expect(paths()).toHaveLength(2)
     vi.advanceTimersByTime(1)
     expect(paths()).toEqual(['/pages/home'])
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['went back meanwhile', () => goBack(-1), ['/pages/home', '/pages/notice/index']],
+    [
+      'opened another page meanwhile',
+      () => navigateTo('/pages/notice/detail?id=2'),
+      ['/pages/home', '/pages/notice/index', '/pages/notice/detail?id=1', '/pages/notice/detail?id=2'],
+    ],
+  ])('does not go back a second time when the member %s', (_, move, expected) => {
+    vi.useFakeTimers()
+    startOn('/pages/notice/index', '/pages/notice/detail?id=1')
+    delayBack('提交成功')
+    move()
+    vi.advanceTimersByTime(1000)
+    expect(paths()).toEqual(expected)
     vi.useRealTimers()
   })
 })

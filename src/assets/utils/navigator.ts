@@ -119,10 +119,16 @@ export function goBack(step = -1): void {
   else navigateTo(ENTRY_PAGE)
 }
 
-/** Shows the message, then goes back after the delay. */
+/**
+ * Shows the message, then goes back after the delay: only from the page that asked, so a member
+ * who went back (or on) meanwhile is not moved a second time.
+ */
 export function delayBack(message = '', step = -1, delayMs = 1000): void {
   if (message) platform().ui.showToast({ title: message, icon: 'none' })
-  setTimeout(() => goBack(step), delayMs)
+  const from = pageStack().top()?.key
+  setTimeout(() => {
+    if (pageStack().top()?.key === from) goBack(step)
+  }, delayMs)
 }
 
 /** The expired-session prompt; silent on the exempt pages. */
