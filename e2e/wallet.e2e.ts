@@ -125,4 +125,30 @@ describe('wallet', () => {
     await expect.poll(() => row.locator('.sub__foot').count()).toBe(0)
     expect(credits(DEMO.mid)).toMatchObject({ credit2: 30000, credit4: 3 })
   })
+
+  it('keeps the earnings tab strip under the title bar while the ledger scrolls', async () => {
+    const insert = h.db.prepare(
+      `INSERT INTO credit_logs (member_id, credit_type, delta, balance, kind, remark, created_at)
+       VALUES (?, 'credit3', 10, 1000, 'bonus', ?, ?)`,
+    )
+    for (let i = 0; i < 30; i++) insert.run(DEMO.mid, `推荐收益 ${i}`, 1_700_000_000 + i)
+    const token = await h.loginThroughService()
+    await h.openApp('/pages/wallet/earnings', { token })
+    const page = h.topPage()
+    await page.locator('.credit-log').nth(9).waitFor()
+    const bar = (await page.locator('.page-view__bar').boundingBox())!
+    await h.page.mouse.move(187, 600)
+    await h.page.mouse.wheel(0, 600)
+    // The bottom reached brings page 2, which lets the page scroll on.
+    await page.locator('.credit-log').nth(19).waitFor()
+    await h.page.mouse.wheel(0, 600)
+    await expect.poll(() => page.evaluate((el) => el.scrollTop)).toBeGreaterThan(400)
+    await h.page.waitForTimeout(300)
+    // What the member sees just under the title bar is the tab strip, not a ledger row.
+    const under = await h.page.evaluate(
+      (at) => document.elementFromPoint(187, at)?.closest('.van-tabs, .credit-log')?.className ?? '',
+      bar.y + bar.height + 20,
+    )
+    expect(under).toContain('van-tabs')
+  })
 })
