@@ -9,8 +9,8 @@ import { platform, type Platform } from './platform'
 import { pageStack } from './platform/stack'
 import { isNativeApp } from './platform/native/detect'
 import { launchApp } from './stores/launch'
-import { ENTRY_PAGE, launchTarget, pageInfo } from './assets/utils/pages'
-import { startHomeCalls } from './pages/home-calls'
+import { launchTarget, pageInfo } from './assets/utils/pages'
+import { startLaunchCalls } from './pages/launch-calls'
 import { prefetchPages } from './pages'
 
 function start(p: Platform): void {
@@ -26,8 +26,8 @@ function start(p: Platform): void {
 
   // A deep link opens its page alone on the stack; anything unknown opens the home tab, saying so.
   const target = launchTarget(history.initialPath())
-  // Home's calls go out now, while the page's code runs and mounts.
-  if (target.fullPath.split('?')[0] === ENTRY_PAGE) startHomeCalls()
+  // The first page's calls go out now, while its code comes, runs and mounts.
+  startLaunchCalls(target.fullPath)
   pageStack().start(target.fullPath)
 
   launch.show(launchQuery)
