@@ -109,7 +109,7 @@ describe('community', () => {
     expect(new URL(h.page.url()).searchParams.get('id')).toBe(String(first![k.idKey]))
     const detail = await service(`${k.mod}.Get${k.mod}Detail`, { [k.idKey]: first![k.idKey] })
     const page = h.topPage()
-    await expect.poll(() => page.locator('h1').innerText()).toBe(detail.title)
+    await expect.poll(() => page.locator('h1:not(.page-view__title)').innerText()).toBe(detail.title)
     const rich = page.locator('.rich-text')
     const plain = (html: string) => html.replace(/<[^>]*>/g, '').replace(/\s+/g, '')
     expect(plain(await rich.evaluate((el) => el.innerHTML))).toBe(plain(detail.content))
@@ -176,7 +176,7 @@ describe('community', () => {
       const page = h.topPage()
       const rich = page.locator('.rich-text')
       await rich.getByText('若页面正常显示本段文字', { exact: false }).waitFor()
-      expect(await page.locator('h1').innerText()).toBe(HOSTILE_ARTICLE_TITLE[k.kind])
+      expect(await page.locator('h1:not(.page-view__title)').innerText()).toBe(HOSTILE_ARTICLE_TITLE[k.kind])
       await h.page.waitForFunction(() =>
         [...document.querySelectorAll('.rich-text img')].every((i) => (i as HTMLImageElement).complete),
       )
