@@ -67,6 +67,23 @@ describe('exchange page', () => {
     expect(pageStack().top()!.path).toBe('/pages/wallet/index')
   })
 
+  it('says so but moves nobody when the success answers after the member went back', async () => {
+    fake().on('Credit.CreateExchange', ok({}))
+    const page = await openPage()
+    await page.field('请输入兑换数量').setValue('200')
+    testPlatform().ui.answer(true)
+    fake().hold()
+    await page.wrapper.find('.credit-form__action button').trigger('click')
+    await flushPromises()
+    pageStack().back(1)
+    page.hide()
+    fake().release()
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(testPlatform().ui.toasts).toContainEqual({ title: '提交成功', icon: 'none' })
+    expect(pageStack().pages().map((p) => p.path)).toEqual(['/pages/wallet/index'])
+  })
+
   it.each([
     ['', '请输入正确的金额'],
     ['12.345', '请输入正确的金额'],

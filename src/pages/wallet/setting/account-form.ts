@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
-import { delayBack } from '@/assets/utils/navigator'
 import { port } from '@/assets/utils/port'
 import { isRecord, ownEntry, textOr } from '@/assets/utils/reader'
 import { get, post } from '@/assets/utils/request'
 import { useAction } from '@/assets/utils/use-action'
 import { platform } from '@/platform'
+import { usePageContext } from '@/platform/page-context'
 import type { AccountKey } from '../payout'
+import { leaveWith } from '../wallet'
 
 export interface AccountFormOptions<K extends AccountKey> {
   collectionType: string
@@ -23,6 +24,7 @@ export function useAccountForm<K extends AccountKey>({ collectionType, keys, que
   const form = reactive({ collectionType, ...Object.fromEntries(keys.map((k) => [k, ''])) }) as { collectionType: string } & Record<K, string>
   const touched = new Set<K>()
   const saving = useAction()
+  const page = usePageContext()
 
   /** Marks a field as the member's own: a late saved account leaves it alone. */
   function touch(key: K): void {
@@ -44,7 +46,7 @@ export function useAccountForm<K extends AccountKey>({ collectionType, keys, que
       if (!confirmed) return false
       const result = await post(port.CREDIT_POSTPAYMENT, { ...form })
       if (!result.ok) return false
-      delayBack('保存成功')
+      leaveWith('保存成功', page)
       return true
     })
   }
