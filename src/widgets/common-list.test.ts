@@ -264,6 +264,16 @@ describe('CommonList', () => {
       expect(own.wrapper.text()).not.toContain('暂无数据')
     })
 
+    it('an empty first page of a pageSize list without total says there is nothing, and stays open', async () => {
+      fake().on(SERVICE, ok({ list: [], total: 0 }))
+      const view = mountList({ params: { pageSize: 10 } })
+      await settle()
+      expect(view.wrapper.text()).toContain('暂无数据')
+      bus.emit('onBottom')
+      await settle()
+      expect(pagesAsked()).toEqual(['1', '2'])
+    })
+
     it('a reply without a list counts as empty', async () => {
       fake().sequence(SERVICE, ok({ list: rows(1, 3) }), ok({ total: 0 }))
       const view = mountList({ params: { pagesize: 10 } })
