@@ -2,7 +2,7 @@
 // player, and cold loads of the tab pages under a slow phone network.
 import { createServer } from 'vite'
 import { execSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { measureThroughput } from './sandbox-load'
@@ -51,9 +51,12 @@ async function protocolCost(): Promise<number> {
   }
 }
 
+// A build of its own, made afresh: the figures are those of the code as it stands, and the
+// project's dist/ is left alone.
+const dist = join(root, 'node_modules', '.cache', 'bench-dist')
+execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir --logLevel warn`, { cwd: root, stdio: 'inherit' })
+
 function entryWeight(): { js: number; css: number; blockingCss: number; lazyChunks: number } {
-  const dist = join(root, 'dist')
-  if (!existsSync(join(dist, 'index.html'))) execSync('npx vite build', { cwd: root, stdio: 'inherit' })
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
   const scripts = [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g), ...html.matchAll(/<link rel="modulepreload"[^>]+href="\/([^"]+)"/g)].map((m) => m[1])
@@ -79,6 +82,6 @@ const load = await measureThroughput()
 console.log(
   `sandbox, signed Nav.GetNavList: ${load.perSecond.toFixed(0)} requests/s over ${load.requests} requests (16 at a time), latency p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms`,
 )
-const player = await import('./player'); console.log(player.describePlayer(await player.measurePlayer(join(root, 'dist'))))
+const player = await import('./player'); console.log(player.describePlayer(await player.measurePlayer(dist)))
 const coldLoad = await import('./cold-load')
-console.log(coldLoad.describeColdLoads(await coldLoad.measureColdLoads(join(root, 'dist'))))
+console.log(coldLoad.describeColdLoads(await coldLoad.measureColdLoads(dist)))
