@@ -122,6 +122,22 @@ describe('plan page', () => {
     expect(page.wrapper.find('.plan__tick--on').exists()).toBe(false)
   })
 
+  it('does not ask for the password again on a page the member has left', async () => {
+    fake().on('Invest.CreateInvest', fail(110110, '交易密码错误'))
+    const page = await openPlan()
+    await page.amount('100')
+    await page.tick()
+    await page.apply()
+    fake().hold()
+    page.sheet().vm.$emit('confirm', '000000')
+    page.sheet().vm.$emit('update:show', false)
+    await flushPromises()
+    page.hide()
+    fake().release()
+    await flushPromises()
+    expect(page.sheet().props('show')).toBe(false)
+  })
+
   it('leaves the form after another refusal and after a lost reply, which it tells and never resends', async () => {
     fake().sequence('Invest.CreateInvest', fail(1, '认购次数不足'), transportFailure)
     const page = await openPlan()
