@@ -151,6 +151,13 @@ export interface PackageInstaller {
 export interface Scanner {
   /** The scanned text; null when cancelled, or when there is no camera or no permission. */
   scan(): Promise<string | null>
+  /**
+   * Several codes in one camera session, where the platform can keep the camera open: each code
+   * read for the first time in the session goes to `onCode`, which answers whether more are
+   * wanted (false ends the session). The member can end it too ("完成", Escape, back). Settles
+   * when the session ends, also when there is no camera or no permission; never rejects.
+   */
+  scanMany?(onCode: (text: string) => boolean): Promise<void>
 }
 
 export interface ChosenImage {

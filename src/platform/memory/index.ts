@@ -18,6 +18,7 @@ import type {
   MiniProgram,
 } from '../types'
 import { FakeService } from './fake-service'
+import { createScanSession } from '../scan-session'
 
 export { FakeService, ok, fail, transportFailure } from './fake-service'
 
@@ -147,7 +148,7 @@ export interface MemoryPlatform extends Platform {
   history: MemoryHistory
   clipboard: Clipboard & { text: string }
   installer: PackageInstaller & { installed: string[]; digests: Array<string | undefined> }
-  scanner: Scanner & { next: Array<string | null>; scans: number }
+  scanner: Scanner & { next: Array<string | null>; scans: number; nextMany: string[]; sessions: number }
   miniProgram: MiniProgram & { loginCode: string | null; logins: number; payments: Array<Record<string, unknown>>; paySucceeds: boolean }
   media: Media & { chosen: ChosenImage[][]; previews: Array<{ urls: string[]; current: number }>; saved: string[] }
   system: SystemInfo & { area: SafeArea; name: string; version: string }
@@ -188,12 +189,25 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
   }
   // Scans and image choices answer what the test queued; nothing queued means cancelled.
-  const scanner = {
+  const scanner: MemoryPlatform['scanner'] = {
     next: [] as Array<string | null>,
     scans: 0,
+    /** What the camera films in a continuous session, in order; what a session leaves stays queued. */
+    nextMany: [] as string[],
+    sessions: 0,
     async scan() {
       scanner.scans++
       return scanner.next.length ? (scanner.next.shift() ?? null) : null
+    },
+    // Once the queue runs dry the member ends the session, as with "完成".
+    async scanMany(onCode) {
+      scanner.sessions++
+      const session = createScanSession(onCode, () => {})
+      while (!session.ended && scanner.nextMany.length) {
+        session.offer(scanner.nextMany.shift()!)
+        await Promise.resolve()
+      }
+      session.end()
     },
   }
   const media = {

@@ -24,10 +24,16 @@ function visible(el: Element): boolean {
 }
 
 /**
- * Closes the topmost open Vant dialog (by its cancel button, else its confirm button) or popup
- * (by its overlay or its close icon), as a tap there would.
+ * Ends a scanning session, else closes the topmost open Vant dialog (by its cancel button, else
+ * its confirm button) or popup (by its overlay or its close icon), as a tap there would.
  */
 export function closeTopOverlay(root: ParentNode = document): boolean {
+  // A scanning session covers everything while it films.
+  const scanDone = root.querySelector<HTMLElement>('.native-scan__done')
+  if (scanDone) {
+    scanDone.click()
+    return true
+  }
   const open = [...root.querySelectorAll('.van-dialog, .van-popup')].filter(visible)
   const top = open.at(-1)
   if (!top) return false

@@ -2,6 +2,7 @@ import type { ChosenImage, Platform, Scanner } from '../types'
 import { closeTopOverlay, handleBack } from './back'
 import { INSTALL_MESSAGES, installPackage, nativeDownload } from './installer'
 import type { AlbumPlugin, BarcodePlugin, CameraPlugin, NativePlugins } from './plugins'
+import { scanManyNative } from './scan-many'
 import { NativeStorage } from './storage'
 
 export interface NativeOptions {
@@ -16,7 +17,8 @@ export interface NativeOptions {
 
 /**
  * Scans one code. On Android the system's code scanner films for the app, which then needs no
- * camera right of its own; on iOS the app films and asks for the camera first.
+ * camera right of its own; on iOS the app films and asks for the camera first. Several codes in
+ * one session are filmed by the app on both.
  */
 export function nativeScanner(barcode: BarcodePlugin, platform: 'android' | 'ios'): Scanner {
   return {
@@ -31,6 +33,7 @@ export function nativeScanner(barcode: BarcodePlugin, platform: 'android' | 'ios
         return null
       }
     },
+    scanMany: (onCode) => scanManyNative(barcode, onCode),
   }
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { handleBack, closeTopOverlay, type BackActions } from './back'
 import { installPackage, sha256Hex } from './installer'
 import { nativeScanner, saveToAlbum } from './index'
-import type { AlbumPlugin } from './plugins'
+import type { AlbumPlugin, BarcodePlugin } from './plugins'
+import { SCANNING_CLASS } from './scan-many'
 import type { FilesystemPlugin, PreferencesPlugin, SecureStoragePlugin } from './plugins'
 import { NativeStorage } from './storage'
 
@@ -144,6 +145,37 @@ describe('package installer', () => {
   })
 })
 
+type Found = { barcodes: { rawValue?: string }[] }
+
+/** A scripted ML Kit plugin: `film` delivers what the camera sees while a session runs. */
+function fakeBarcode(over: Partial<BarcodePlugin> = {}) {
+  const log: string[] = []
+  const listeners = new Map<string, (e: never) => void>()
+  const plugin = {
+    isSupported: async () => ({ supported: true }),
+    requestPermissions: async () => ({ camera: 'granted' }),
+    scan: async () => ({ barcodes: [] }),
+    startScan: async () => void log.push('start'),
+    stopScan: async () => void log.push('stop'),
+    addListener: async (event: string, handler: (e: never) => void) => {
+      listeners.set(event, handler)
+      return { remove: async () => void (listeners.delete(event), log.push(`off ${event}`)) }
+    },
+    ...over,
+  } as BarcodePlugin
+  const emit = (event: string, e: unknown) => (listeners.get(event) as ((e: unknown) => void) | undefined)?.(e)
+  return {
+    plugin,
+    log,
+    listeners,
+    film: (...codes: string[]) => emit('barcodesScanned', { barcodes: codes.map((rawValue) => ({ rawValue })) } satisfies Found),
+    fail: () => emit('scanError', { message: 'camera lost' }),
+  }
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+const scanning = () => document.documentElement.classList.contains(SCANNING_CLASS)
+
 describe('phone scanner', () => {
   it.each([
     ['a code', 'ios', { supported: true }, 'granted', async () => ({ barcodes: [{ rawValue: 'ABC' }] }), 'ABC'],
@@ -153,10 +185,87 @@ describe('phone scanner', () => {
     ['cancelled', 'android', { supported: true }, 'granted', async () => Promise.reject(new Error('canceled')), null],
   ] as const)('%s', async (_, platform, supported, camera, scan, expected) => {
     const scanner = nativeScanner(
-      { isSupported: async () => supported, requestPermissions: async () => ({ camera }), scan },
+      fakeBarcode({ isSupported: async () => supported, requestPermissions: async () => ({ camera }), scan }).plugin,
       platform,
     )
     expect(await scanner.scan()).toBe(expected)
+  })
+})
+
+describe('phone scanner, several codes in one session', () => {
+  it('hides the page, hands each new code on once, and stops the camera when no more are wanted', async () => {
+    const b = fakeBarcode()
+    const got: string[] = []
+    const done = nativeScanner(b.plugin, 'android').scanMany!((text) => (got.push(text), got.length < 3))
+    await settle()
+    expect(scanning()).toBe(true)
+    expect(b.log).toEqual(['start'])
+    const count = () => document.querySelector('.native-scan__count')!.textContent
+    expect(count()).toBe('已扫 0')
+    b.film('A', 'B')
+    b.film('B')
+    b.film('', 'A')
+    expect(got).toEqual(['A', 'B'])
+    expect(count()).toBe('已扫 2')
+    b.film('C', 'D')
+    await done
+    expect(got).toEqual(['A', 'B', 'C'])
+    expect(scanning()).toBe(false)
+    expect(document.querySelector('.native-scan')).toBeNull()
+    expect(b.log).toEqual(['start', 'stop', 'off barcodesScanned', 'off scanError'])
+  })
+
+  it.each([
+    ['"完成"', () => document.querySelector<HTMLElement>('.native-scan__done')!.click()],
+    ['the back button', () => expect(closeTopOverlay()).toBe(true)],
+    ['a camera failure', (b: ReturnType<typeof fakeBarcode>) => b.fail()],
+  ])('ends on %s', async (_, end) => {
+    const b = fakeBarcode()
+    const got: string[] = []
+    const done = nativeScanner(b.plugin, 'ios').scanMany!((text) => (got.push(text), true))
+    await settle()
+    b.film('A')
+    end(b)
+    await done
+    b.film('B')
+    expect(got).toEqual(['A'])
+    expect(scanning()).toBe(false)
+    expect(b.log).toContain('stop')
+    expect(b.listeners.size).toBe(0)
+  })
+
+  it('stops a camera that was still starting when the member ended the session', async () => {
+    let run: () => void = () => {}
+    const b = fakeBarcode()
+    b.plugin.startScan = () => new Promise<void>((resolve) => (run = () => (b.log.push('start'), resolve())))
+    const done = nativeScanner(b.plugin, 'android').scanMany!(() => true)
+    await settle()
+    document.querySelector<HTMLElement>('.native-scan__done')!.click()
+    await settle()
+    expect(scanning()).toBe(false)
+    expect(b.log).toEqual([])
+    run()
+    await done
+    expect(b.log).toEqual(['start', 'stop', 'off barcodesScanned', 'off scanError'])
+  })
+
+  it.each([
+    ['no camera', { isSupported: async () => ({ supported: false }) }],
+    // The session films in the app, so even Android's system scanner does not stand in for the right.
+    ['no camera right', { requestPermissions: async () => ({ camera: 'denied' }) }],
+  ])('never films with %s', async (_, over) => {
+    const b = fakeBarcode(over)
+    await nativeScanner(b.plugin, 'android').scanMany!(() => true)
+    expect(b.log).toEqual([])
+    expect(scanning()).toBe(false)
+    expect(document.querySelector('.native-scan')).toBeNull()
+  })
+
+  it('settles, with the page back, when the camera cannot start', async () => {
+    const b = fakeBarcode({ startScan: () => Promise.reject(new Error('in use')) })
+    await expect(nativeScanner(b.plugin, 'android').scanMany!(() => true)).resolves.toBeUndefined()
+    expect(scanning()).toBe(false)
+    expect(b.listeners.size).toBe(0)
   })
 })
 

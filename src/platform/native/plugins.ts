@@ -31,6 +31,14 @@ export interface BarcodePlugin {
   isSupported(): Promise<{ supported: boolean }>
   requestPermissions(): Promise<{ camera: string }>
   scan(): Promise<{ barcodes: { rawValue?: string }[] }>
+  /** Films behind the web view, which must let it show through, until `stopScan`. */
+  startScan(): Promise<void>
+  stopScan(): Promise<void>
+  addListener(
+    event: 'barcodesScanned',
+    handler: (e: { barcodes: { rawValue?: string }[] }) => void,
+  ): Promise<{ remove(): Promise<void> }>
+  addListener(event: 'scanError', handler: (e: { message: string }) => void): Promise<{ remove(): Promise<void> }>
 }
 
 export interface CameraPlugin {

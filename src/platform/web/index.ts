@@ -205,7 +205,8 @@ export function createWebUi(): Ui {
       })
     },
     showToast({ title, icon = 'none', duration }) {
-      const options = { message: title, duration: duration ?? 2000, onClose: () => toastClosed(toast) }
+      // Above the scanner's camera too, which stays open while a session says what it skipped.
+      const options = { message: title, duration: duration ?? 2000, zIndex: 3100, onClose: () => toastClosed(toast) }
       const toast =
         icon === 'success' ? showSuccessToast(options) : icon === 'error' ? showFailToast(options) : showToast(options)
       openToasts.add(toast)

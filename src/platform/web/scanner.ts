@@ -1,9 +1,11 @@
+import { createScanSession } from '../scan-session'
 import type { Scanner } from '../types'
 
 /**
  * Scanning in the browser: the camera in a full-screen overlay, each frame handed to the QR
  * decoder that ships inside the zxing-wasm package (loaded on the first scan, never from the
  * network elsewhere). No camera, a refused permission or the cancel button end it with null.
+ * A continuous session keeps the overlay open, counts the codes taken and ends on "完成".
  */
 
 type ReadBarcodes = (input: ImageData, options?: Record<string, unknown>) => Promise<{ text: string; isValid?: boolean }[]>
@@ -28,12 +30,16 @@ function loadDecoder(): Promise<ReadBarcodes> {
 }
 
 const FRAME_GAP_MS = 150
+/** How long the frame lights up for a code taken in a continuous session. */
+const TAKEN_FLASH_MS = 600
 
 interface Overlay {
   root: HTMLElement
   video: HTMLVideoElement
+  frame: HTMLElement
   hint: HTMLElement
-  cancel: HTMLButtonElement
+  count: HTMLElement
+  close: HTMLButtonElement
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -48,7 +54,10 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el
 }
 
-function buildOverlay(): Overlay {
+const FRAME_BORDER = '2px solid rgba(255,255,255,.85)'
+const FRAME_TAKEN = '2px solid #2fd27a'
+
+function buildOverlay(many: boolean): Overlay {
   const root = element('div', {
     position: 'fixed',
     inset: '0',
@@ -59,9 +68,9 @@ function buildOverlay(): Overlay {
     alignItems: 'center',
     justifyContent: 'center',
   })
-  root.className = 'web-scanner'
+  root.className = many ? 'web-scanner web-scanner--many' : 'web-scanner'
   root.setAttribute('role', 'dialog')
-  root.setAttribute('aria-label', '扫码')
+  root.setAttribute('aria-label', many ? '连续扫码' : '扫码')
   const video = element('video', { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' })
   video.muted = true
   video.playsInline = true
@@ -72,16 +81,33 @@ function buildOverlay(): Overlay {
     height: '64vmin',
     maxWidth: '280px',
     maxHeight: '280px',
-    border: '2px solid rgba(255,255,255,.85)',
+    border: FRAME_BORDER,
     borderRadius: '12px',
     boxShadow: '0 0 0 100vmax rgba(0,0,0,.45)',
+    transition: 'border-color .2s',
   })
   const hint = element(
     'div',
     { position: 'relative', marginTop: '24px', color: '#fff', fontSize: '14px', textAlign: 'center', padding: '0 24px' },
     '正在打开相机…',
   )
-  const cancel = element(
+  // Read out as it changes, so each code taken is confirmed without looking.
+  const count = element('div', {
+    position: 'relative',
+    marginTop: '12px',
+    padding: '4px 14px',
+    borderRadius: '14px',
+    background: 'rgba(0,0,0,.55)',
+    color: '#fff',
+    fontSize: '15px',
+    fontWeight: '600',
+    display: many ? 'block' : 'none',
+  })
+  count.className = 'web-scanner__count'
+  count.setAttribute('role', 'status')
+  count.setAttribute('aria-live', 'polite')
+  count.textContent = '已扫 0'
+  const close = element(
     'button',
     {
       position: 'absolute',
@@ -91,19 +117,19 @@ function buildOverlay(): Overlay {
       padding: '10px 36px',
       border: '1px solid rgba(255,255,255,.7)',
       borderRadius: '22px',
-      background: 'rgba(0,0,0,.35)',
+      background: many ? 'rgba(238,10,36,.9)' : 'rgba(0,0,0,.35)',
       color: '#fff',
       fontSize: '15px',
       cursor: 'pointer',
     },
-    '取消',
+    many ? '完成' : '取消',
   )
-  cancel.type = 'button'
-  cancel.className = 'web-scanner__cancel'
+  close.type = 'button'
+  close.className = many ? 'web-scanner__done' : 'web-scanner__cancel'
   // Escape presses it, as it does for every dialog of the app.
-  cancel.dataset.dialogClose = ''
-  root.append(video, frame, hint, cancel)
-  return { root, video, hint, cancel }
+  close.dataset.dialogClose = ''
+  root.append(video, frame, hint, count, close)
+  return { root, video, frame, hint, count, close }
 }
 
 async function openCamera(): Promise<MediaStream | null> {
@@ -116,48 +142,54 @@ async function openCamera(): Promise<MediaStream | null> {
   }
 }
 
-export const webScanner: Scanner = {
-  async scan() {
-    const overlay = buildOverlay()
-    document.body.appendChild(overlay.root)
-    let finished = false
-    let stream: MediaStream | null = null
-    let timer: ReturnType<typeof setTimeout> | null = null
-    let settle: (text: string | null) => void = () => {}
-    const result = new Promise<string | null>((resolve) => (settle = resolve))
-    const finish = (text: string | null) => {
-      if (finished) return
-      finished = true
-      if (timer !== null) clearTimeout(timer)
-      stream?.getTracks().forEach((t) => t.stop())
-      overlay.video.srcObject = null
-      overlay.root.remove()
-      window.removeEventListener('popstate', onBack)
-      settle(text)
-    }
-    // The back button ends a scan like the cancel button.
-    const onBack = () => finish(null)
-    window.addEventListener('popstate', onBack)
-    overlay.cancel.addEventListener('click', () => finish(null))
+interface Filming {
+  many: boolean
+  /** The codes of one frame; answers whether filming goes on. */
+  onFrame(texts: string[]): boolean
+}
 
+/**
+ * Films in the overlay until `onFrame` wants no more, the member closes it (button, Escape,
+ * back), or the camera or decoder fails. Settles once the camera is off and the overlay gone.
+ */
+function film({ many, onFrame }: Filming): { overlay: Overlay; done: Promise<void>; stop: () => void } {
+  const overlay = buildOverlay(many)
+  document.body.appendChild(overlay.root)
+  let finished = false
+  let stream: MediaStream | null = null
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let settle: () => void = () => {}
+  const done = new Promise<void>((resolve) => (settle = resolve))
+  const stop = () => {
+    if (finished) return
+    finished = true
+    if (timer !== null) clearTimeout(timer)
+    stream?.getTracks().forEach((t) => t.stop())
+    overlay.video.srcObject = null
+    overlay.root.remove()
+    window.removeEventListener('popstate', stop)
+    settle()
+  }
+  // The back button ends a scan like the close button.
+  window.addEventListener('popstate', stop)
+  overlay.close.addEventListener('click', stop)
+
+  void (async () => {
     const [camera, read] = await Promise.all([openCamera(), loadDecoder().catch(() => null)])
     stream = camera
     if (finished) {
       stream?.getTracks().forEach((t) => t.stop())
-      return result
+      return
     }
-    if (!stream || !read) {
-      finish(null)
-      return result
-    }
+    if (!stream || !read) return stop()
     overlay.video.srcObject = stream
     try {
       await overlay.video.play()
     } catch {
-      finish(null)
-      return result
+      return stop()
     }
-    overlay.hint.textContent = '将二维码放入框内，即可自动扫描'
+    if (finished) return
+    overlay.hint.textContent = many ? '将二维码逐个放入框内，即可连续扫描' : '将二维码放入框内，即可自动扫描'
     const canvas = document.createElement('canvas')
     const context = canvas.getContext('2d', { willReadFrequently: true })
     const tick = async () => {
@@ -169,20 +201,60 @@ export const webScanner: Scanner = {
         canvas.height = h
         context.drawImage(overlay.video, 0, 0, w, h)
         try {
-          const found = await read(context.getImageData(0, 0, w, h), { formats: ['QRCode'], maxNumberOfSymbols: 1 })
-          const hit = found.find((r) => r.text && r.isValid !== false)
-          if (hit) {
-            finish(hit.text)
-            return
-          }
+          const found = await read(context.getImageData(0, 0, w, h), {
+            formats: ['QRCode'],
+            maxNumberOfSymbols: many ? 4 : 1,
+          })
+          if (finished) return
+          const texts = found.filter((r) => r.text && r.isValid !== false).map((r) => r.text)
+          if (texts.length && !onFrame(texts)) return stop()
         } catch {
-          finish(null)
-          return
+          return stop()
         }
       }
       if (!finished) timer = setTimeout(() => void tick(), FRAME_GAP_MS)
     }
     void tick()
-    return result
+  })()
+  return { overlay, done, stop }
+}
+
+export const webScanner: Scanner = {
+  async scan() {
+    let text: string | null = null
+    const { done } = film({
+      many: false,
+      onFrame(texts) {
+        text = texts[0] ?? null
+        return false
+      },
+    })
+    await done
+    return text
+  },
+
+  async scanMany(onCode) {
+    let flash: ReturnType<typeof setTimeout> | null = null
+    let stop = () => {}
+    const session = createScanSession(onCode, () => stop())
+    const filming = film({
+      many: true,
+      onFrame(texts) {
+        for (const text of texts) {
+          if (session.offer(text) !== 'taken') continue
+          const { count, frame } = filming.overlay
+          count.textContent = `已扫 ${session.count}`
+          frame.style.border = FRAME_TAKEN
+          if (flash !== null) clearTimeout(flash)
+          flash = setTimeout(() => (frame.style.border = FRAME_BORDER), TAKEN_FLASH_MS)
+          navigator.vibrate?.(40)
+        }
+        return !session.ended
+      },
+    })
+    stop = filming.stop
+    await filming.done
+    if (flash !== null) clearTimeout(flash)
+    session.end()
   },
 }

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest'
 import {
   buildChecklist,
   expressData,
+  hasEmptySlot,
   joinWaybills,
   lookupCode,
   operationOf,
+  placeCode,
   quantitiesOf,
   readQuantity,
   type ChecklistEntry,
@@ -77,6 +79,34 @@ describe('building the checklist', () => {
   it('opens the popup with the quantities the checklist holds', () => {
     const current: ChecklistEntry[] = [{ waresId: '2', list: [{ code: '' }, { code: 'C' }] }]
     expect(quantitiesOf([product(1), product(2)], current)).toEqual(['', '2'])
+  })
+})
+
+describe('placing codes of a continuous scan', () => {
+  const entry = (waresId: number, ...slots: Array<string | undefined>): ChecklistEntry => ({
+    waresId,
+    list: slots.map((code) => (code === undefined ? {} : { code })),
+  })
+  const X = 'X'.repeat(32)
+
+  it.each([
+    ['the first empty slot, over a full product', [entry(1, X), entry(2, '', '')], 'NEW', 'filled', [[X], ['NEW', '']]],
+    ['a slot left without code', [entry(1, X, undefined)], 'NEW', 'filled', [[X, 'NEW']]],
+    ['nothing for a scan without code', [entry(1, '')], null, 'no-code', [['']]],
+    ['nothing for an empty code', [entry(1, '')], '', 'no-code', [['']]],
+    ['nothing for a code held in another product', [entry(1, X), entry(2, '')], X, 'duplicate', [[X], ['']]],
+    ['nothing once every slot is filled', [entry(1, X)], 'NEW', 'full', [[X]]],
+    ['nothing into no checklist', [], 'NEW', 'full', []],
+  ] as const)('puts a code into %s', (_, checklist, code, outcome, after) => {
+    const list: ChecklistEntry[] = structuredClone([...checklist])
+    expect(placeCode(list, code)).toBe(outcome)
+    expect(list.map(codes)).toEqual(after)
+  })
+
+  it('knows whether a slot still waits', () => {
+    expect(hasEmptySlot([entry(1, X), entry(2, X, '')])).toBe(true)
+    expect(hasEmptySlot([entry(1, X, undefined)])).toBe(true)
+    expect(hasEmptySlot([entry(1, X), entry(2)])).toBe(false)
   })
 })
 

@@ -130,6 +130,27 @@ export function quantitiesOf(products: readonly Product[], checklist: readonly C
   })
 }
 
+/** Whether some slot still waits for a code. */
+export function hasEmptySlot(checklist: readonly ChecklistEntry[]): boolean {
+  return checklist.some((e) => e.list.some((slot) => !filled(slot)))
+}
+
+export type Placement = 'filled' | 'no-code' | 'duplicate' | 'full'
+
+/**
+ * Puts the code of one scan of a continuous session into the first empty slot, in checklist
+ * order. Nothing changes for a scan that gave no code, for a code some slot holds already (a
+ * carton filmed again would otherwise take a second slot), or when every slot is filled.
+ */
+export function placeCode(checklist: readonly ChecklistEntry[], code: string | null): Placement {
+  const empty = checklist.flatMap((e) => e.list).find((slot) => !filled(slot))
+  if (!empty) return 'full'
+  if (code === null || code === '') return 'no-code'
+  if (checklist.some((e) => e.list.some((slot) => slot.code === code))) return 'duplicate'
+  empty.code = code
+  return 'filled'
+}
+
 /** The checklist as `Code.CreateOrder` takes it: `waresId` and the slots, each with its code. */
 export function expressData(checklist: readonly ChecklistEntry[]): string {
   return JSON.stringify(

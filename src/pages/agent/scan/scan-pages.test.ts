@@ -166,6 +166,72 @@ describe('freight page', () => {
     expect(slotValues(wrapper)).toEqual([CODE_A, '', ''])
   })
 
+  describe('continuous scanning', () => {
+    const CODE_C = 'C'.repeat(31) + '3'
+    const CODE_D = 'D'.repeat(31) + '4'
+    const scanAll = async (w: Wrapper) => {
+      await w.find('.freight__scan-all').trigger('click')
+      await settle()
+    }
+
+    it('fills the empty slots in order in one session, skips what gives no new code, and ends when all are filled', async () => {
+      const { wrapper } = mountInPage(Freight)
+      await settle()
+      expect(wrapper.find('.freight__scan-all').exists()).toBe(false)
+      await addProducts(wrapper, ['1', '2'])
+      scanner().nextMany.push(LINK(CODE_A), LINK(), CODE_A, CODE_B, CODE_C, CODE_D)
+      await scanAll(wrapper)
+      expect(scanner().sessions).toBe(1)
+      expect(scanner().scans).toBe(0)
+      expect(slotValues(wrapper, 0)).toEqual([CODE_A])
+      expect(slotValues(wrapper, 1)).toEqual([CODE_B, CODE_C])
+      // The session ended once the last slot was filled: the next code was never taken.
+      expect(scanner().nextMany).toEqual([CODE_D])
+      expect(ui().toasts).toEqual([
+        { title: '未识别到产品二维码', icon: 'none' },
+        { title: '该二维码已扫描', icon: 'none' },
+        { title: '已扫入3个二维码', icon: 'success' },
+      ])
+      await scanAll(wrapper)
+      expect(scanner().sessions).toBe(1)
+      expect(ui().toasts.at(-1)).toEqual({ title: '二维码已全部填写', icon: 'none' })
+    })
+
+    it('starts at the first empty slot and keeps what the member ended with', async () => {
+      const { wrapper } = mountInPage(Freight)
+      await settle()
+      await addProducts(wrapper, ['3'])
+      await slots(wrapper)[0]!.setValue(CODE_A)
+      scanner().nextMany.push(CODE_B)
+      await scanAll(wrapper)
+      expect(slotValues(wrapper)).toEqual([CODE_A, CODE_B, ''])
+      expect(wrapper.findAll('.freight__slot .freight__scan')).toHaveLength(1)
+      ui().answer(true)
+      await wrapper.find('.freight__submit').trigger('click')
+      await settle()
+      expect(JSON.parse(fake().callsOf('Code.CreateOrder')[0]!.params.expressData!)).toEqual([
+        { waresId: 11, list: [{ code: CODE_A }, { code: CODE_B }, { code: '' }] },
+      ])
+    })
+
+    it('opens the camera once per code where the platform cannot keep it open', async () => {
+      scanner().scanMany = undefined
+      const { wrapper } = mountInPage(Freight)
+      await settle()
+      await addProducts(wrapper, ['3'])
+      scanner().next.push(CODE_A, LINK(), LINK(CODE_B), null, CODE_C)
+      await scanAll(wrapper)
+      // Cancelled after two codes: the camera did not open again.
+      expect(scanner().scans).toBe(4)
+      expect(slotValues(wrapper)).toEqual([CODE_A, CODE_B, ''])
+      expect(ui().toasts.map((t) => t.title)).toEqual(['未识别到产品二维码', '已扫入2个二维码'])
+      scanner().next.splice(0, 1, CODE_B, CODE_C)
+      await scanAll(wrapper)
+      expect(slotValues(wrapper)).toEqual([CODE_A, CODE_B, CODE_C])
+      expect(scanner().next).toEqual([])
+    })
+  })
+
   it('holds a product to 999 slots and says so, and refuses a quantity that is no number', async () => {
     const { wrapper } = mountInPage(Freight)
     await settle()
