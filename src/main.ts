@@ -13,7 +13,22 @@ import { launchTarget, pageInfo } from './assets/utils/pages'
 import { startLaunchCalls } from './pages/launch-calls'
 import { prefetchPages } from './pages'
 
+/**
+ * The app's stylesheet comes in the body, so that the skeleton paints before it; pages loaded
+ * later add theirs to the head, where they would lose to it in the cascade. A copy in the head,
+ * ahead of theirs, takes its place as soon as it is read (from the cache).
+ */
+function stylesToHead(): void {
+  for (const link of document.querySelectorAll<HTMLLinkElement>('body link[rel="stylesheet"]')) {
+    if (link.getAttribute('href') === '/skeleton.css') continue
+    const copy = link.cloneNode() as HTMLLinkElement
+    copy.addEventListener('load', () => link.remove(), { once: true })
+    document.head.append(copy)
+  }
+}
+
 function start(p: Platform): void {
+  stylesToHead()
   wireCore(p)
 
   const app = createApp(App)

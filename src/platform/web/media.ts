@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type { ChosenImage, Media } from '../types'
 
 function pickFiles(count: number): Promise<File[]> {
@@ -29,7 +27,7 @@ export const webMedia: Media = {
     return files.map((file) => ({ file, url: URL.createObjectURL(file), name: file.name, size: file.size }))
   },
   previewImage(urls, current = 0) {
-    showImagePreview({ images: urls, startPosition: current, closeable: true })
+    void import('./image-preview').then(({ openPreview }) => openPreview(urls, current))
   },
   async saveVideo(filePath, fileName = 'video.mp4') {
     const a = document.createElement('a')
