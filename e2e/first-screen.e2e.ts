@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { MATCH_SERIES } from '../server/db/area-video'
+import { useE2E } from './harness'
+
+const h = useE2E()
+
+/** The stylesheets of the document in cascade order: where each stands and its file. */
+const stylesheets = () =>
+  h.page.evaluate(() =>
+    [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => ({
+      in: l.parentElement?.tagName.toLowerCase(),
+      file: (l.getAttribute('href') ?? '').replace(/^.*\//, ''),
+    })),
+  )
+
+describe('the first screen', () => {
+  it('is sent with no stylesheet in the head, so the skeleton paints before any has come', async () => {
+    const html = await (await fetch(`${h.origin}/`, { headers: { 'accept-encoding': 'br' } })).text()
+    const head = html.slice(0, html.indexOf('</head>'))
+    expect(head).not.toMatch(/rel="stylesheet"/)
+    expect(head).toMatch(/rel="preload" as="style"[^>]*href="\/assets\/index-[^"]+\.css"/)
+    expect(html).toMatch(/<div id="skeleton"[^>]*>\s*<svg/)
+  })
+
+  it("puts the app's stylesheet ahead of those later pages bring, which win in the cascade", async () => {
+    await h.openApp('/')
+    await expect.poll(async () => (await stylesheets()).filter((s) => /^index-/.test(s.file))).toEqual([
+      { in: 'head', file: expect.stringMatching(/^index-/) },
+    ])
+    await h.openApp('/pages/playlet/team', { playletId: String(MATCH_SERIES) })
+    await h.topPage().locator('.team__logo').first().click()
+    const preview = h.page.locator('.van-image-preview').filter({ visible: true })
+    await preview.waitFor()
+    // Vant's preview is as wide as the screen only when its own rules beat the popup's.
+    await expect.poll(async () => (await preview.boundingBox())?.width).toBe(375)
+    const order = (await stylesheets()).map((s) => s.file)
+    expect(order.findIndex((f) => f.startsWith('index-'))).toBeLessThan(order.findIndex((f) => f.startsWith('image-preview-')))
+  })
+
+  it('asks for the featured cover first, in the width of its box, and the others lazily', async () => {
+    await h.openApp('/')
+    const big = h.topPage().locator('.playlet-item--big img')
+    await big.waitFor()
+    expect(await big.getAttribute('fetchpriority')).toBe('high')
+    expect(await big.getAttribute('loading')).toBe('eager')
+    expect(await h.topPage().locator('.playlet-item--column img').first().getAttribute('loading')).toBe('lazy')
+    await expect.poll(() => big.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/[?&]w=(240|480)$/)
+  })
+})
