@@ -13,8 +13,9 @@ const shot = h.shots(process.env.SCAN_SHOTS_DIR)
  */
 async function fakeCamera(): Promise<(text: string) => Promise<void>> {
   await h.page.addInitScript(() => {
-    const w = window as unknown as { __qr: { size: number; dark: number[] } | null }
+    const w = window as unknown as { __qr: { size: number; dark: number[] } | null; __cameraOpens: number }
     w.__qr = null
+    w.__cameraOpens = 0
     const canvas = document.createElement('canvas')
     canvas.width = 480
     canvas.height = 360
@@ -36,6 +37,7 @@ async function fakeCamera(): Promise<(text: string) => Promise<void>> {
     setInterval(draw, 60)
     const devices = navigator.mediaDevices ?? ({} as MediaDevices)
     devices.getUserMedia = async () => {
+      w.__cameraOpens++
       draw()
       return canvas.captureStream(15)
     }
@@ -112,6 +114,41 @@ describe('trace-code scanning', () => {
     expect(await detail.locator('.scan-detail__waybill').allInnerTexts()).toEqual(['ZT7788990011'])
     expect(await detail.innerText()).toContain('中通快递')
     await shot('detail')
+  })
+
+  it('fills two slots in one camera session, which ends by itself once they are filled', async () => {
+    const token = await h.loginThroughService()
+    const show = await fakeCamera()
+    const [first, second] = heldCartons(2)
+    await h.openApp('/pages/agent/scan/freight', { token, orderType: '24' })
+    const view = h.topPage()
+    await view.locator('.freight__add').click()
+    const goodsTitle = h.db.prepare('SELECT title FROM wares WHERE id = ?').pluck().get(first!.wares_id) as string
+    await h.page.locator('.freight__product').filter({ hasText: goodsTitle }).locator('input').fill('2')
+    await h.page.locator('.freight__products-ok').click()
+    await expect.poll(() => view.locator('.freight__slot').count()).toBe(2)
+    await shot('freight-continuous')
+
+    await show(`https://trace.example.com/t?code=${first!.code}`)
+    await view.locator('.freight__scan-all').click()
+    const slot = (i: number) => view.locator('.freight__slot input').nth(i).inputValue()
+    await expect.poll(() => slot(0), { timeout: 15_000 }).toBe(first!.code)
+    // The camera stays open on the same code: it is counted once and fills no second slot.
+    await expect.poll(() => h.page.locator('.web-scanner__count').innerText()).toBe('已扫 1')
+    await h.page.waitForTimeout(600)
+    expect(await slot(1)).toBe('')
+    await shot('scanner-continuous')
+    // A link without a code is skipped, and the message shows over the camera.
+    await show('https://trace.example.com/t?from=box')
+    await h.page.locator('.van-toast').filter({ hasText: '未识别到产品二维码' }).waitFor()
+    await shot('scanner-continuous-skipped')
+    expect(await slot(1)).toBe('')
+    await show(second!.code)
+    await expect.poll(() => slot(1), { timeout: 15_000 }).toBe(second!.code)
+    await expect.poll(() => h.page.locator('.web-scanner').count()).toBe(0)
+    await h.page.locator('.van-toast').filter({ hasText: '已扫入2个二维码' }).waitFor()
+    expect(await h.page.evaluate(() => (window as unknown as { __cameraOpens: number }).__cameraOpens)).toBe(1)
+    await shot('freight-continuous-filled')
   })
 
   it('looks up a carton code and shows its boxes and units', async () => {

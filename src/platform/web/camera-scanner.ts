@@ -219,7 +219,7 @@ function film({ many, onFrame }: Filming): { overlay: Overlay; done: Promise<voi
   return { overlay, done, stop }
 }
 
-export const webScanner: Scanner = {
+export const cameraScanner: Required<Scanner> = {
   async scan() {
     let text: string | null = null
     const { done } = film({
