@@ -38,12 +38,17 @@ export function patchManifest(xml, { sideload }) {
       '<application\n        android:networkSecurityConfig="@xml/network_security_config"\n        android:usesCleartextTraffic="false"',
     )
   }
-  // Saving a video to the album writes shared storage only up to Android 9; later versions need no right.
-  const storage = '    <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" />\n'
-  if (!out.includes(storage)) out = out.replace('</manifest>', `${storage}</manifest>`)
-  const install = '    <uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" />\n'
-  out = out.replace(install, '')
-  if (sideload) out = out.replace('</manifest>', `${install}</manifest>`)
+  // The rights the app uses, always in this order after the template's own:
+  // continuous scanning films inside the app (a single scan uses the system's scanner, which
+  // needs no right); saving a video to the album writes shared storage only up to Android 9;
+  // installing an update only in builds distributed outside a store.
+  const rights = [
+    '    <uses-permission android:name="android.permission.CAMERA" />\n',
+    '    <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" />\n',
+    ...(sideload ? ['    <uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" />\n'] : []),
+  ]
+  out = out.replace(/ {4}<uses-permission android:name="android\.permission\.(CAMERA|WRITE_EXTERNAL_STORAGE|REQUEST_INSTALL_PACKAGES)"[^>]*\/>\n/g, '')
+  out = out.replace('</manifest>', `${rights.join('')}</manifest>`)
   return out
 }
 

@@ -37,10 +37,15 @@ describe('phone projects', () => {
     expect(differing).toEqual([])
   }, 60_000)
 
-  it('ask Android only for the network and (up to Android 9) the album, and for the installer only in builds outside a store', () => {
+  it('ask Android only for the network, the camera, (up to Android 9) the album, and for the installer only in builds outside a store', () => {
     const manifest = readFileSync(join(ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8')
     const permissions = [...manifest.matchAll(/uses-permission android:name="([^"]+)"/g)].map((m) => m[1])
-    expect(permissions).toEqual(['android.permission.INTERNET', 'android.permission.WRITE_EXTERNAL_STORAGE'])
+    expect(permissions).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ])
+    expect(patchManifest(manifest, { sideload: false })).toBe(manifest)
     expect(manifest).toContain('WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"')
     expect(manifest).toContain('android:usesCleartextTraffic="false"')
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"')
