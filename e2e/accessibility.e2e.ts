@@ -90,6 +90,16 @@ const focusInside = (selector: string) =>
     selector,
   )
 
+/** Presses Tab from the top of the page until the focus stands on the element `selector` finds. */
+async function tabTo(selector: string, most = 40): Promise<void> {
+  await h.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+  for (let i = 0; i < most; i++) {
+    await h.page.keyboard.press('Tab')
+    if (await h.page.evaluate((s) => !!document.activeElement?.matches(s), selector)) return
+  }
+  throw new Error(`Tab never reached ${selector}; it stopped at ${await focused()}`)
+}
+
 describe('accessibility (WCAG 2.2 A/AA, no critical or serious finding)', () => {
   it.each(PUBLIC_PAGES)('%s as a visitor', async (path) => {
     await visit(path)
@@ -171,6 +181,77 @@ describe('accessibility (WCAG 2.2 A/AA, no critical or serious finding)', () => 
     await sheet.waitFor({ state: 'hidden' })
     expect(await title()).toBe('城市联赛·第一轮 第1集')
     await expect.poll(focused).toContain('video-item__episodes')
+  })
+
+  it('the agreement tick and its name are reached by Tab and pressed by Space and Enter', async () => {
+    await visit('/pages/mycenter/login/pwd')
+    const tick = h.topPage().locator('.login-agreement__check')
+    await tabTo('.login-agreement__check')
+    expect(await tick.getAttribute('role')).toBe('checkbox')
+    expect(await tick.getAttribute('aria-checked')).toBe('false')
+    await h.page.keyboard.press('Space')
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true')
+    await h.page.keyboard.press('Enter')
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('false')
+    await h.page.keyboard.press('Tab')
+    await expect.poll(focused).toContain('login-agreement__name')
+    await h.page.keyboard.press('Enter')
+    await h.page.locator('.login-popup').filter({ visible: true }).waitFor()
+    // Opening the text leaves the tick as it was.
+    expect(await tick.getAttribute('aria-checked')).toBe('false')
+    await settle()
+    await expectAccessible(h.page, { label: 'login agreement popup' })
+  })
+
+  it('an order line opens its order from the keyboard, and a payment method is chosen with Space', async () => {
+    await visit('/pages/order/list', await h.loginThroughService())
+    await h.topPage().locator('.order-card__lines').first().waitFor()
+    const card = h
+      .topPage()
+      .locator('.order-card')
+      .filter({ has: h.page.getByRole('button', { name: '立即支付' }) })
+    await card.getByRole('button', { name: '立即支付' }).focus()
+    await h.page.keyboard.press('Enter')
+    const sheet = h.paymentSheet()
+    await sheet.waitFor()
+    await settle()
+    const methods = sheet.getByRole('radio')
+    expect(await methods.count()).toBeGreaterThan(1)
+    expect(await methods.nth(0).getAttribute('aria-checked')).toBe('true')
+    await methods.nth(0).focus()
+    await h.page.keyboard.press('Tab')
+    await expect.poll(() => methods.nth(1).evaluate((el) => el === document.activeElement)).toBe(true)
+    await h.page.keyboard.press('Space')
+    await expect.poll(() => methods.nth(1).getAttribute('aria-checked')).toBe('true')
+    expect(await methods.nth(0).getAttribute('aria-checked')).toBe('false')
+    await expectAccessible(h.page, { label: 'payment methods' })
+    await h.page.keyboard.press('Escape')
+    await h.confirmDialog('确定要取消支付吗？')
+    await sheet.waitFor({ state: 'hidden' })
+
+    const sn = (await card.locator('.order-card__sn').innerText()).replace(/\D+/, '').trim()
+    await card.locator('.order-card__sn').focus()
+    await h.page.keyboard.press('Tab')
+    await expect.poll(focused).toContain('order-card__lines')
+    await h.page.keyboard.press('Enter')
+    await h.expectTop('/pages/order/detail')
+    await expect.poll(() => h.topPage().innerText()).toContain(sn)
+  })
+
+  it('the member header and the ID copy are two stops that each do their own', async () => {
+    await h.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.origin })
+    await visit('/pages/mycenter/index', await h.loginThroughService())
+    await tabTo('.mine__name')
+    await h.page.keyboard.press('Tab')
+    await expect.poll(focused).toContain('mine__id')
+    await h.page.keyboard.press('Enter')
+    await expect
+      .poll(() => h.page.evaluate(() => navigator.clipboard.readText().catch(() => '')))
+      .toBe(String(DEMO.mid))
+    await h.expectTop('/pages/mycenter/index')
+    await h.page.keyboard.press('Shift+Tab')
+    await h.page.keyboard.press('Enter')
+    await h.expectTop('/pages/setting/index')
   })
 
   it('asks for no motion from a member who wants less: the carousel stays still', async () => {
