@@ -1,5 +1,3 @@
-import { onScopeDispose } from 'vue'
-
 /**
  * What Vant 4 leaves to us for screen readers and keyboards, done once for the whole app on the
  * rendered DOM: names of its icon-only controls, toasts announced rather than taken for dialogs,
@@ -238,11 +236,4 @@ export function watchDialogs(doc: Document = document): DialogFocus {
       doc.removeEventListener('focusin', onFocusIn)
     },
   }
-}
-
-/** Installs the dialog focus rules for the app's lifetime (from the page host). */
-export function useDialogFocus(): DialogFocus {
-  const focus = watchDialogs()
-  onScopeDispose(() => focus.stop())
-  return focus
 }
