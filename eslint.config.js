@@ -27,7 +27,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Use the platform layer.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*'], message: 'Use the platform layer.' }] },
+      ],
     },
   },
   {
@@ -38,7 +41,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['localStorage', 'fetch', 'history', 'location'].map((name) => ({ name, message: 'Use the platform layer.' })),
+        ...['localStorage', 'fetch', 'history', 'location'].map((name) => ({
+          name,
+          message: 'Use the platform layer.',
+        })),
       ],
       'no-restricted-properties': [
         'error',

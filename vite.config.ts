@@ -125,7 +125,7 @@ export default defineConfig(({ mode, command }) => {
   const sandboxEnv = committedDefaults(new URL('./.env', import.meta.url))
   // A release never reads the committed sandbox defaults: only the real environment counts.
   const env = release
-    ? Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_'))) as Record<string, string>
+    ? (Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_'))) as Record<string, string>)
     : loadEnv(mode, process.cwd(), 'VITE_')
   if (release && command === 'build') checkRelease(env, sandboxEnv)
   return {

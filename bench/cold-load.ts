@@ -104,7 +104,12 @@ function watchRequests(cdp: CDPSession): { list: () => Request[]; pending: () =>
 }
 
 async function loadOnce(browser: Browser, url: string): Promise<{ figures: LoadFigures; requests: Request[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  })
   try {
     await context.addInitScript(RECORDER)
     const page = await context.newPage()
@@ -116,7 +121,9 @@ async function loadOnce(browser: Browser, url: string): Promise<{ figures: LoadF
     const deadline = Date.now() + 30_000
     for (;;) {
       await page.waitForTimeout(250)
-      const quiet = await page.evaluate(() => performance.now() - (window as unknown as { __load: Recorded }).__load.lcpAt)
+      const quiet = await page.evaluate(
+        () => performance.now() - (window as unknown as { __load: Recorded }).__load.lcpAt,
+      )
       if ((quiet > 1500 && requests.pending() === 0) || Date.now() > deadline) break
     }
     const rec = await page.evaluate(() => (window as unknown as { __load: Recorded }).__load)
@@ -144,7 +151,9 @@ function median(values: number[]): number {
 function describeRequest(r: Request, origin: string): string {
   const path = r.url.startsWith(origin) ? r.url.slice(origin.length) : r.url
   const service = /[?&]service=([^&]+)/.exec(path)?.[1]
-  const name = service ? `${service} ${/[?&](cateId|tabId)=([^&]*)/.exec(path)?.[0]?.slice(1) ?? ''}`.trim() : path.slice(0, 70)
+  const name = service
+    ? `${service} ${/[?&](cateId|tabId)=([^&]*)/.exec(path)?.[0]?.slice(1) ?? ''}`.trim()
+    : path.slice(0, 70)
   const span = `${(r.start / 1000).toFixed(2)}–${Number.isNaN(r.end) ? '…' : (r.end / 1000).toFixed(2)} s`
   return `${span.padEnd(14)} ${(r.type || '').padEnd(10)} ${(r.bytes / 1024).toFixed(1).padStart(6)} KB  ${name}`
 }
@@ -198,7 +207,9 @@ export function describeColdLoads(report: ColdLoadReport): string {
     `cold load, 412×823, CPU ×${CPU_SLOWDOWN}, ${RTT_MS} ms round trip, 1.5 Mbps, median of ${report.pages[0]?.runs.length ?? 0}:`,
     '| page | first paint | largest paint | blocking time | longest task |',
     '| --- | --- | --- | --- | --- |',
-    ...report.pages.map((p) => `| ${p.name} | ${s(p.fcp)} | ${s(p.lcp)} | ${p.tbt.toFixed(0)} ms | ${p.longest.toFixed(0)} ms |`),
+    ...report.pages.map(
+      (p) => `| ${p.name} | ${s(p.fcp)} | ${s(p.lcp)} | ${p.tbt.toFixed(0)} ms | ${p.longest.toFixed(0)} ms |`,
+    ),
     '(budgets: home first paint ≤ 1.2 s, largest paint ≤ 3.5 s, blocking time ≤ 100 ms; other pages largest paint ≤ 3.0 s)',
     'home waterfall (start–end after the navigation, type, bytes on the wire, what):',
     ...report.waterfall.map((l) => `  ${l}`),

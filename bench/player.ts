@@ -80,16 +80,22 @@ export async function measurePlayer(clientDir: string, swipes = 200): Promise<Pl
       return (await cdp.send('Runtime.getHeapUsage')).usedSize
     }
     await page.goto(`${origin}/pages/playlet/detail?playletId=${LONG_SERIES}&episodeId=${first}&token=${token}`)
-    await page.waitForFunction(() => (window as unknown as { __player: { frames: unknown[] } }).__player.frames.length > 0, null, {
-      timeout: 20_000,
-    })
+    await page.waitForFunction(
+      () => (window as unknown as { __player: { frames: unknown[] } }).__player.frames.length > 0,
+      null,
+      {
+        timeout: 20_000,
+      },
+    )
 
     // From here on only the swipes count.
     await page.evaluate(() => ((window as unknown as { __player: { longTasks: number[] } }).__player.longTasks = []))
     const delays: number[] = []
     let heapAfter20 = 0
     for (let i = 1; i <= swipes; i++) {
-      const framesBefore = await page.evaluate(() => (window as unknown as { __player: { frames: unknown[] } }).__player.frames.length)
+      const framesBefore = await page.evaluate(
+        () => (window as unknown as { __player: { frames: unknown[] } }).__player.frames.length,
+      )
       await page.mouse.move(187, 620)
       await page.mouse.down()
       await page.mouse.move(187, 220, { steps: 6 })

@@ -54,12 +54,18 @@ async function protocolCost(): Promise<number> {
 // A build of its own, made afresh: the figures are those of the code as it stands, and the
 // project's dist/ is left alone.
 const dist = join(root, 'node_modules', '.cache', 'bench-dist')
-execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir --logLevel warn`, { cwd: root, stdio: 'inherit' })
+execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir --logLevel warn`, {
+  cwd: root,
+  stdio: 'inherit',
+})
 
 function entryWeight(): { js: number; css: number; blockingCss: number; lazyChunks: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
-  const scripts = [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g), ...html.matchAll(/<link rel="modulepreload"[^>]+href="\/([^"]+)"/g)].map((m) => m[1])
+  const scripts = [
+    ...html.matchAll(/<script[^>]+src="\/([^"]+)"/g),
+    ...html.matchAll(/<link rel="modulepreload"[^>]+href="\/([^"]+)"/g),
+  ].map((m) => m[1])
   const styles = [...html.matchAll(/<link rel="stylesheet"[^>]+href="\/([^"]+)"/g)].map((m) => m[1])
   // Stylesheets in the head hold the first paint back; those in the body only what follows them.
   const head = html.slice(0, html.indexOf('</head>'))
@@ -76,12 +82,15 @@ function entryWeight(): { js: number; css: number; blockingCss: number; lazyChun
 const median = await protocolCost()
 const weight = entryWeight()
 console.log(`prepare + encrypt + sign, ten parameters: ${median.toFixed(1)} µs median (budget 30)`)
-console.log(`entry page JS: ${(weight.js / 1024).toFixed(1)} KB gzip (budget 85), CSS: ${(weight.css / 1024).toFixed(1)} KB gzip, of which ${(weight.blockingCss / 1024).toFixed(1)} KB blocks the first paint (budget 12)`)
+console.log(
+  `entry page JS: ${(weight.js / 1024).toFixed(1)} KB gzip (budget 85), CSS: ${(weight.css / 1024).toFixed(1)} KB gzip, of which ${(weight.blockingCss / 1024).toFixed(1)} KB blocks the first paint (budget 12)`,
+)
 console.log(`lazy chunks: ${weight.lazyChunks}`)
 const load = await measureThroughput()
 console.log(
   `sandbox, signed Nav.GetNavList: ${load.perSecond.toFixed(0)} requests/s over ${load.requests} requests (16 at a time), latency p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms`,
 )
-const player = await import('./player'); console.log(player.describePlayer(await player.measurePlayer(dist)))
+const player = await import('./player')
+console.log(player.describePlayer(await player.measurePlayer(dist)))
 const coldLoad = await import('./cold-load')
 console.log(coldLoad.describeColdLoads(await coldLoad.measureColdLoads(dist)))

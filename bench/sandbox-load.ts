@@ -45,7 +45,10 @@ export async function measureThroughput(): Promise<{ perSecond: number; requests
     await waitUp(base)
     const record = { plat: 'h5', token: '', cateId: 3, version: '1.0.0' }
     const sign = makeSign(record, 'Nav.GetNavList', settings.signKey)
-    const query = new URLSearchParams({ ...Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)])), sign })
+    const query = new URLSearchParams({
+      ...Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)])),
+      sign,
+    })
     const url = `${base}${settings.apiSuffix}?service=Nav.GetNavList&${query}`
     const first = (await (await fetch(url)).json()) as { data: { code: number } }
     if (first.data.code !== 0) throw new Error(`signed call refused: ${JSON.stringify(first)}`)

@@ -177,12 +177,24 @@ describe('account', () => {
   })
 
   it.each([
-    ['/pages/setting/pwd', { sceneId: '5' }, '重置资金密码', ['手机号', '13800000000', '验证码', '再次输入密码', '提交'], 'pwd-fund'],
+    [
+      '/pages/setting/pwd',
+      { sceneId: '5' },
+      '重置资金密码',
+      ['手机号', '13800000000', '验证码', '再次输入密码', '提交'],
+      'pwd-fund',
+    ],
     ['/pages/setting/pwd', {}, '重置登录密码', ['请输入手机号', '获取验证码'], 'pwd-login'],
     ['/pages/setting/mobile', {}, '修改手机号', ['13800000000', '新手机号', '提交'], 'mobile'],
     ['/pages/setting/download', {}, '下载', ['Quorvex', 'Android版本下载'], 'download'],
     ['/pages/setting/agreement', {}, '协议', ['平台服务协议'], 'agreement-7'],
-    ['/pages/mycenter/agreement', { type: '2' }, '隐私政策', ['我们仅收集提供服务所必需的信息'], 'mycenter-agreement-2'],
+    [
+      '/pages/mycenter/agreement',
+      { type: '2' },
+      '隐私政策',
+      ['我们仅收集提供服务所必需的信息'],
+      'mycenter-agreement-2',
+    ],
   ])('shows %s %o titled %s', async (path, query, title, texts, name) => {
     const token = await h.loginThroughService()
     await h.openApp(path, { ...query, token })
@@ -190,7 +202,10 @@ describe('account', () => {
     // Texts of the page with the values and hints of its fields.
     const shown = () =>
       top().evaluate((el) =>
-        [(el as HTMLElement).innerText, ...[...el.querySelectorAll('input')].map((i) => `${i.value} ${i.placeholder}`)].join(' '),
+        [
+          (el as HTMLElement).innerText,
+          ...[...el.querySelectorAll('input')].map((i) => `${i.value} ${i.placeholder}`),
+        ].join(' '),
       )
     for (const text of texts) await expect.poll(shown).toContain(text)
     await expect.poll(() => top().locator('.van-nav-bar__title').first().innerText()).toBe(title)

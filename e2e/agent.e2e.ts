@@ -9,12 +9,13 @@ const RECEIVER = { id: 10002, mobile: '13800000001' }
 
 const agentGoods = () =>
   h.db
-    .prepare('SELECT w.id, w.title FROM wares w JOIN wares_cates c ON c.id = w.cate_id WHERE c.type = 5 ORDER BY w.sort, w.id')
+    .prepare(
+      'SELECT w.id, w.title FROM wares w JOIN wares_cates c ON c.id = w.cate_id WHERE c.type = 5 ORDER BY w.sort, w.id',
+    )
     .all() as { id: number; title: string }[]
 const held = (memberId: number, waresId: number) =>
   (h.db.prepare('SELECT num FROM agent_stock WHERE member_id = ? AND wares_id = ?').pluck().get(memberId, waresId) as
-    | number
-    | undefined) ?? 0
+    number | undefined) ?? 0
 const stockItem = (title: string) => h.topPage().locator('.stock-item').filter({ hasText: title })
 
 describe('agent workbench', () => {
@@ -127,7 +128,12 @@ describe('agent workbench', () => {
     await shot('clients')
     await h.topPage().locator('.clients__sort').filter({ hasText: '等级' }).click()
     await expect
-      .poll(() => h.calls.filter((c) => c.service === 'Member.GetRecommendList').at(-1)?.params.get('orderColumn'))
+      .poll(() =>
+        h.calls
+          .filter((c) => c.service === 'Member.GetRecommendList')
+          .at(-1)
+          ?.params.get('orderColumn'),
+      )
       .toBe('level')
     await h.topPage().locator('.client.client--open').first().click()
     await expect.poll(() => new URL(h.page.url()).search).toMatch(/^\?mid=\d+$/)

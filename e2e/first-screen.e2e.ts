@@ -24,9 +24,9 @@ describe('the first screen', () => {
 
   it("puts the app's stylesheet ahead of those later pages bring, which win in the cascade", async () => {
     await h.openApp('/')
-    await expect.poll(async () => (await stylesheets()).filter((s) => /^index-/.test(s.file))).toEqual([
-      { in: 'head', file: expect.stringMatching(/^index-/) },
-    ])
+    await expect
+      .poll(async () => (await stylesheets()).filter((s) => /^index-/.test(s.file)))
+      .toEqual([{ in: 'head', file: expect.stringMatching(/^index-/) }])
     await h.openApp('/pages/playlet/team', { playletId: String(MATCH_SERIES) })
     await h.topPage().locator('.team__logo').first().click()
     const preview = h.page.locator('.van-image-preview').filter({ visible: true })
@@ -34,7 +34,9 @@ describe('the first screen', () => {
     // Vant's preview is as wide as the screen only when its own rules beat the popup's.
     await expect.poll(async () => (await preview.boundingBox())?.width).toBe(375)
     const order = (await stylesheets()).map((s) => s.file)
-    expect(order.findIndex((f) => f.startsWith('index-'))).toBeLessThan(order.findIndex((f) => f.startsWith('image-preview-')))
+    expect(order.findIndex((f) => f.startsWith('index-'))).toBeLessThan(
+      order.findIndex((f) => f.startsWith('image-preview-')),
+    )
   })
 
   it('asks for the featured cover first, in the width of its box, and the others lazily', async () => {

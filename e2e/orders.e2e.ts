@@ -19,15 +19,25 @@ async function payWithBalance(password: string = DEMO.safePassword): Promise<voi
 
 const balance = () => h.db.prepare('SELECT credit1 FROM members WHERE id = ?').pluck().get(DEMO.mid) as number
 const newestOrder = () =>
-  h.db.prepare('SELECT order_sn AS sn, status, amount FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(DEMO.mid) as {
+  h.db
+    .prepare('SELECT order_sn AS sn, status, amount FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT 1')
+    .get(DEMO.mid) as {
     sn: string
     status: number
     amount: number
   }
 /** An unpaid order of one good without options, made through the service. */
 async function unpaidOrder(token: string): Promise<string> {
-  const waresId = h.db.prepare('SELECT id FROM wares WHERE is_option = 0 AND on_sale = 1 AND stock > 0 ORDER BY id LIMIT 1').pluck().get()
-  const { body } = await call(h.app, 'Wares.CreateOrder', { type: 1, waresId: Number(waresId), num: 1, orderType: 1 }, { token })
+  const waresId = h.db
+    .prepare('SELECT id FROM wares WHERE is_option = 0 AND on_sale = 1 AND stock > 0 ORDER BY id LIMIT 1')
+    .pluck()
+    .get()
+  const { body } = await call(
+    h.app,
+    'Wares.CreateOrder',
+    { type: 1, waresId: Number(waresId), num: 1, orderType: 1 },
+    { token },
+  )
   expect(body.data.code).toBe(0)
   return (body.data.info as { orderSn: string }).orderSn
 }
@@ -51,7 +61,10 @@ describe('buying', () => {
     await shot('submit')
     await h.topPage().locator('.submit__buy').click()
     await h.confirmDialog('确定要提交订单吗？')
-    const order = await expect.poll(() => newestOrder()?.status).toBe(0).then(() => newestOrder())
+    const order = await expect
+      .poll(() => newestOrder()?.status)
+      .toBe(0)
+      .then(() => newestOrder())
 
     // A wrong password is refused and the sheet stays for another try.
     await payWithBalance('000000')
@@ -70,7 +83,10 @@ describe('buying', () => {
 
   it('orders the cart selection, cancels the payment, then pays the order from the list', async () => {
     const token = await h.loginThroughService()
-    const selected = h.db.prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ? AND is_select = 1').pluck().get(DEMO.mid)
+    const selected = h.db
+      .prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ? AND is_select = 1')
+      .pluck()
+      .get(DEMO.mid)
     expect(selected).toBe(2)
     await h.openApp('/pages/order/subcart', { token })
     await h.topPage().locator('.goods-cart').first().waitFor()
@@ -111,14 +127,23 @@ describe('buying', () => {
     // The sandbox settles about two seconds after the wallet's payment, so more than one check ran.
     expect(checks.length).toBeGreaterThan(1)
     expect(checks.length).toBeLessThanOrEqual(11)
-    expect(h.db.prepare('SELECT status, pay_type FROM orders WHERE order_sn = ?').get(sn)).toEqual({ status: 1, pay_type: 'wechatMp' })
+    expect(h.db.prepare('SELECT status, pay_type FROM orders WHERE order_sn = ?').get(sn)).toEqual({
+      status: 1,
+      pay_type: 'wechatMp',
+    })
     await expect.poll(() => orderCard(sn).locator('.order-card__status').innerText()).toBe('待发货')
   })
 
   it('cancels an unpaid order after the question', async () => {
     const token = await h.loginThroughService()
     const sn = await unpaidOrder(token)
-    const stock = () => h.db.prepare('SELECT w.stock FROM wares w JOIN order_lines l ON l.wares_id = w.id JOIN orders o ON o.id = l.order_id WHERE o.order_sn = ?').pluck().get(sn) as number
+    const stock = () =>
+      h.db
+        .prepare(
+          'SELECT w.stock FROM wares w JOIN order_lines l ON l.wares_id = w.id JOIN orders o ON o.id = l.order_id WHERE o.order_sn = ?',
+        )
+        .pluck()
+        .get(sn) as number
     const reserved = stock()
     await h.openApp('/pages/order/list', { token })
     await orderCard(sn).locator('.order-buttons__cancel').click()
@@ -129,7 +154,7 @@ describe('buying', () => {
     expect(stock()).toBe(reserved + 1)
   })
 
-  it('follows a shipped order\'s parcel to its trace, from the order detail', async () => {
+  it("follows a shipped order's parcel to its trace, from the order detail", async () => {
     const token = await h.loginThroughService()
     const sn = h.db
       .prepare('SELECT order_sn FROM orders WHERE member_id = ? AND status = 2 ORDER BY id LIMIT 1')

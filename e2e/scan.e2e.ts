@@ -31,7 +31,8 @@ async function fakeCamera(): Promise<(text: string) => Promise<void>> {
         g.fillStyle = '#fff'
         g.fillRect(left - cell * 4, top - cell * 4, cell * (qr.size + 8), cell * (qr.size + 8))
         g.fillStyle = '#000'
-        for (const i of qr.dark) g.fillRect(left + (i % qr.size) * cell, top + Math.floor(i / qr.size) * cell, cell, cell)
+        for (const i of qr.dark)
+          g.fillRect(left + (i % qr.size) * cell, top + Math.floor(i / qr.size) * cell, cell, cell)
       }
     }
     setInterval(draw, 60)
@@ -86,10 +87,14 @@ describe('trace-code scanning', () => {
     // A link that names the code, then the code itself.
     await show(`https://trace.example.com/t?code=${first!.code}`)
     await view.locator('.freight__slot .freight__scan').first().click()
-    await expect.poll(() => view.locator('.freight__slot input').first().inputValue(), { timeout: 15_000 }).toBe(first!.code)
+    await expect
+      .poll(() => view.locator('.freight__slot input').first().inputValue(), { timeout: 15_000 })
+      .toBe(first!.code)
     await show(second!.code)
     await view.locator('.freight__slot .freight__scan').first().click()
-    await expect.poll(() => view.locator('.freight__slot input').nth(1).inputValue(), { timeout: 15_000 }).toBe(second!.code)
+    await expect
+      .poll(() => view.locator('.freight__slot input').nth(1).inputValue(), { timeout: 15_000 })
+      .toBe(second!.code)
     await expect.poll(() => h.page.locator('.web-scanner').count()).toBe(0)
     await shot('freight')
 
@@ -154,8 +159,14 @@ describe('trace-code scanning', () => {
   it('looks up a carton code and shows its boxes and units', async () => {
     const token = await h.loginThroughService()
     const [carton] = heldCartons(1)
-    const boxes = h.db.prepare('SELECT code FROM trace_codes WHERE parent = ? ORDER BY rowid').pluck().all(carton!.code) as string[]
-    const units = h.db.prepare('SELECT code FROM trace_codes WHERE parent = ? ORDER BY rowid').pluck().all(boxes[0]) as string[]
+    const boxes = h.db
+      .prepare('SELECT code FROM trace_codes WHERE parent = ? ORDER BY rowid')
+      .pluck()
+      .all(carton!.code) as string[]
+    const units = h.db
+      .prepare('SELECT code FROM trace_codes WHERE parent = ? ORDER BY rowid')
+      .pluck()
+      .all(boxes[0]) as string[]
     await h.openApp('/pages/agent/scan/index', { token })
     const hub = h.topPage().locator('.scan-hub__cell')
     await expect.poll(() => hub.allInnerTexts()).toEqual(['扫码发货', '扫码退货', '扫码收货', '扫码溯源', '扫码历史'])
@@ -169,7 +180,9 @@ describe('trace-code scanning', () => {
     await view.locator('.tracing__input').fill(carton!.code)
     await expect.poll(() => view.locator('.tracing__carton .tracing__code').innerText()).toBe(carton!.code)
     expect(await view.locator('.tracing__box-code .tracing__code').allInnerTexts()).toEqual(boxes)
-    expect((await view.locator('.tracing__bin').first().locator('.tracing__unit').allInnerTexts()).map((t) => t.trim())).toEqual(units)
+    expect(
+      (await view.locator('.tracing__bin').first().locator('.tracing__unit').allInnerTexts()).map((t) => t.trim()),
+    ).toEqual(units)
     await expect.poll(() => view.locator('.tracing__who-name').innerText()).toBe(DEMO.name)
     await expect.poll(() => view.locator('.tracing__log').count()).toBeGreaterThan(0)
     await shot('tracing')

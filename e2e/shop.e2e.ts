@@ -33,7 +33,11 @@ describe('shop', () => {
       await expect.poll(() => h.topPage().locator('input[type="search"]').inputValue()).toBe(keyword)
       await h.topPage().locator('.goods').first().waitFor()
       if (keyword === '蛋白粉') {
-        await h.topPage().locator('.goods img').first().evaluate((img: HTMLImageElement) => img.decode())
+        await h
+          .topPage()
+          .locator('.goods img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.decode())
         await shot('search-results')
       }
       await h.page.goBack()
@@ -60,7 +64,10 @@ describe('shop', () => {
       .pluck()
       .all() as string[]
     await page.locator('.goods-row').first().waitFor()
-    await page.locator('.goods-row img').first().evaluate((img: HTMLImageElement) => img.decode())
+    await page
+      .locator('.goods-row img')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.decode())
     expect(await page.locator('.van-sidebar-item').allInnerTexts()).toEqual(expected)
     await shot('category-list')
     // Nothing sticks out of the screen's width.
@@ -88,7 +95,10 @@ describe('shop', () => {
     await h.expectTop('/pages/goods/detail')
     const page = h.topPage()
     await page.locator('.detail__title').waitFor()
-    await page.locator('.detail__picture').first().evaluate((img: HTMLImageElement) => img.decode())
+    await page
+      .locator('.detail__picture')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.decode())
     await shot('detail')
     await page.getByRole('button', { name: '立即购买' }).click()
     const sheet = page.locator('.options')
@@ -203,7 +213,9 @@ describe('shop', () => {
     })
     await h.topPage().getByRole('button', { name: '立即购买' }).click()
     await h.expectTop('/pages/order/submit')
-    const other = h.db.prepare('SELECT name, detail FROM addresses WHERE member_id = 10001 AND is_default = 0 LIMIT 1').get() as {
+    const other = h.db
+      .prepare('SELECT name, detail FROM addresses WHERE member_id = 10001 AND is_default = 0 LIMIT 1')
+      .get() as {
       name: string
       detail: string
     }
@@ -218,11 +230,19 @@ describe('shop', () => {
     // And back to the pasted one, by the same road.
     await h.topPage().locator('.address__head').click()
     await h.expectTop('/pages/setting/location/index')
-    await h.topPage().locator('.location').filter({ hasText: '广东省深圳市南山区科技园' }).locator('.location__main').click()
+    await h
+      .topPage()
+      .locator('.location')
+      .filter({ hasText: '广东省深圳市南山区科技园' })
+      .locator('.location__main')
+      .click()
     await h.expectTop('/pages/order/submit')
     await expect.poll(() => h.topPage().locator('.address__name').innerText()).toBe('张三')
     const previews = h.calls.filter((c) => c.service === 'Wares.CreateOrderPre').map((c) => c.params.get('addressId'))
-    expect(previews.slice(-2)).toEqual([String(h.db.prepare("SELECT id FROM addresses WHERE name = ?").pluck().get(other.name)), String(row.id)])
+    expect(previews.slice(-2)).toEqual([
+      String(h.db.prepare('SELECT id FROM addresses WHERE name = ?').pluck().get(other.name)),
+      String(row.id),
+    ])
   })
 
   it('looks up a code from a link and copies it', async () => {
@@ -244,14 +264,19 @@ describe('shop', () => {
 /** A camera that films one QR code: a Y4M clip for Chromium's fake capture device. */
 async function qrCameraClip(text: string): Promise<string> {
   const wasm = readFileSync(join(PROJECT_ROOT, 'node_modules/zxing-wasm/dist/writer/zxing_writer.wasm'))
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } })
+  prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+  })
   const { utf8, error } = await writeBarcode(text, { format: 'QRCode' })
   if (error) throw new Error(error)
   // Each character holds two modules, one above the other.
   const rows: boolean[][] = []
   for (const line of utf8.split('\n').filter((l) => l.length)) {
     const chars = [...line]
-    rows.push(chars.map((c) => c === '▀' || c === '█'), chars.map((c) => c === '▄' || c === '█'))
+    rows.push(
+      chars.map((c) => c === '▀' || c === '█'),
+      chars.map((c) => c === '▄' || c === '█'),
+    )
   }
   const [W, H, scale] = [480, 360, 8]
   const size = Math.max(...rows.map((r) => r.length))
@@ -261,13 +286,17 @@ async function qrCameraClip(text: string): Promise<string> {
   rows.forEach((row, r) =>
     row.forEach((dark, c) => {
       if (!dark) return
-      for (let dy = 0; dy < scale; dy++) y.fill(16, (top + r * scale + dy) * W + left + c * scale, (top + r * scale + dy) * W + left + (c + 1) * scale)
+      for (let dy = 0; dy < scale; dy++)
+        y.fill(16, (top + r * scale + dy) * W + left + c * scale, (top + r * scale + dy) * W + left + (c + 1) * scale)
     }),
   )
   const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
   const file = join(mkdtempSync(join(tmpdir(), 'shop-camera-')), 'qr.y4m')
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]))
+  writeFileSync(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]),
+  )
   return file
 }
 
@@ -280,14 +309,21 @@ describe('scanning with the camera', () => {
       args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
     })
     try {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      })
       await context.grantPermissions(['camera'], { origin: h.origin })
       const page = await context.newPage()
       const problems: string[] = []
       page.on('pageerror', (e) => problems.push(String(e)))
       page.on('console', (m) => m.type() === 'error' && problems.push(m.text()))
       await page.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (e) => console.error(`csp ${e.violatedDirective} ${e.blockedURI}`))
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`csp ${e.violatedDirective} ${e.blockedURI}`),
+        )
       })
       await page.goto(`${h.origin}/pages/goods/anti-fake`)
       const view = page.locator('section.page-view').filter({ visible: true })

@@ -73,7 +73,8 @@ describe('match videos', () => {
     expect(await h.page.locator('.video-item').count()).toBe(3)
 
     const actions = activeSlide().locator('.video-item__action')
-    const goods = () => h.db.prepare('SELECT COUNT(*) FROM episode_goods WHERE member_id = ? AND episode_id = 1').pluck().get(DEMO.mid)
+    const goods = () =>
+      h.db.prepare('SELECT COUNT(*) FROM episode_goods WHERE member_id = ? AND episode_id = 1').pluck().get(DEMO.mid)
     const collects = () =>
       h.db.prepare('SELECT COUNT(*) FROM episode_collects WHERE member_id = ? AND episode_id = 1').pluck().get(DEMO.mid)
     const likeCount = Number(await actions.nth(0).innerText())
@@ -93,18 +94,28 @@ describe('match videos', () => {
     const sheet = h.page.locator('.sheet')
     await sheet.waitFor()
     await sheet.locator('.sheet__tab', { hasText: '全场回放' }).click()
-    await expect
-      .poll(() => episodeCalls().at(-1)?.params.get('tabId'))
-      .toBe('613')
+    await expect.poll(() => episodeCalls().at(-1)?.params.get('tabId')).toBe('613')
     // The category begins after the twenty episodes of the first one.
     await expect.poll(() => sheet.locator('.sheet__cell').first().innerText()).toBe('21')
     // The number reads beside the cover's own score line, not on top of it.
-    await expect.poll(() => sheet.locator('.sheet__cell img').first().evaluate((i: HTMLImageElement) => i.complete)).toBe(true)
+    await expect
+      .poll(() =>
+        sheet
+          .locator('.sheet__cell img')
+          .first()
+          .evaluate((i: HTMLImageElement) => i.complete),
+      )
+      .toBe(true)
     const boxes = await sheet.locator('.sheet__cell').evaluateAll((cells) =>
       cells.slice(0, 3).map((cell) => {
         const picture = cell.querySelector('img')!.getBoundingClientRect()
         const label = cell.querySelector('.sheet__sort')!.getBoundingClientRect()
-        return { pictureBottom: picture.bottom, labelTop: label.top, labelHeight: label.height, cellBottom: cell.getBoundingClientRect().bottom }
+        return {
+          pictureBottom: picture.bottom,
+          labelTop: label.top,
+          labelHeight: label.height,
+          cellBottom: cell.getBoundingClientRect().bottom,
+        }
       }),
     )
     expect(boxes).toHaveLength(3)
@@ -122,7 +133,9 @@ describe('match videos', () => {
 
     // Watch a few seconds, then leave the player.
     const video = h.page.locator('video')
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(3)
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+      .toBeGreaterThan(3)
     await h.page.locator('.detail__back').click()
     await h.expectTop('/pages/home')
     const saved = () =>
@@ -166,7 +179,8 @@ describe('match videos', () => {
     const rows = top.locator('.records__row:not(.records__row--head)')
     await expect.poll(() => rows.count()).toBe(1)
     expect(await rows.first().innerText()).toMatch(/张伟\s+李强\s+普通进球\s+主机位\s+编辑/)
-    const stored = () => h.db.prepare('SELECT id, goal_time, title, assist FROM episode_logs').all() as Record<string, unknown>[]
+    const stored = () =>
+      h.db.prepare('SELECT id, goal_time, title, assist FROM episode_logs').all() as Record<string, unknown>[]
     const [made] = stored()
 
     await rows.first().click()

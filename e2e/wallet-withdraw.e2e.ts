@@ -62,7 +62,9 @@ describe('withdrawal and offline recharge', () => {
     await sheet().locator('.choice-sheet__row', { hasText: '银行卡' }).click()
     await sheet().getByRole('button', { name: '确定' }).click()
     await page.getByPlaceholder('请输入兑换金额').fill('50')
-    await expect.poll(() => page.locator('.withdraw__figure').allInnerTexts()).toContainEqual(expect.stringMatching(/实际到账\s+49\.50/))
+    await expect
+      .poll(() => page.locator('.withdraw__figure').allInnerTexts())
+      .toContainEqual(expect.stringMatching(/实际到账\s+49\.50/))
     await page.getByPlaceholder('请输入支付密码').fill(DEMO.safePassword)
     await expect.poll(() => page.locator('.withdraw__rule').innerText()).toContain('手续费')
     await shot('withdraw-form')
@@ -76,9 +78,9 @@ describe('withdrawal and offline recharge', () => {
       { collection_type: 'bank', card_num: '6225880123456789', bank_id: 6, amount: 5000, status: 0 },
     ])
     await h.openApp('/pages/wallet/withdraw/record', { type: 'credit1', token })
-    await expect.poll(() => h.topPage().locator('.report-row').allInnerTexts()).toEqual([
-      expect.stringMatching(/银行卡\s+50\.00[\s\S]*审核中/),
-    ])
+    await expect
+      .poll(() => h.topPage().locator('.report-row').allInnerTexts())
+      .toEqual([expect.stringMatching(/银行卡\s+50\.00[\s\S]*审核中/)])
   })
 
   it('reports an offline payment with a proof picture, and lists it under review', async () => {
@@ -87,7 +89,9 @@ describe('withdrawal and offline recharge', () => {
     const page = h.topPage()
     await page.getByPlaceholder('请输入转账数量').fill('300')
     await page.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => page.locator('.recharge-form__method').allInnerTexts()).toEqual(['银行转账', '支付宝', '微信'])
+    await expect
+      .poll(() => page.locator('.recharge-form__method').allInnerTexts())
+      .toEqual(['银行转账', '支付宝', '微信'])
     await expect.poll(() => page.locator('.recharge-form__title').last().innerText()).toBe('转账说明')
     await page.locator('.recharge-form__method', { hasText: '支付宝' }).click()
     await page.locator('.recharge-form__picture img').waitFor()
@@ -96,7 +100,9 @@ describe('withdrawal and offline recharge', () => {
     const chooser = h.page.waitForEvent('filechooser')
     await page.locator('.recharge-form__proof').click()
     await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
-    await expect.poll(() => page.locator('.recharge-form__proof img').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+    await expect
+      .poll(() => page.locator('.recharge-form__proof img').getAttribute('src'))
+      .toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
     await page.getByPlaceholder('请输入交易密码').fill(DEMO.safePassword)
     await shot('recharge-form')
     await page.getByRole('button', { name: '提交' }).click()
@@ -107,11 +113,16 @@ describe('withdrawal and offline recharge', () => {
       transfer_thumb: string
     }[]
     expect(rows).toEqual([
-      { collection_type: 'bank', amount: 30000, status: 1, transfer_thumb: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) },
+      {
+        collection_type: 'bank',
+        amount: 30000,
+        status: 1,
+        transfer_thumb: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/),
+      },
     ])
     await h.openApp('/pages/wallet/recharge/record', { token })
-    await expect.poll(() => h.topPage().locator('.report-row').allInnerTexts()).toEqual([
-      expect.stringMatching(/银行转账\s+300\.00[\s\S]*审核中/),
-    ])
+    await expect
+      .poll(() => h.topPage().locator('.report-row').allInnerTexts())
+      .toEqual([expect.stringMatching(/银行转账\s+300\.00[\s\S]*审核中/)])
   })
 })

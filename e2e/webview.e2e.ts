@@ -100,7 +100,12 @@ document.getElementById('go').addEventListener('click', () => {
     await top.locator('.tabbar-item', { hasText: '我的' }).click()
     await top
       .getByRole('button')
-      .filter({ has: page.getByText(entryTo((u) => u.includes('/outside/')), { exact: true }) })
+      .filter({
+        has: page.getByText(
+          entryTo((u) => u.includes('/outside/')),
+          { exact: true },
+        ),
+      })
       .click()
     const iframe = top.locator('iframe.webview__frame')
     expect(new URL((await iframe.getAttribute('src')) ?? '').origin).toBe(h.outsideOrigin)

@@ -49,7 +49,9 @@ export function ensureChromium() {
 
 function fontsPresent() {
   try {
-    return execSync('fc-list', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().includes('WenQuanYi')
+    return execSync('fc-list', { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .includes('WenQuanYi')
   } catch {
     return existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc')
   }

@@ -88,7 +88,7 @@ describe('the build step on the real stylesheet', () => {
   }
 
   it('cuts the font to the icons of the app and of the components, names in tests not counted', async () => {
-    const { css, font } = await run('<template><van-icon :name="on ? \'star\' : \'star-o\'" /></template>')
+    const { css, font } = await run("<template><van-icon :name=\"on ? 'star' : 'star-o'\" /></template>")
     for (const name of ['star', 'star-o', 'arrow-left']) expect(css).toContain(`.van-icon-${name}:before`)
     expect(css).not.toContain('.van-icon-contact:before')
     expect(css).not.toContain('data:font/woff2')

@@ -48,7 +48,10 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 for (const [file, width, height, html] of pictures()) {
   const page = await browser.newPage({ viewport: { width, height } })
   await page.setContent(`<body style="margin:0">${html}</body>`)
-  await page.locator('img').first().evaluate((img) => img.decode())
+  await page
+    .locator('img')
+    .first()
+    .evaluate((img) => img.decode())
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, await page.screenshot({ type: 'png', omitBackground: true }))
   await page.close()

@@ -47,7 +47,10 @@ export function patchManifest(xml, { sideload }) {
     '    <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" />\n',
     ...(sideload ? ['    <uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" />\n'] : []),
   ]
-  out = out.replace(/ {4}<uses-permission android:name="android\.permission\.(CAMERA|WRITE_EXTERNAL_STORAGE|REQUEST_INSTALL_PACKAGES)"[^>]*\/>\n/g, '')
+  out = out.replace(
+    / {4}<uses-permission android:name="android\.permission\.(CAMERA|WRITE_EXTERNAL_STORAGE|REQUEST_INSTALL_PACKAGES)"[^>]*\/>\n/g,
+    '',
+  )
   out = out.replace('</manifest>', `${rights.join('')}</manifest>`)
   return out
 }

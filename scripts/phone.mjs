@@ -43,7 +43,9 @@ if (projectsOnly) {
 } else {
   const missing = [...RELEASE_SETTINGS, ...(platform === 'android' ? PINS : [])].filter((n) => !process.env[n])
   if (missing.length) {
-    console.error(`A phone build is a release build. Missing settings: ${missing.join(', ')} (see README, "Phone apps").`)
+    console.error(
+      `A phone build is a release build. Missing settings: ${missing.join(', ')} (see README, "Phone apps").`,
+    )
     process.exit(1)
   }
   run('npx', ['vite', 'build', '--mode', 'release'])

@@ -24,7 +24,11 @@ describe('phone projects', () => {
     const env = { ...process.env }
     for (const name of Object.keys(env)) if (/^(VITE_|PHONE_)/.test(name)) delete env[name]
     for (const platform of ['android', 'ios']) {
-      const run = spawnSync(process.execPath, ['scripts/phone.mjs', platform, '--projects'], { cwd: work, env, encoding: 'utf8' })
+      const run = spawnSync(process.execPath, ['scripts/phone.mjs', platform, '--projects'], {
+        cwd: work,
+        env,
+        encoding: 'utf8',
+      })
       expect(run.status, run.stderr).toBe(0)
     }
     spawnSync('git', ['init', '-q'], { cwd: work })
@@ -32,7 +36,8 @@ describe('phone projects', () => {
     const committed = git(ROOT, 'ls-files', 'android', 'ios')
     expect(made).toEqual(committed)
     // The copy reaches the packages through a link, so its references to them take another way up.
-    const normal = (path: string) => readFileSync(path, 'latin1').replace(/(\.\.\/)+[^'"\s]*?node_modules\//g, 'node_modules/')
+    const normal = (path: string) =>
+      readFileSync(path, 'latin1').replace(/(\.\.\/)+[^'"\s]*?node_modules\//g, 'node_modules/')
     const differing = committed.filter((f) => normal(join(work, f)) !== normal(join(ROOT, f)))
     expect(differing).toEqual([])
   }, 60_000)
@@ -58,10 +63,17 @@ describe('phone projects', () => {
     expect(readFileSync(join(ROOT, 'android/app/src/main/res/xml/network_security_config.xml'), 'utf8')).toContain(
       'cleartextTrafficPermitted="false"',
     )
-    const pinned = networkSecurityConfig({ apiHost: 'api.example.com', pin: 'AAA=', backupPin: 'BBB=', cleartext: false })
+    const pinned = networkSecurityConfig({
+      apiHost: 'api.example.com',
+      pin: 'AAA=',
+      backupPin: 'BBB=',
+      cleartext: false,
+    })
     expect(pinned).toContain('<domain includeSubdomains="false">api.example.com</domain>')
     expect(pinned.match(/<pin digest="SHA-256">/g)).toHaveLength(2)
-    expect(networkSecurityConfig({ apiHost: 'api.example.com', pin: 'AAA=', cleartext: false })).not.toContain('pin-set')
+    expect(networkSecurityConfig({ apiHost: 'api.example.com', pin: 'AAA=', cleartext: false })).not.toContain(
+      'pin-set',
+    )
   })
 
   it('tell iOS why the camera and the photos are asked for, once', () => {

@@ -28,7 +28,11 @@ describe('release settings', () => {
   it.each([
     ['a missing setting', { ...release, VITE_SIGN_KEY: '' }, /missing settings VITE_SIGN_KEY/],
     ['a plain-http service', { ...release, VITE_API_BASE: 'http://api.example.com' }, /must be https/],
-    ['a sandbox key', { ...release, VITE_CIPHER_KEY_APP: sandbox.VITE_CIPHER_KEY_APP }, /sandbox values in VITE_CIPHER_KEY_APP/],
+    [
+      'a sandbox key',
+      { ...release, VITE_CIPHER_KEY_APP: sandbox.VITE_CIPHER_KEY_APP },
+      /sandbox values in VITE_CIPHER_KEY_APP/,
+    ],
     ['the sandbox mode', { ...release, VITE_SANDBOX: '1' }, /VITE_SANDBOX/],
   ])('refuse %s', (_name, env, message) => {
     expect(() => checkRelease(env, sandbox)).toThrow(message)

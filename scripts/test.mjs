@@ -27,7 +27,12 @@ function check(title, command, args) {
 /** A Vitest run: its tests are counted from its JSON report. */
 function suite(title, args, report, env) {
   rmSync(report, { force: true })
-  const ok = run(title, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env)
+  const ok = run(
+    title,
+    'npx',
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    env,
+  )
   if (!existsSync(report)) {
     failed++
     failures.push(`${title} (no report)`)
@@ -37,7 +42,9 @@ function suite(title, args, report, env) {
   passed += r.numPassedTests
   failed += r.numFailedTests
   // A file that fails to load has no failed test of its own: count it.
-  const broken = r.testResults.filter((f) => f.status === 'failed' && f.assertionResults.every((a) => a.status !== 'failed')).length
+  const broken = r.testResults.filter(
+    (f) => f.status === 'failed' && f.assertionResults.every((a) => a.status !== 'failed'),
+  ).length
   failed += broken
   if (!ok || r.numFailedTests || broken) failures.push(title)
 }
@@ -49,6 +56,7 @@ const chromium = ensureChromium()
 check('type check (client)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 check('type check (sandbox)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json'])
 check('lint', 'npx', ['eslint', '.'])
+check('format', 'npx', ['prettier', '--check', '.'])
 suite('unit and component tests', ['--config', 'vitest.config.ts'], 'test-output/unit.json')
 suite('sandbox tests', ['--config', 'server/vitest.config.ts'], 'test-output/server.json')
 check('build', 'npx', ['vite', 'build'])

@@ -56,7 +56,9 @@ function parseForm(text: string): Record<string, string | string[]> {
 function clientErrorReply(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return
   const tooLarge = err.code === 'HPE_HEADER_OVERFLOW'
-  const body = JSON.stringify(tooLarge ? failure(CODE.bodyTooLarge, '请求内容过大') : failure(CODE.badBody, '请求格式错误'))
+  const body = JSON.stringify(
+    tooLarge ? failure(CODE.bodyTooLarge, '请求内容过大') : failure(CODE.badBody, '请求格式错误'),
+  )
   const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'
   if (socket.writable) {
     socket.write(

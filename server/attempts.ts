@@ -43,21 +43,23 @@ export function doublingDelay(free: number, base: number, cap: number) {
 /** Takes a place for one check under every rule, or null while unsettled checks fill the allowance. */
 function reserve(db: DB, rules: readonly AttemptRule[], now: number): number[] | null {
   const repo = accountRepo(db)
-  return db.transaction(() => {
-    let full = false
-    for (const r of rules) {
-      const failed = repo.failures(r.kind, r.subject, now - r.window)
-      if (failed.n >= r.free) {
-        const next = r.nextTryAt(failed.n, failed.last ?? now)
-        if (next > now) throw new AttemptsExceeded(r, next - now)
+  return db
+    .transaction(() => {
+      let full = false
+      for (const r of rules) {
+        const failed = repo.failures(r.kind, r.subject, now - r.window)
+        if (failed.n >= r.free) {
+          const next = r.nextTryAt(failed.n, failed.last ?? now)
+          if (next > now) throw new AttemptsExceeded(r, next - now)
+        }
+        const pending = repo.pendingChecks(r.kind, r.subject, now - PENDING_SECONDS)
+        // Past the allowance one check at a time; within it, no more at once than it has room for.
+        if (pending >= Math.max(r.free - failed.n, 1)) full = true
       }
-      const pending = repo.pendingChecks(r.kind, r.subject, now - PENDING_SECONDS)
-      // Past the allowance one check at a time; within it, no more at once than it has room for.
-      if (pending >= Math.max(r.free - failed.n, 1)) full = true
-    }
-    if (full) return null
-    return rules.map((r) => repo.addCheck(r.kind, r.subject, now))
-  }).immediate()
+      if (full) return null
+      return rules.map((r) => repo.addCheck(r.kind, r.subject, now))
+    })
+    .immediate()
 }
 
 /**

@@ -148,7 +148,9 @@ describe('every refusal of the entry in the envelope', () => {
     await live.app.listen({ host: '127.0.0.1', port: 0 })
     try {
       const { port } = live.app.server.address() as AddressInfo
-      const res = await fetch(`http://127.0.0.1:${port}${settings.apiSuffix}?service=System.GetSetData&q=${'a'.repeat(100 * 1024)}`)
+      const res = await fetch(
+        `http://127.0.0.1:${port}${settings.apiSuffix}?service=System.GetSetData&q=${'a'.repeat(100 * 1024)}`,
+      )
       const { ret, data } = (await res.json()) as { ret: number; data: { code: number; msg: string } }
       expect(ret).toBe(200)
       expect(data).toMatchObject({ code: CODE.bodyTooLarge, msg: '请求内容过大' })

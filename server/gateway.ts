@@ -46,7 +46,9 @@ export function requestOrigins(
   publicOrigin?: string,
   localPort?: number,
 ): { origin: string; outsideOrigin: string } {
-  const base = publicOrigin ?? (host && LOOPBACK_HOST.test(host) ? `http://${host}` : `http://127.0.0.1${localPort ? `:${localPort}` : ''}`)
+  const base =
+    publicOrigin ??
+    (host && LOOPBACK_HOST.test(host) ? `http://${host}` : `http://127.0.0.1${localPort ? `:${localPort}` : ''}`)
   const url = new URL(base)
   const m = LOOPBACK_HOST.exec(url.host)
   if (!m) return { origin: base, outsideOrigin: base }

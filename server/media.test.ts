@@ -11,7 +11,7 @@ const get = (url: string, headers: Record<string, string> = {}) => app.inject({ 
 const media = (file: string) => readFileSync(join(PROJECT_ROOT, 'server', 'media', file))
 /** Width of a baseline or progressive JPEG, from its first frame header. */
 function jpegWidth(body: Buffer): number {
-  for (let at = 2; at < body.length; ) {
+  for (let at = 2; at < body.length;) {
     const marker = body[at + 1]!
     if (marker === 0xc0 || marker === 0xc2) return body.readUInt16BE(at + 7)
     at += 2 + body.readUInt16BE(at + 2)

@@ -27,7 +27,8 @@ function qrPattern(seed: number, color: string, label: string): string {
   let dots = ''
   for (let y = 0; y < n; y++) {
     for (let x = 0; x < n; x++) {
-      if (!inFinder(x, y) && rand() < 0.48) dots += `<rect x="${x * cell}" y="${y * cell}" width="${cell}" height="${cell}"/>`
+      if (!inFinder(x, y) && rand() < 0.48)
+        dots += `<rect x="${x * cell}" y="${y * cell}" width="${cell}" height="${cell}"/>`
     }
   }
   const size = n * cell

@@ -12,9 +12,7 @@ interface Vectors {
   cipher: { plat: string; plain: string; base64: string }[]
 }
 
-const vectors = JSON.parse(
-  readFileSync(join(PROJECT_ROOT, 'fixtures', 'protocol-vectors.json'), 'utf8'),
-) as Vectors
+const vectors = JSON.parse(readFileSync(join(PROJECT_ROOT, 'fixtures', 'protocol-vectors.json'), 'utf8')) as Vectors
 
 describe('signature', () => {
   it.each(vectors.sign)('$desc', (v) => {

@@ -104,7 +104,12 @@ export interface ReplyData {
  * info of a success and fails the test on anything else.
  */
 export function memberCalls(app: FastifyInstance) {
-  async function send(token: string, service: string, params: Params = {}, method: 'GET' | 'POST' = 'GET'): Promise<ReplyData> {
+  async function send(
+    token: string,
+    service: string,
+    params: Params = {},
+    method: 'GET' | 'POST' = 'GET',
+  ): Promise<ReplyData> {
     return (await call(app, service, params, { token, method })).body.data as ReplyData
   }
   async function ok(token: string, service: string, params: Params = {}, method: 'GET' | 'POST' = 'GET'): Promise<any> {

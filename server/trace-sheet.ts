@@ -5,7 +5,11 @@ import type { DB } from './db'
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-const HOLDER: Record<string, string> = { company: '公司仓库（可扫码收货）', member: '代理持有（可扫码发货）', consignee: '已发出（可扫码退货）' }
+const HOLDER: Record<string, string> = {
+  company: '公司仓库（可扫码收货）',
+  member: '代理持有（可扫码发货）',
+  consignee: '已发出（可扫码退货）',
+}
 
 interface Row {
   code: string

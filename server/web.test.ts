@@ -73,7 +73,10 @@ describe('the web site at /wap', () => {
 
     it('tells the app its title when it loads framed, and nothing when it is not', () => {
       const parent = '?parent=' + encodeURIComponent('http://127.0.0.1:8787/')
-      expect(run(parent, true, '冬季养生专题').posted[0]).toEqual([[{ type: 2, params: { title: '冬季养生专题' } }], 'http://127.0.0.1:8787'])
+      expect(run(parent, true, '冬季养生专题').posted[0]).toEqual([
+        [{ type: 2, params: { title: '冬季养生专题' } }],
+        'http://127.0.0.1:8787',
+      ])
       expect(run(parent, false, '冬季养生专题').posted).toEqual([])
     })
   })

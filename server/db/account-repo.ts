@@ -93,7 +93,8 @@ function build(db: DB) {
     expireToken: (token: string, now: number) => q.expireToken.run(now, token, now).changes,
     expireMobile: (mobile: string, now: number) => q.expireMobile.run(now, mobile, now).changes,
     /** Ends the member's other sessions, keeping the one under `token`. */
-    expireOtherSessions: (mobile: string, token: string, now: number) => void q.expireOthers.run(now, mobile, token, now),
+    expireOtherSessions: (mobile: string, token: string, now: number) =>
+      void q.expireOthers.run(now, mobile, token, now),
 
     smsCode: (mobile: string, scene: number) =>
       q.smsCode.get(mobile, scene) as { code_hash: string; expires_at: number; attempts: number } | undefined,
@@ -107,14 +108,18 @@ function build(db: DB) {
 
     failures: (kind: string, subject: string, since: number) =>
       q.failures.get(kind, subject, since) as { n: number; last: number | null },
-    pendingChecks: (kind: string, subject: string, since: number) => q.pendingChecks.get(kind, subject, since) as number,
-    addCheck: (kind: string, subject: string, now: number) => Number(q.addCheck.run(kind, subject, now).lastInsertRowid),
+    pendingChecks: (kind: string, subject: string, since: number) =>
+      q.pendingChecks.get(kind, subject, since) as number,
+    addCheck: (kind: string, subject: string, now: number) =>
+      Number(q.addCheck.run(kind, subject, now).lastInsertRowid),
     dropCheck: (id: number) => void q.dropCheck.run(id),
     failCheck: (id: number) => void q.failCheck.run(id),
     clearFailures: (kind: string, subject: string) => void q.clearFailures.run(kind, subject),
 
-    uploadedSince: (member: number, since: number) => q.uploadedSince.get(member, since) as { files: number; bytes: number },
-    addUpload: (name: string, member: number, bytes: number, now: number) => void q.addUpload.run(name, member, bytes, now),
+    uploadedSince: (member: number, since: number) =>
+      q.uploadedSince.get(member, since) as { files: number; bytes: number },
+    addUpload: (name: string, member: number, bytes: number, now: number) =>
+      void q.addUpload.run(name, member, bytes, now),
   }
 }
 

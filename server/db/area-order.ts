@@ -229,9 +229,7 @@ function seedOrders(db: DB): void {
   if (!me) return
   const now = Math.floor(Date.now() / 1000)
 
-  const address = db
-    .prepare('SELECT * FROM addresses WHERE member_id = ? AND is_default = 1')
-    .get(DEMO.mid) as
+  const address = db.prepare('SELECT * FROM addresses WHERE member_id = ? AND is_default = 1').get(DEMO.mid) as
     | { id: number; name: string; mobile: string; province: string; city: string; area: string; detail: string }
     | undefined
   const goods = db.prepare('SELECT id, title, picture, give_desc, price FROM wares WHERE title = ?')

@@ -235,9 +235,7 @@ function seed(db: Database.Database): void {
     `INSERT INTO episodes (playlet_id, category, sort, title, sort_desc, clip, downloadable, good_base, collect_base)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const insCategoryTab = db.prepare(
-    'INSERT INTO tabs (cate_id, source_id, sort, tab_id, title) VALUES (6, ?, ?, ?, ?)',
-  )
+  const insCategoryTab = db.prepare('INSERT INTO tabs (cate_id, source_id, sort, tab_id, title) VALUES (6, ?, ?, ?, ?)')
   for (const s of SERIES) {
     insSeries.run(s.id, s.title, s.desc, s.episodeDesc, s.clip, s.showData, s.showTeam, s.id * 10)
     for (const tab of s.tabs) insTab.run(s.id, tab)
@@ -267,7 +265,9 @@ function seed(db: Database.Database): void {
     `INSERT INTO match_players (playlet_id, team_id, title, goals, assists, attend, matches) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   TEAMS.forEach(([title, thumb, players], t) => {
-    const teamId = Number(insTeam.run(MATCH_SERIES, title, thumb ? `/static-sandbox/${TEAM_BADGES[t]}.svg` : '', t).lastInsertRowid)
+    const teamId = Number(
+      insTeam.run(MATCH_SERIES, title, thumb ? `/static-sandbox/${TEAM_BADGES[t]}.svg` : '', t).lastInsertRowid,
+    )
     players.forEach((name, p) => {
       const k = t * 7 + p
       insPlayer.run(MATCH_SERIES, teamId, name, (k * 5) % 9, (k * 3) % 6, 3 + (k % 4), 6)

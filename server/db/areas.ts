@@ -14,4 +14,15 @@ import { payoutArea } from './area-payout'
 const core: Area = { name: 'core', migrations: MIGRATIONS, seed }
 
 /** Every area, in the order their migrations run (a later area may refer to an earlier one's tables). */
-export const AREAS: readonly Area[] = [core, accountArea, videoArea, shopArea, orderArea, agentArea, walletArea, communityArea, traceArea, payoutArea]
+export const AREAS: readonly Area[] = [
+  core,
+  accountArea,
+  videoArea,
+  shopArea,
+  orderArea,
+  agentArea,
+  walletArea,
+  communityArea,
+  traceArea,
+  payoutArea,
+]

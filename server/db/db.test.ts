@@ -51,7 +51,12 @@ describe('the database file', () => {
     expect(db.prepare('SELECT title FROM extras').pluck().all()).toEqual(['新'])
     expect(count(db, 'members')).toBe(seeded)
     db.close()
-    expect(openDatabase(file, { areas: [...AREAS, extra] }).prepare('SELECT COUNT(*) FROM extras').pluck().get()).toBe(1)
+    expect(
+      openDatabase(file, { areas: [...AREAS, extra] })
+        .prepare('SELECT COUNT(*) FROM extras')
+        .pluck()
+        .get(),
+    ).toBe(1)
   })
 
   it('stores passwords only as scrypt hashes', () => {

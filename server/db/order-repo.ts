@@ -82,7 +82,15 @@ export interface NewOrder {
   memberId: number
   amount: number
   num: number
-  address: { addressId: number; name: string; mobile: string; province: string; city: string; area: string; detail: string }
+  address: {
+    addressId: number
+    name: string
+    mobile: string
+    province: string
+    city: string
+    area: string
+    detail: string
+  }
   remark: string
   now: number
   payExpireAt: number
@@ -128,7 +136,9 @@ function build(db: DB) {
     shopOrderPageIn: db.prepare(
       `SELECT * FROM orders WHERE ${SHOP_ORDERS} AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     ),
-    overdue: db.prepare('SELECT id, pay_expire_at FROM orders WHERE member_id = ? AND status = ? AND pay_expire_at <= ?'),
+    overdue: db.prepare(
+      'SELECT id, pay_expire_at FROM orders WHERE member_id = ? AND status = ? AND pay_expire_at <= ?',
+    ),
     cancel: db.prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?'),
     finish: db.prepare('UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?'),
     shipLeft: db.prepare(
@@ -215,7 +225,17 @@ function build(db: DB) {
       return Number(r.lastInsertRowid)
     },
     insertLine: (orderId: number, l: Omit<OrderLineRow, 'id'>) =>
-      void q.insertLine.run(orderId, l.wares_id, l.option_id, l.title, l.picture, l.option_text, l.give_desc, l.price, l.num),
+      void q.insertLine.run(
+        orderId,
+        l.wares_id,
+        l.option_id,
+        l.title,
+        l.picture,
+        l.option_text,
+        l.give_desc,
+        l.price,
+        l.num,
+      ),
     lines: (orderId: number) => q.lines.all(orderId) as OrderLineRow[],
     /** A page of the member's shop orders, of one status or (null) all, and their count. */
     shopOrders(member: number, status: number | null, limit: number, offset: number) {
@@ -251,7 +271,16 @@ function build(db: DB) {
     stepsSoFar: (parcelId: number, now: number) => q.stepsSoFar.all(parcelId, now) as StepRow[],
 
     insertPrepay: (p: Omit<PrepayRow, 'settled_at' | 'outcome'>) =>
-      void q.insertPrepay.run(p.prepay_id, p.order_id, p.member_id, p.openid, p.amount, p.nonce_str, p.time_stamp, p.created_at),
+      void q.insertPrepay.run(
+        p.prepay_id,
+        p.order_id,
+        p.member_id,
+        p.openid,
+        p.amount,
+        p.nonce_str,
+        p.time_stamp,
+        p.created_at,
+      ),
     prepay: (prepayId: string) => q.prepay.get(prepayId) as PrepayRow | undefined,
     /** Takes a prepay for settling once; false when it was taken or settled before. */
     takePrepay: (prepayId: string) => q.takePrepay.run(prepayId).changes === 1,

@@ -69,7 +69,9 @@ function build(db: DB) {
     waresOnSale: db.prepare(`SELECT ${WARES_COLUMNS} FROM wares w WHERE w.id = ? AND w.on_sale = 1`),
     options: db.prepare('SELECT id, specs_ids, price, stock FROM wares_options WHERE wares_id = ? ORDER BY id'),
     cates: db.prepare('SELECT id, title FROM wares_cates WHERE type = ? ORDER BY sort, id'),
-    cateGoods: db.prepare(`SELECT ${WARES_COLUMNS} FROM wares w WHERE w.cate_id = ? AND w.on_sale = 1 ORDER BY w.sort, w.id`),
+    cateGoods: db.prepare(
+      `SELECT ${WARES_COLUMNS} FROM wares w WHERE w.cate_id = ? AND w.on_sale = 1 ORDER BY w.sort, w.id`,
+    ),
     hotKeywords: db.prepare('SELECT title FROM hot_keywords ORDER BY sort, id'),
     labels: db.prepare('SELECT title FROM wares_labels WHERE wares_id = ? ORDER BY sort, id'),
     specs: db.prepare('SELECT id, title FROM wares_specs WHERE wares_id = ? ORDER BY sort, id'),
@@ -166,7 +168,10 @@ function build(db: DB) {
     specs: (waresId: number) => q.specs.all(waresId) as { id: number; title: string }[],
     specValues: (specId: number) => q.specValues.all(specId) as { id: number; title: string }[],
     collects(member: number, limit: number, offset: number) {
-      return { total: q.collectCount.get(member) as number, rows: q.collectPage.all(member, limit, offset) as WaresRow[] }
+      return {
+        total: q.collectCount.get(member) as number,
+        rows: q.collectPage.all(member, limit, offset) as WaresRow[],
+      }
     },
     isCollected: (member: number, waresId: number) => q.isCollected.get(member, waresId) !== undefined,
     collect: (member: number, waresId: number, now: number) => void q.collect.run(member, waresId, now),

@@ -142,16 +142,31 @@ describe('Member.Login registration and code login', () => {
     const code = await lastCode(mobile, SCENE.register)
     for (let i = 0; i < MAX_ATTEMPTS; i++) {
       const wrong = String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0')
-      await call(app, 'Member.Login', { type: 3, mobile, code: wrong, pwd: 'secret123', pwdRepeat: 'secret123' }, { method: 'POST' })
+      await call(
+        app,
+        'Member.Login',
+        { type: 3, mobile, code: wrong, pwd: 'secret123', pwdRepeat: 'secret123' },
+        { method: 'POST' },
+      )
     }
-    const { body } = await call(app, 'Member.Login', { type: 3, mobile, code, pwd: 'secret123', pwdRepeat: 'secret123' }, { method: 'POST' })
+    const { body } = await call(
+      app,
+      'Member.Login',
+      { type: 3, mobile, code, pwd: 'secret123', pwdRepeat: 'secret123' },
+      { method: 'POST' },
+    )
     expect(body.data.msg).toBe('验证码错误或已过期')
 
     clock += 3600
     await sendSms(mobile, SCENE.register)
     const fresh = await lastCode(mobile, SCENE.register)
     clock += CODE_SECONDS
-    const expired = await call(app, 'Member.Login', { type: 3, mobile, code: fresh, pwd: 'secret123', pwdRepeat: 'secret123' }, { method: 'POST' })
+    const expired = await call(
+      app,
+      'Member.Login',
+      { type: 3, mobile, code: fresh, pwd: 'secret123', pwdRepeat: 'secret123' },
+      { method: 'POST' },
+    )
     expect(expired.body.data.msg).toBe('验证码错误或已过期')
   })
 })
@@ -165,10 +180,16 @@ describe('Member changes', () => {
 
   it('changes the nickname, refusing an empty or overlong one', async () => {
     const { token } = await newMember()
-    expect((await call(app, 'Member.ChangeInfo', { name: '  新昵称 ' }, { method: 'POST', token })).body.data.code).toBe(0)
+    expect(
+      (await call(app, 'Member.ChangeInfo', { name: '  新昵称 ' }, { method: 'POST', token })).body.data.code,
+    ).toBe(0)
     expect((await call(app, 'Member.GetMemberDetail', {}, { token })).body.data.info).toMatchObject({ name: '新昵称' })
-    expect((await call(app, 'Member.ChangeInfo', { name: ' ' }, { method: 'POST', token })).body.data.msg).toBe('请输入昵称')
-    expect((await call(app, 'Member.ChangeInfo', { name: '长'.repeat(21) }, { method: 'POST', token })).body.data.code).toBe(CODE.refused)
+    expect((await call(app, 'Member.ChangeInfo', { name: ' ' }, { method: 'POST', token })).body.data.msg).toBe(
+      '请输入昵称',
+    )
+    expect(
+      (await call(app, 'Member.ChangeInfo', { name: '长'.repeat(21) }, { method: 'POST', token })).body.data.code,
+    ).toBe(CODE.refused)
   })
 
   it.each([
@@ -193,7 +214,12 @@ describe('Member changes', () => {
 
   it.each([
     ['scene 3 without a session', { sceneId: 3 }, '', CODE.tokenInvalid],
-    ['a fund password that is not six digits', { sceneId: 5, pwd: 'abcdef', pwdRepeat: 'abcdef' }, 'token', CODE.refused],
+    [
+      'a fund password that is not six digits',
+      { sceneId: 5, pwd: 'abcdef', pwdRepeat: 'abcdef' },
+      'token',
+      CODE.refused,
+    ],
     ['differing passwords', { sceneId: 3, pwdRepeat: 'other999' }, 'token', CODE.refused],
     ['an unknown scene', { sceneId: 8 }, 'token', CODE.refused],
   ])('ChangePwd refuses %s and changes nothing', async (_n, change, withToken, code) => {
@@ -212,9 +238,19 @@ describe('Member changes', () => {
     await sendSms(target, SCENE.mobileNew, token)
     const codeOld = await lastCode(mobile, SCENE.mobileOld)
     const codeNew = await lastCode(target, SCENE.mobileNew)
-    const wrong = await call(app, 'Member.ChangeMobile', { codeOld: codeNew, codeNew, mobile: target }, { method: 'POST', token })
+    const wrong = await call(
+      app,
+      'Member.ChangeMobile',
+      { codeOld: codeNew, codeNew, mobile: target },
+      { method: 'POST', token },
+    )
     expect(wrong.body.data.msg).toBe('验证码错误或已过期')
-    const { body } = await call(app, 'Member.ChangeMobile', { codeOld, codeNew, mobile: target }, { method: 'POST', token })
+    const { body } = await call(
+      app,
+      'Member.ChangeMobile',
+      { codeOld, codeNew, mobile: target },
+      { method: 'POST', token },
+    )
     expect(body.data.code).toBe(0)
     expect((await call(app, 'Member.GetMemberDetail', {}, { token })).body.data.info).toMatchObject({ mobile: target })
     expect((await sendSms(target, SCENE.mobileNew, token)).msg).toBe('该手机号已被使用')
@@ -265,7 +301,12 @@ describe('System.Upload and Member.ChangeAvatar', () => {
   })
 
   it.each([
-    ['an SVG, whatever its name', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), {}, '只能上传图片'],
+    [
+      'an SVG, whatever its name',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'),
+      {},
+      '只能上传图片',
+    ],
     ['a file over 5 MiB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), {}, '图片不能超过5MB'],
     ['a part not named "file"', PNG, { field: 'picture' }, '请选择要上传的图片'],
   ])('refuses %s and stores nothing', async (_n, bytes, o, msg) => {
@@ -343,7 +384,9 @@ describe('the upload quota', () => {
     const big = Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)])
     const replies = await Promise.all([1, 2, 3, 4, 5].map(() => upload(token, big)))
     expect(replies.filter((r) => r.data.code === 0)).toHaveLength(2)
-    const stored = db.prepare('SELECT SUM(bytes) FROM uploads WHERE member_id = (SELECT id FROM members WHERE mobile = ?) AND at > ?')
+    const stored = db.prepare(
+      'SELECT SUM(bytes) FROM uploads WHERE member_id = (SELECT id FROM members WHERE mobile = ?) AND at > ?',
+    )
     expect(stored.pluck().get('13800000001', clock - 24 * 3600)).toBe(2 * big.length)
   })
 })
@@ -351,6 +394,9 @@ describe('the upload quota', () => {
 describe('Version.GetDownloadData', () => {
   it('names the app and its pictures on the request origin', async () => {
     const { body } = await call(app, 'Version.GetDownloadData')
-    expect(body.data.info).toMatchObject({ name: 'Quorvex', logo: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8787\//) })
+    expect(body.data.info).toMatchObject({
+      name: 'Quorvex',
+      logo: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8787\//),
+    })
   })
 })

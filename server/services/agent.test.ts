@@ -8,7 +8,6 @@ import { addDefaultAddress, clockedSandbox, login, snapshot, type Params, type R
 const LOGIN_HASH = hashPasswordSync('demo1234')
 const SAFE_HASH = hashPasswordSync('123456')
 
-
 function sandbox() {
   const base = clockedSandbox()
   const { app, db, t } = base
@@ -22,7 +21,17 @@ function sandbox() {
       db.prepare(
         `INSERT INTO members (id, mobile, name, pwd_hash, safe_pwd_hash, credit1, is_agent, agent_title, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, mobile, `代理${id}`, LOGIN_HASH, SAFE_HASH, o.credit1 ?? 0, o.agent === false ? 0 : 1, '测试代理', t.clock)
+      ).run(
+        id,
+        mobile,
+        `代理${id}`,
+        LOGIN_HASH,
+        SAFE_HASH,
+        o.credit1 ?? 0,
+        o.agent === false ? 0 : 1,
+        '测试代理',
+        t.clock,
+      )
       if (o.address !== false) {
         addDefaultAddress(db, id, mobile, t.clock)
       }
@@ -33,15 +42,18 @@ function sandbox() {
     },
     goods(): number[] {
       return db
-        .prepare('SELECT w.id FROM wares w JOIN wares_cates c ON c.id = w.cate_id WHERE c.type = 5 ORDER BY w.sort, w.id')
+        .prepare(
+          'SELECT w.id FROM wares w JOIN wares_cates c ON c.id = w.cate_id WHERE c.type = 5 ORDER BY w.sort, w.id',
+        )
         .pluck()
         .all() as number[]
     },
     held(memberId: number, waresId: number): number {
       return (
-        (db.prepare('SELECT num FROM agent_stock WHERE member_id = ? AND wares_id = ?').pluck().get(memberId, waresId) as
-          | number
-          | undefined) ?? 0
+        (db
+          .prepare('SELECT num FROM agent_stock WHERE member_id = ? AND wares_id = ?')
+          .pluck()
+          .get(memberId, waresId) as number | undefined) ?? 0
       )
     },
     address(memberId: number): number {
@@ -273,7 +285,9 @@ describe('stock and shipping', () => {
     const goods = s.goods().slice(0, 2)
     const held = () =>
       s.db
-        .prepare(`SELECT COALESCE(SUM(num), 0) FROM agent_stock WHERE member_id IN (${agents.map((a) => a.id).join(',')})`)
+        .prepare(
+          `SELECT COALESCE(SUM(num), 0) FROM agent_stock WHERE member_id IN (${agents.map((a) => a.id).join(',')})`,
+        )
         .pluck()
         .get() as number
     const shipped = () =>
@@ -362,8 +376,9 @@ describe('clients', () => {
     const oldest = await names({ orderColumn: 'time', orderCate: 0 })
     expect(newest.length).toBeGreaterThan(5)
     expect(oldest).toEqual([...newest].reverse())
-    const agentsFirst = (await s.ok(token, 'Member.GetRecommendList', { orderColumn: 'level', orderCate: 1, pageSize: 50 }))
-      .list as any[]
+    const agentsFirst = (
+      await s.ok(token, 'Member.GetRecommendList', { orderColumn: 'level', orderCate: 1, pageSize: 50 })
+    ).list as any[]
     const firstPlain = agentsFirst.findIndex((c) => !c.level)
     expect(firstPlain).toBeGreaterThan(0)
     expect(agentsFirst.slice(firstPlain).every((c) => !c.level)).toBe(true)

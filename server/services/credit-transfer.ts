@@ -105,10 +105,10 @@ export function settleTransfer(db: DB, orderSn: string, credited: boolean, now: 
          RETURNING member_id, credit_type, amount`,
       )
       .get(credited ? TRANSFER_STATUS.credited : TRANSFER_STATUS.refused, now, orderSn) as
-      | { member_id: number; credit_type: string; amount: number }
-      | undefined
+      { member_id: number; credit_type: string; amount: number } | undefined
     if (!row) return false
-    if (credited) moveCredit(db, row.member_id, row.credit_type, row.amount, 'offline_recharge', `线下打款 ${orderSn}`, now)
+    if (credited)
+      moveCredit(db, row.member_id, row.credit_type, row.amount, 'offline_recharge', `线下打款 ${orderSn}`, now)
     return true
   })()
 }
@@ -186,7 +186,10 @@ export const creditTransfer: ServiceModule = {
       const { page, pageSize } = paging(ctx)
       const where = `member_id = ? AND credit_type = ? AND status <> ${TRANSFER_STATUS.open}`
       const args = [ctx.member.id, raw]
-      const total = ctx.db.prepare(`SELECT COUNT(*) FROM transfers WHERE ${where}`).pluck().get(...args) as number
+      const total = ctx.db
+        .prepare(`SELECT COUNT(*) FROM transfers WHERE ${where}`)
+        .pluck()
+        .get(...args) as number
       const rows = ctx.db
         .prepare(
           `SELECT collection_type, amount, status, reported_at, created_at FROM transfers WHERE ${where}

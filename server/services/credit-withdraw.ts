@@ -51,8 +51,7 @@ export function settleWithdraw(db: DB, id: number, paid: boolean, now: number): 
          RETURNING member_id, credit_type, amount`,
       )
       .get(paid ? WITHDRAW_STATUS.paid : WITHDRAW_STATUS.refused, now, id) as
-      | { member_id: number; credit_type: string; amount: number }
-      | undefined
+      { member_id: number; credit_type: string; amount: number } | undefined
     if (!row) return false
     if (!paid) moveCredit(db, row.member_id, row.credit_type, row.amount, 'withdraw_refund', '兑换驳回退回', now)
     return true

@@ -11,14 +11,16 @@ export const express: ServiceModule = {
     run(ctx) {
       const o = paidOrder(ctx)
       const sn = text(ctx.params, 'expressSn').trim()
-      const parcel = /^[A-Za-z0-9]{1,40}$/.test(sn)
-        ? orderRepo(ctx.db).parcel(sn, o.id)
-        : undefined
+      const parcel = /^[A-Za-z0-9]{1,40}$/.test(sn) ? orderRepo(ctx.db).parcel(sn, o.id) : undefined
       if (!parcel) throw new Refusal('快递单不存在')
       return {
         expressTitle: parcel.carrier,
         expressSn: parcel.express_sn,
-        list: stepsSoFar(ctx.db, parcel.id, ctx.now).map((s) => ({ title: s.text, desc: dateTime(s.at), status: s.status })),
+        list: stepsSoFar(ctx.db, parcel.id, ctx.now).map((s) => ({
+          title: s.text,
+          desc: dateTime(s.at),
+          status: s.status,
+        })),
       }
     },
   },

@@ -14,7 +14,8 @@ export const nav: ServiceModule = {
       const rows = coreRepo(ctx.db).navs(cateId)
       const credits = memberCredits(ctx.member)
       let earnings: Record<string, string> | null = null
-      const earned = (name: string) => (earnings ??= earningsFigures(ctx.db, ctx.member?.id ?? null, ctx.now))[name] ?? ''
+      const earned = (name: string) =>
+        (earnings ??= earningsFigures(ctx.db, ctx.member?.id ?? null, ctx.now))[name] ?? ''
       return {
         list: rows.map((r) => ({
           navId: r.id,

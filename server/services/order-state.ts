@@ -49,9 +49,7 @@ export function bringOrdersUpToDate(db: DB, memberId: number, now: number): void
 export function ownOrder(ctx: MemberContext): OrderRow {
   const sn = text(ctx.params, 'orderSn').trim()
   if (!sn) throw new Refusal('缺少订单编号')
-  const row = /^[A-Za-z0-9]{1,40}$/.test(sn)
-    ? orderRepo(ctx.db).ownOrder(sn, ctx.member.id)
-    : undefined
+  const row = /^[A-Za-z0-9]{1,40}$/.test(sn) ? orderRepo(ctx.db).ownOrder(sn, ctx.member.id) : undefined
   if (!row) throw new Refusal('订单不存在')
   return row
 }

@@ -10,7 +10,6 @@ const LOGIN_HASH = hashPasswordSync('demo1234')
 const SAFE_HASH = hashPasswordSync('123456')
 const HOSTILE = "' OR 1=1 --"
 
-
 /** A sandbox on its own database, with a clock the test moves. */
 function sandbox() {
   const base = clockedSandbox()
@@ -107,7 +106,12 @@ describe('cart', () => {
 
   it('adds by good and option, sums a repeated add, and totals only the selected lines', async () => {
     const opt = s.option(PROTEIN)
-    await s.ok(me.token, 'Wares.PostCart', { waresId: opt.waresId, optionId: opt.optionId, num: 2, orderType: '' }, 'POST')
+    await s.ok(
+      me.token,
+      'Wares.PostCart',
+      { waresId: opt.waresId, optionId: opt.optionId, num: 2, orderType: '' },
+      'POST',
+    )
     await s.ok(me.token, 'Wares.PostCart', { waresId: opt.waresId, optionId: opt.optionId, num: 1 }, 'POST')
     const { cartId: fishLine } = await s.ok(me.token, 'Wares.PostCart', { waresId: s.waresId(FISH), num: 1 }, 'POST')
     let cart = await s.ok(me.token, 'Wares.GetCartList')
@@ -139,8 +143,16 @@ describe('cart', () => {
     ['an unknown good', () => ({ waresId: 999999, num: 1 }), /商品不存在/],
     ['a good taken by text', () => ({ waresId: HOSTILE, num: 1 }), /商品不存在/],
     ['no option for a good sold by options', () => ({ waresId: s.waresId(PROTEIN), num: 1 }), /请选择规格/],
-    ['an option of another good', () => ({ waresId: s.waresId(PROTEIN), optionId: s.option('316不锈钢保温杯').optionId, num: 1 }), /规格不存在/],
-    ['an option on a good without options', () => ({ waresId: s.waresId(FISH), optionId: s.option(PROTEIN).optionId, num: 1 }), /规格不存在/],
+    [
+      'an option of another good',
+      () => ({ waresId: s.waresId(PROTEIN), optionId: s.option('316不锈钢保温杯').optionId, num: 1 }),
+      /规格不存在/,
+    ],
+    [
+      'an option on a good without options',
+      () => ({ waresId: s.waresId(FISH), optionId: s.option(PROTEIN).optionId, num: 1 }),
+      /规格不存在/,
+    ],
     ['a quantity of 0', () => ({ waresId: s.waresId(FISH), num: 0 }), /数量/],
     ['a negative quantity', () => ({ waresId: s.waresId(FISH), num: -3 }), /数量/],
     ['an absurd quantity', () => ({ waresId: s.waresId(FISH), num: '99999999999' }), /数量/],
@@ -154,7 +166,7 @@ describe('cart', () => {
     await refused(s, () => s.send(me.token, 'Wares.PostCart', params(), 'POST'), msg)
   })
 
-  it('deletes the named lines only when all are the member\'s', async () => {
+  it("deletes the named lines only when all are the member's", async () => {
     const cart = await s.ok(me.token, 'Wares.GetCartList')
     const ids = cart.list.map((l: any) => l.cartId)
     await refused(s, () => s.send(me.token, 'Wares.DeleteCart', { cartIds: `${ids[0]},1` }), /购物车中没有/)
@@ -179,7 +191,7 @@ describe('order preview and creation', () => {
   })
   afterAll(() => s.app.close())
 
-  it('previews one good with the default address, or a chosen one of the member\'s', async () => {
+  it("previews one good with the default address, or a chosen one of the member's", async () => {
     const opt = s.option(PROTEIN)
     const q = { type: 1, waresId: opt.waresId, optionId: opt.optionId, num: 2, orderType: 1, addressId: '', remark: '' }
     const pre = await s.ok(me.token, 'Wares.CreateOrderPre', q)
@@ -221,7 +233,12 @@ describe('order preview and creation', () => {
     const opt = s.option('运动速干T恤 男女同款')
     await s.ok(me.token, 'Wares.PostCart', { waresId: opt.waresId, optionId: opt.optionId, num: 2 }, 'POST')
     await s.ok(me.token, 'Wares.PostCart', { waresId: s.waresId(TEA), num: 1 }, 'POST')
-    const { cartId: kept } = await s.ok(me.token, 'Wares.PostCart', { waresId: s.waresId(FISH), num: 1, isSelect: 0 }, 'POST')
+    const { cartId: kept } = await s.ok(
+      me.token,
+      'Wares.PostCart',
+      { waresId: s.waresId(FISH), num: 1, isSelect: 0 },
+      'POST',
+    )
     const pre = await s.ok(me.token, 'Wares.CreateOrderPre', { type: 2, addressId: '', remark: '' })
     expect(pre.list).toHaveLength(2)
     const optionStock = opt.stock
@@ -230,7 +247,11 @@ describe('order preview and creation', () => {
     expect(s.stockOf('', opt.optionId)).toBe(optionStock - 2)
     const cart = await s.ok(me.token, 'Wares.GetCartList')
     expect(cart.list.map((l: any) => l.cartId)).toEqual([kept])
-    await refused(s, () => s.send(me.token, 'Wares.CreateOrder', { type: 2, addressId: '', remark: '' }), /请先在购物车/)
+    await refused(
+      s,
+      () => s.send(me.token, 'Wares.CreateOrder', { type: 2, addressId: '', remark: '' }),
+      /请先在购物车/,
+    )
   })
 
   it.each([
@@ -240,7 +261,11 @@ describe('order preview and creation', () => {
     ['an unknown type', () => ({ type: 3, waresId: s.waresId(FISH), num: 1 }), /下单方式/],
     ['a type of SQL', () => ({ type: HOSTILE, waresId: s.waresId(FISH), num: 1 }), /下单方式/],
     ['a missing option', () => ({ type: 1, waresId: s.waresId(PROTEIN), num: 1 }), /请选择规格/],
-    ['a remark that is too long', () => ({ type: 1, waresId: s.waresId(FISH), num: 1, remark: '长'.repeat(101) }), /备注/],
+    [
+      'a remark that is too long',
+      () => ({ type: 1, waresId: s.waresId(FISH), num: 1, remark: '长'.repeat(101) }),
+      /备注/,
+    ],
   ])('refuses an order with %s, changing nothing', async (_, params, msg) => {
     await refused(s, () => s.send(me.token, 'Wares.CreateOrder', { addressId: '', remark: '', ...params() }), msg)
   })
@@ -256,8 +281,7 @@ describe('order states and their actions', () => {
   })
   afterAll(() => s.app.close())
 
-  const flags = (o: any) =>
-    [o.operate.canCancel, o.operate.canExpress, o.operate.canPay, o.operate.canFinish].join('')
+  const flags = (o: any) => [o.operate.canCancel, o.operate.canExpress, o.operate.canPay, o.operate.canFinish].join('')
   const inTab = async (tabId: number, sn: string) =>
     (await s.ok(me.token, 'Wares.GetOrderList', { tabId, page: 1, pageSize: 10 })).list.find(
       (o: any) => o.orderSn === sn,
@@ -350,7 +374,7 @@ describe('order states and their actions', () => {
     ['Pay.GetPayList'],
     ['Pay.CheckStatus'],
     ['Order.GetExpressList'],
-  ])('%s refuses an unknown order, a text of SQL and someone else\'s order', async (service) => {
+  ])("%s refuses an unknown order, a text of SQL and someone else's order", async (service) => {
     const theirs = await s.buy(other.token, FISH, 1)
     for (const orderSn of ['W20990101000000000000', HOSTILE, theirs, '']) {
       await refused(s, () => s.send(me.token, service, { orderSn }), /订单/)
@@ -431,7 +455,12 @@ describe('payment from the balance', () => {
     await refused(s, () => s.pay(other.token, sn), /次数过多/)
     s.t.clock += 15 * 60
     expect((await s.pay(other.token, sn)).code).toBe(0)
-    expect(s.db.prepare("SELECT COUNT(*) FROM attempts WHERE kind = 'safe-pwd' AND subject = ?").pluck().get(String(other.id))).toBe(0)
+    expect(
+      s.db
+        .prepare("SELECT COUNT(*) FROM attempts WHERE kind = 'safe-pwd' AND subject = ?")
+        .pluck()
+        .get(String(other.id)),
+    ).toBe(0)
   })
 
   it('checks at most five guesses of one parallel burst, so the right one hidden in it does not pay', async () => {
@@ -469,7 +498,10 @@ describe('payment from the balance', () => {
   })
 
   it('re-reads the order inside the payment, so a payment made in between is not repeated', () => {
-    const sn = s.db.prepare("SELECT order_sn FROM orders WHERE member_id = ? AND status = 0 LIMIT 1").pluck().get(me.id) as string
+    const sn = s.db
+      .prepare('SELECT order_sn FROM orders WHERE member_id = ? AND status = 0 LIMIT 1')
+      .pluck()
+      .get(me.id) as string
     const start = s.balance(me.id)
     payWithBalance(s.db, me.id, sn, s.t.clock)
     expect(() => payWithBalance(s.db, me.id, sn, s.t.clock)).toThrow(/请勿重复支付/)
@@ -478,12 +510,14 @@ describe('payment from the balance', () => {
   })
 
   it('leaves no trace of a payment the database refuses half-way', () => {
-    const sn = s.db.prepare("SELECT order_sn FROM orders WHERE member_id = ? AND status = 0 LIMIT 1").pluck().get(me.id) as string
+    const sn = s.db
+      .prepare('SELECT order_sn FROM orders WHERE member_id = ? AND status = 0 LIMIT 1')
+      .pluck()
+      .get(me.id) as string
     // A payment row made behind the service's back: the order may not be paid a second time.
-    s.db.prepare("INSERT INTO payments (order_id, member_id, pay_type, amount, paid_at) VALUES (?, ?, 'credit1', 0, 0)").run(
-      s.order(sn).id,
-      me.id,
-    )
+    s.db
+      .prepare("INSERT INTO payments (order_id, member_id, pay_type, amount, paid_at) VALUES (?, ?, 'credit1', 0, 0)")
+      .run(s.order(sn).id, me.id)
     const before = snapshot(s.db)
     expect(() => payWithBalance(s.db, me.id, sn, s.t.clock)).toThrow(/UNIQUE/)
     expect(snapshot(s.db)).toBe(before)
@@ -499,7 +533,9 @@ describe('payments under concurrency', () => {
     const sn = await s.buy(me.token, FISH, 1)
     const replies = await Promise.all(Array.from({ length: 50 }, () => s.pay(me.token, sn)))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
-    expect(new Set(replies.filter((r) => r.code !== 0).map((r) => r.msg))).toEqual(new Set(['订单已支付，请勿重复支付']))
+    expect(new Set(replies.filter((r) => r.code !== 0).map((r) => r.msg))).toEqual(
+      new Set(['订单已支付，请勿重复支付']),
+    )
     expect(s.payments(sn)).toBe(1)
     expect(s.balance(me.id)).toBe(9 * FISH_CENTS)
   })
@@ -538,7 +574,11 @@ describe('payments under concurrency', () => {
         thirdOpenid: '',
         version: '1.0.0',
       }
-      const form = new URLSearchParams({ service: 'Pay.PayOrder', ...record, sign: makeSign(record, 'Pay.PayOrder', settings.signKey) })
+      const form = new URLSearchParams({
+        service: 'Pay.PayOrder',
+        ...record,
+        sign: makeSign(record, 'Pay.PayOrder', settings.signKey),
+      })
       return fetch(`${address}${settings.apiSuffix}?service=Pay.PayOrder`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -560,7 +600,8 @@ describe('mini-program payment', () => {
   })
   afterAll(() => s.app.close())
 
-  const openid = async (code: string) => (await s.ok(me.token, 'Wechat.CodeToOpenid', { code }, 'POST')).openid as string
+  const openid = async (code: string) =>
+    (await s.ok(me.token, 'Wechat.CodeToOpenid', { code }, 'POST')).openid as string
 
   it('gives a stable openid for each one-time code and refuses an empty or used one', async () => {
     const first = await openid('sandbox-0001')
@@ -600,7 +641,10 @@ describe('mini-program payment', () => {
 
     const started = Date.now()
     await expect
-      .poll(async () => (await s.ok(me.token, 'Pay.CheckStatus', { orderSn: sn })).status, { timeout: 4000, interval: 200 })
+      .poll(async () => (await s.ok(me.token, 'Pay.CheckStatus', { orderSn: sn })).status, {
+        timeout: 4000,
+        interval: 200,
+      })
       .toBe(1)
     expect(Date.now() - started).toBeGreaterThan(1000)
     expect(s.order(sn)).toMatchObject({ status: 1, pay_type: 'wechatMp' })

@@ -49,7 +49,10 @@ export async function checkSafePassword(db: DB, member: MemberRow, pwd: string, 
 
 const PAY_TYPES = ['credit1', 'wechatMp'] as const
 type PayType = (typeof PAY_TYPES)[number]
-export const PAY_THUMBS: Record<PayType, string> = { credit1: '/static-sandbox/wallet.svg', wechatMp: '/static-sandbox/wechatpay.svg' }
+export const PAY_THUMBS: Record<PayType, string> = {
+  credit1: '/static-sandbox/wallet.svg',
+  wechatMp: '/static-sandbox/wechatpay.svg',
+}
 
 function payType(ctx: ServiceContext): PayType {
   const raw = text(ctx.params, 'payType').trim()

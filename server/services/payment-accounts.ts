@@ -108,7 +108,11 @@ export function readAccount(ctx: MemberContext, method: PayoutMethod): { row: Ac
   let title = ''
   const labels = method.labels
   if (labels.accountName) {
-    row.account_name = textField(p, 'accountName', { label: labels.accountName, max: 40, missing: `请输入${labels.accountName}` })
+    row.account_name = textField(p, 'accountName', {
+      label: labels.accountName,
+      max: 40,
+      missing: `请输入${labels.accountName}`,
+    })
   }
   if (labels.bank) row.bank = textField(p, 'bank', { label: labels.bank, max: 60, missing: `请输入${labels.bank}` })
   if (labels.bankId) {
@@ -154,7 +158,10 @@ export const paymentAccounts: ServiceModule = {
     member: true,
     run(ctx) {
       const method = payoutMethod(ctx)
-      return { collectionType: method.collectionType, ...accountOut(ctx, method, storedAccount(ctx, method.collectionType)) }
+      return {
+        collectionType: method.collectionType,
+        ...accountOut(ctx, method, storedAccount(ctx, method.collectionType)),
+      }
     },
   },
 
@@ -179,7 +186,10 @@ export const paymentAccounts: ServiceModule = {
   GetBankList: {
     member: true,
     run(ctx) {
-      const rows = ctx.db.prepare('SELECT id, title FROM banks ORDER BY sort, id').all() as { id: number; title: string }[]
+      const rows = ctx.db.prepare('SELECT id, title FROM banks ORDER BY sort, id').all() as {
+        id: number
+        title: string
+      }[]
       return { list: rows.map((r) => ({ bankId: String(r.id), title: r.title })) }
     },
   },

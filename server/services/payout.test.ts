@@ -17,7 +17,13 @@ const SAFE = '246810'
 const LOGIN_HASH = quickHash(LOGIN)
 const SAFE_HASH = quickHash(SAFE)
 
-const BANK = { collectionType: 'bank', accountName: '张三', bank: '深圳科技园支行', bankId: '6', cardNum: '6225880123456789' }
+const BANK = {
+  collectionType: 'bank',
+  accountName: '张三',
+  bank: '深圳科技园支行',
+  bankId: '6',
+  cardNum: '6225880123456789',
+}
 
 function sandbox() {
   const now = Math.floor(Date.now() / 1000)
@@ -59,7 +65,10 @@ function sandbox() {
       return db.prepare('SELECT credit1 FROM members WHERE id = ?').pluck().get(id) as number
     },
     ledgerSum(id: number): number {
-      return db.prepare("SELECT COALESCE(SUM(delta), 0) FROM credit_logs WHERE member_id = ? AND credit_type = 'credit1'").pluck().get(id) as number
+      return db
+        .prepare("SELECT COALESCE(SUM(delta), 0) FROM credit_logs WHERE member_id = ? AND credit_type = 'credit1'")
+        .pluck()
+        .get(id) as number
     },
   }
   return s
@@ -77,7 +86,10 @@ describe('payout accounts', () => {
     expect(bank).toEqual({ ...BANK })
     const alipay = await s.ok(m.token, 'Credit.GetPaymentDetail', { collectionType: 'alipay' })
     expect(alipay).toEqual({ collectionType: 'alipay', accountName: '张三', cardNum: 'me@example.com' })
-    expect(s.db.prepare("SELECT bank, bank_id FROM payment_accounts WHERE collection_type = 'alipay'").get()).toEqual({ bank: '', bank_id: null })
+    expect(s.db.prepare("SELECT bank, bank_id FROM payment_accounts WHERE collection_type = 'alipay'").get()).toEqual({
+      bank: '',
+      bank_id: null,
+    })
 
     const { list } = await s.ok(m.token, 'Credit.GetPaymentList')
     expect(list.map((r: { collectionType: string }) => r.collectionType)).toEqual(['bank', 'alipay', 'wechat'])
@@ -86,7 +98,9 @@ describe('payout accounts', () => {
     expect(list[2]).toMatchObject({ accountName: '', thumb: '', thumbTitle: '微信收款码', cardNumTitle: '' })
 
     const other = await s.member()
-    expect(await s.ok(other.token, 'Credit.GetPaymentDetail', { collectionType: 'bank' })).toMatchObject({ cardNum: '' })
+    expect(await s.ok(other.token, 'Credit.GetPaymentDetail', { collectionType: 'bank' })).toMatchObject({
+      cardNum: '',
+    })
   })
 
   it.each([
@@ -96,7 +110,10 @@ describe('payout accounts', () => {
     [{ ...BANK, accountName: '张\u202e三' }, '收款姓名不能包含控制字符或不可见字符'],
     [{ ...BANK, bank: '' }, '请输入开户行'],
     [{ collectionType: 'alipay', accountName: '张三', cardNum: '12345' }, '支付宝账号格式不正确'],
-    [{ collectionType: 'wechat', accountName: 'wx_zs', thumb: 'https://elsewhere.example/qr.png' }, '微信收款码无效，请重新上传'],
+    [
+      { collectionType: 'wechat', accountName: 'wx_zs', thumb: 'https://elsewhere.example/qr.png' },
+      '微信收款码无效，请重新上传',
+    ],
     [{ collectionType: 'wechat', accountName: 'wx_zs', thumb: '' }, '请上传微信收款码'],
     [{ collectionType: 'toString', accountName: 'x' }, '请选择收款方式'],
   ])('refuses %j and stores nothing', async (params, msg) => {
@@ -110,7 +127,12 @@ describe('payout accounts', () => {
   it("takes a WeChat code the member uploaded, never another member's picture", async () => {
     const s = sandbox()
     const [m, other] = [await s.member(), await s.member()]
-    const theirs = await s.send(m.token, 'Credit.PostPayment', { collectionType: 'wechat', accountName: 'wx', thumb: s.picture(other.id) }, 'POST')
+    const theirs = await s.send(
+      m.token,
+      'Credit.PostPayment',
+      { collectionType: 'wechat', accountName: 'wx', thumb: s.picture(other.id) },
+      'POST',
+    )
     expect(theirs.msg).toBe('微信收款码无效，请重新上传')
     const mine = s.picture(m.id)
     await s.ok(m.token, 'Credit.PostPayment', { collectionType: 'wechat', accountName: 'wx', thumb: mine }, 'POST')
@@ -132,7 +154,12 @@ describe('withdrawal', () => {
     ])
     expect((await s.ok(m.token, 'Credit.GetWithdrawData', { creditType: 'credit1', num: '' }, 'POST')).list).toEqual([])
 
-    await s.ok(m.token, 'Credit.CreateWithdraw', { ...withdraw('50'), collectionType: 'alipay', cardNum: '13800000000' }, 'POST')
+    await s.ok(
+      m.token,
+      'Credit.CreateWithdraw',
+      { ...withdraw('50'), collectionType: 'alipay', cardNum: '13800000000' },
+      'POST',
+    )
     expect(s.credit1(m.id)).toBe(50_00)
     expect(s.ledgerSum(m.id)).toBe(50_00)
     // Only the Alipay account travels with an Alipay withdrawal.
@@ -229,7 +256,8 @@ describe('offline recharge', () => {
       [{ ...report, pwd: '000000' }, m.token, '交易密码错误'],
       [report, other.token, '订单不存在'],
     ]
-    for (const [params, token, msg] of cases) expect((await s.send(token, 'Credit.UpdateTransfer', params, 'POST')).msg).toBe(msg)
+    for (const [params, token, msg] of cases)
+      expect((await s.send(token, 'Credit.UpdateTransfer', params, 'POST')).msg).toBe(msg)
     expect(s.db.prepare('SELECT status FROM transfers WHERE order_sn = ?').pluck().get(orderSn)).toBe(0)
     expect((await s.send(m.token, 'Credit.CreateTransfer', { num: '0.5' })).msg).toBe('转账数量不能少于1.00')
   })

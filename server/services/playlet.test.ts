@@ -99,12 +99,7 @@ describe('goal records', () => {
     const rows = listOf((await call(app, 'Playlet.GetEpisodeLogList', { page: 1 }, { token })).body)
     expect(rows).toEqual([{ logId, goalTime: 1_800_000_000, title: '张伟', assist: '', goalType: 1, cameraType: 2 }])
 
-    const { body: other } = await call(
-      app,
-      'Playlet.DeleteEpisodeLog',
-      { logId: logId + 1 },
-      { token },
-    )
+    const { body: other } = await call(app, 'Playlet.DeleteEpisodeLog', { logId: logId + 1 }, { token })
     expect(other.data.msg).toBe('记录不存在')
     await call(app, 'Playlet.DeleteEpisodeLog', { logId }, { token })
     expect(listOf((await call(app, 'Playlet.GetEpisodeLogList', { page: 1 }, { token })).body)).toEqual([])
@@ -184,14 +179,15 @@ describe('media', () => {
     for (const { id, clip } of series) {
       const { body } = await call(app, 'Playlet.GetEpisodeList', { playletId: id, page: 1, pageSize: 50 })
       const clips = new Set(
-        listOf(body).map((e) => /clip(\d)/.exec(String(decryptField(decodeURIComponent(String(e.fileUrl)), 'h5', settings)))?.[1]),
+        listOf(body).map(
+          (e) => /clip(\d)/.exec(String(decryptField(decodeURIComponent(String(e.fileUrl)), 'h5', settings)))?.[1],
+        ),
       )
       const posters = new Set(listOf(body).map((e) => /poster(\d)/.exec(String(e.thumb))?.[1]))
       expect([...clips]).toEqual([String(clip)])
       expect([...posters]).toEqual([String(clip)])
     }
   })
-
 
   it('answers range requests for the clips', async () => {
     const res = await app.inject({ method: 'GET', url: '/media/clip1.mp4', headers: { range: 'bytes=100-199' } })

@@ -50,7 +50,12 @@ export function invitationPoster(o: { name: string; code: string; link: string }
 
 export const poster = {
   CreatePoster: agentService((ctx) => {
-    const type = int(ctx.params, 'sourceType', { min: 1, max: 100, fallback: POSTER_SOURCE_INVITE, msg: '海报类型无效' })
+    const type = int(ctx.params, 'sourceType', {
+      min: 1,
+      max: 100,
+      fallback: POSTER_SOURCE_INVITE,
+      msg: '海报类型无效',
+    })
     if (type !== POSTER_SOURCE_INVITE) throw new Refusal('海报类型无效')
     const code = String(ctx.member.id)
     const link = `${ctx.origin}/pages/mycenter/login/register?mid=${encodeURIComponent(code)}`

@@ -4,7 +4,8 @@ import { call, login, newApp } from '../test-helpers'
 import { text, textField } from './read'
 
 describe('textField', () => {
-  const read = (value: string) => () => textField({ name: value }, 'name', { label: '昵称', max: 20, missing: '请输入昵称' })
+  const read = (value: string) => () =>
+    textField({ name: value }, 'name', { label: '昵称', max: 20, missing: '请输入昵称' })
 
   it.each([
     ['NUL', 'a\u0000b'],
@@ -59,14 +60,27 @@ describe('stored text fields of the services', () => {
       db.prepare('SELECT COUNT(*) FROM addresses').pluck().get(),
       db.prepare('SELECT COUNT(*) FROM orders').pluck().get(),
     ])
-  const waresId = () => db.prepare('SELECT id FROM wares WHERE on_sale = 1 AND is_option = 0 ORDER BY id LIMIT 1').pluck().get() as number
-  const address = { name: '收货人', mobile: '13800000009', province: '浙江省', city: '杭州市', area: '西湖区', detail: '文三路1号', isDefault: 0 }
+  const waresId = () =>
+    db.prepare('SELECT id FROM wares WHERE on_sale = 1 AND is_option = 0 ORDER BY id LIMIT 1').pluck().get() as number
+  const address = {
+    name: '收货人',
+    mobile: '13800000009',
+    province: '浙江省',
+    city: '杭州市',
+    area: '西湖区',
+    detail: '文三路1号',
+    isDefault: 0,
+  }
 
   it.each([
     ['Member.ChangeInfo', () => ({ name: '演示\u202E会员' }), '昵称'],
     ['Member.PostAddress', () => ({ ...address, name: '收货\u200B人' }), '收货人姓名'],
     ['Member.PostAddress', () => ({ ...address, detail: '文三路\r\n1号' }), '详细地址'],
-    ['Wares.CreateOrder', () => ({ type: 1, waresId: waresId(), num: 1, addressId: '', remark: '放门口\u0000' }), '备注'],
+    [
+      'Wares.CreateOrder',
+      () => ({ type: 1, waresId: waresId(), num: 1, addressId: '', remark: '放门口\u0000' }),
+      '备注',
+    ],
   ])('%s refuses a %s with an invisible character and stores nothing', async (service, params, label) => {
     const token = await login(app)
     const before = rows()

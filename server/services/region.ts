@@ -29,7 +29,20 @@ export interface DistinguishedAddress {
 }
 
 // "广东省" is also written "广东", "南山区" also "南山"; the short forms are tried after the full ones.
-const SUFFIXES = ['特别行政区', '维吾尔自治区', '壮族自治区', '回族自治区', '自治区', '自治州', '地区', '省', '市', '盟', '区', '县']
+const SUFFIXES = [
+  '特别行政区',
+  '维吾尔自治区',
+  '壮族自治区',
+  '回族自治区',
+  '自治区',
+  '自治州',
+  '地区',
+  '省',
+  '市',
+  '盟',
+  '区',
+  '县',
+]
 
 function shortName(name: string): string {
   for (const s of SUFFIXES) if (name.endsWith(s) && name.length - s.length >= 2) return name.slice(0, -s.length)
@@ -66,7 +79,9 @@ const MOBILE = /(?:\+?86[-\s]?)?(1[3-9]\d)[-\s]?(\d{4})[-\s]?(\d{4})(?!\d)/
  * region by the division names, the name from what is left.
  */
 export function distinguish(input: string): DistinguishedAddress {
-  let rest = input.replace(/[\r\n\t]+/g, ' ').replace(/(收货人|收件人|联系人|姓名|手机号码|手机号|电话|联系电话|地址|所在地区|详细地址)[:：]/g, ' ')
+  let rest = input
+    .replace(/[\r\n\t]+/g, ' ')
+    .replace(/(收货人|收件人|联系人|姓名|手机号码|手机号|电话|联系电话|地址|所在地区|详细地址)[:：]/g, ' ')
   const out: DistinguishedAddress = {}
   const phone = MOBILE.exec(rest)
   if (phone) {
@@ -75,7 +90,10 @@ export function distinguish(input: string): DistinguishedAddress {
   }
   const regions = regionTree()
   const compact = rest.replace(/[，,；;]/g, ' ')
-  const province = findIn(compact, regions.map((p) => p.text))
+  const province = findIn(
+    compact,
+    regions.map((p) => p.text),
+  )
   let regionStart = -1
   let regionEnd = -1
   let cities: RegionProvince['children'] = []
@@ -87,7 +105,10 @@ export function distinguish(input: string): DistinguishedAddress {
   } else {
     // A text that starts with a city ("深圳市南山区…") still gives its province.
     for (const p of regions) {
-      const city = findIn(compact, p.children.map((c) => c.text))
+      const city = findIn(
+        compact,
+        p.children.map((c) => c.text),
+      )
       if (city && (regionStart < 0 || city.at < regionStart)) {
         out.province = p.text
         regionStart = city.at
@@ -104,7 +125,10 @@ export function distinguish(input: string): DistinguishedAddress {
     // A city left out ("重庆市渝中区", "北京市朝阳区") is found through its area.
     if (!city) city = cities.find((c) => c.children.some((a) => leading(after, a) > 0))
     if (!city) {
-      const found = findIn(after, cities.map((c) => c.text))
+      const found = findIn(
+        after,
+        cities.map((c) => c.text),
+      )
       if (found) {
         city = cities.find((c) => c.text === found.name)
         cityLength = found.at + found.length
@@ -175,4 +199,3 @@ export const region: ServiceModule = {
     },
   },
 }
-

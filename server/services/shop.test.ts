@@ -68,8 +68,7 @@ describe('catalogue', () => {
 })
 
 describe('goods detail and options', () => {
-  const byTitle = (title: string) =>
-    db.prepare('SELECT id FROM wares WHERE title = ?').pluck().get(title) as number
+  const byTitle = (title: string) => db.prepare('SELECT id FROM wares WHERE title = ?').pluck().get(title) as number
 
   it('gives a good with options two groups, whose options name one value of each, in group order', async () => {
     const waresId = byTitle('运动速干T恤 男女同款')
@@ -98,7 +97,10 @@ describe('goods detail and options', () => {
   })
 
   it.each([[''], ['abc'], ['99999']])('refuses the good %j', async (waresId) => {
-    expect(await reply('Wares.GetWaresDetail', { waresId })).toMatchObject({ code: CODE.refused, msg: '商品不存在或已下架' })
+    expect(await reply('Wares.GetWaresDetail', { waresId })).toMatchObject({
+      code: CODE.refused,
+      msg: '商品不存在或已下架',
+    })
   })
 
   it('shares a good by its id with its own title and picture', async () => {
@@ -133,7 +135,8 @@ describe('Code.GetCodeData', () => {
     expect(first).toMatchObject({ code, title: '正品验证通过' })
     expect(first.desc).toContain('第 1 次')
     expect((await info('Code.GetCodeData', { code: code.toLowerCase() })).desc).toContain('已被查询 2 次')
-    for (const bad of ['', 'X'.repeat(32), 'short']) expect((await reply('Code.GetCodeData', { code: bad })).code).toBe(CODE.refused)
+    for (const bad of ['', 'X'.repeat(32), 'short'])
+      expect((await reply('Code.GetCodeData', { code: bad })).code).toBe(CODE.refused)
   })
 })
 
@@ -147,13 +150,48 @@ describe('regions', () => {
   })
 
   it.each([
-    ['张三 13800138000 广东省深圳市南山区科技园', { name: '张三', mobile: '13800138000', province: '广东省', city: '深圳市', area: '南山区', detail: '科技园' }],
-    ['北京市朝阳区建国路88号 李四 139-1234-5678', { name: '李四', mobile: '13912345678', province: '北京市', city: '北京市', area: '朝阳区', detail: '建国路88号' }],
-    ['收货人：赵六 电话：13700001111 地址：浙江杭州西湖区文三路478号', { name: '赵六', mobile: '13700001111', province: '浙江省', city: '杭州市', area: '西湖区', detail: '文三路478号' }],
-    ['深圳南山区科技园南区 王五', { name: '王五', province: '广东省', city: '深圳市', area: '南山区', detail: '科技园南区' }],
-    ['重庆市渝中区解放碑步行街 韩梅梅 13511112222', { name: '韩梅梅', mobile: '13511112222', province: '重庆市', city: '重庆市', area: '渝中区', detail: '解放碑步行街' }],
-    ['内蒙古呼和浩特市新城区 王五 13800001111', { name: '王五', mobile: '13800001111', province: '内蒙古自治区', city: '呼和浩特市', area: '新城区' }],
-    ['广东省深圳市南山区科技园 13800138000', { mobile: '13800138000', province: '广东省', city: '深圳市', area: '南山区', detail: '科技园' }],
+    [
+      '张三 13800138000 广东省深圳市南山区科技园',
+      { name: '张三', mobile: '13800138000', province: '广东省', city: '深圳市', area: '南山区', detail: '科技园' },
+    ],
+    [
+      '北京市朝阳区建国路88号 李四 139-1234-5678',
+      { name: '李四', mobile: '13912345678', province: '北京市', city: '北京市', area: '朝阳区', detail: '建国路88号' },
+    ],
+    [
+      '收货人：赵六 电话：13700001111 地址：浙江杭州西湖区文三路478号',
+      {
+        name: '赵六',
+        mobile: '13700001111',
+        province: '浙江省',
+        city: '杭州市',
+        area: '西湖区',
+        detail: '文三路478号',
+      },
+    ],
+    [
+      '深圳南山区科技园南区 王五',
+      { name: '王五', province: '广东省', city: '深圳市', area: '南山区', detail: '科技园南区' },
+    ],
+    [
+      '重庆市渝中区解放碑步行街 韩梅梅 13511112222',
+      {
+        name: '韩梅梅',
+        mobile: '13511112222',
+        province: '重庆市',
+        city: '重庆市',
+        area: '渝中区',
+        detail: '解放碑步行街',
+      },
+    ],
+    [
+      '内蒙古呼和浩特市新城区 王五 13800001111',
+      { name: '王五', mobile: '13800001111', province: '内蒙古自治区', city: '呼和浩特市', area: '新城区' },
+    ],
+    [
+      '广东省深圳市南山区科技园 13800138000',
+      { mobile: '13800138000', province: '广东省', city: '深圳市', area: '南山区', detail: '科技园' },
+    ],
     ['13800138000', { mobile: '13800138000' }],
   ])('recognises %s', (text, expected) => {
     expect(distinguish(text)).toEqual(expected)
@@ -161,7 +199,9 @@ describe('regions', () => {
 
   it('refuses text without anything to recognise', async () => {
     expect(await reply('Region.DistinguishAddress', { text: '随便写点什么内容' })).toMatchObject({ code: CODE.refused })
-    expect(await info('Region.DistinguishAddress', { text: '张三 13800138000 广东省深圳市南山区科技园' })).toMatchObject({
+    expect(
+      await info('Region.DistinguishAddress', { text: '张三 13800138000 广东省深圳市南山区科技园' }),
+    ).toMatchObject({
       name: '张三',
       area: '南山区',
     })
@@ -171,14 +211,25 @@ describe('regions', () => {
 describe('address book', () => {
   const list = async () => (await info('Member.GetAddressList', {}, true)).list as any[]
   const defaults = async () => (await list()).filter((a) => a.isDefault === 1).map((a) => a.addressId)
-  const good = { name: '张三', mobile: '13800138000', province: '广东省', city: '深圳市', area: '南山区', detail: '科技园' }
+  const good = {
+    name: '张三',
+    mobile: '13800138000',
+    province: '广东省',
+    city: '深圳市',
+    area: '南山区',
+    detail: '科技园',
+  }
 
   it('keeps exactly one default through adding, editing, marking and deleting', async () => {
     const start = await list()
     expect(await defaults()).toHaveLength(1)
     const { addressId: a } = await info('Member.PostAddress', { ...good, isDefault: 0, addressId: '' }, true)
     expect(await defaults()).toEqual([start.find((x) => x.isDefault === 1).addressId])
-    const { addressId: b } = await info('Member.PostAddress', { ...good, detail: '科技园二期', isDefault: 1, addressId: '' }, true)
+    const { addressId: b } = await info(
+      'Member.PostAddress',
+      { ...good, detail: '科技园二期', isDefault: 1, addressId: '' },
+      true,
+    )
     expect(await defaults()).toEqual([b])
     await info('Member.SetDefaultAddress', { addressId: a }, true)
     expect(await defaults()).toEqual([a])

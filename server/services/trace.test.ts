@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed'
 import { call, login, memberCalls, newApp, snapshot, type Params } from '../test-helpers'
 
-
 interface CodeRow {
   code: string
   level: string

@@ -33,7 +33,6 @@ export interface MemberContext extends ServiceContext {
 }
 
 export type ServiceDef =
-  | { member: false; run(ctx: ServiceContext): unknown }
-  | { member: true; run(ctx: MemberContext): unknown }
+  { member: false; run(ctx: ServiceContext): unknown } | { member: true; run(ctx: MemberContext): unknown }
 
 export type ServiceModule = Record<string, ServiceDef>

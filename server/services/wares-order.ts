@@ -93,14 +93,16 @@ function ownCartLine(ctx: MemberContext, raw: string): CartRow {
 
 /** The member's cart lines, each with what can be bought of it now (stock 0 when no longer sold). */
 function cartLines(ctx: MemberContext): { row: CartRow; item: Omit<Item, 'num'> | null }[] {
-  return orderRepo(ctx.db).cartLines(ctx.member.id).map((row) => {
-    try {
-      return { row, item: resolveItem(ctx.db, String(row.wares_id), String(row.option_id)) }
-    } catch (e) {
-      if (e instanceof Refusal) return { row, item: null }
-      throw e
-    }
-  })
+  return orderRepo(ctx.db)
+    .cartLines(ctx.member.id)
+    .map((row) => {
+      try {
+        return { row, item: resolveItem(ctx.db, String(row.wares_id), String(row.option_id)) }
+      } catch (e) {
+        if (e instanceof Refusal) return { row, item: null }
+        throw e
+      }
+    })
 }
 
 function lastingTitle(db: DB, waresId: number): string {

@@ -33,9 +33,7 @@ function kind(ctx: ServiceContext): number {
 /** A good on sale, or a refusal. */
 export function waresOnSale(ctx: ServiceContext, name = 'waresId'): WaresRow {
   const raw = text(ctx.params, name).trim()
-  const row = /^\d{1,15}$/.test(raw)
-    ? shopRepo(ctx.db).waresOnSale(Number(raw))
-    : undefined
+  const row = /^\d{1,15}$/.test(raw) ? shopRepo(ctx.db).waresOnSale(Number(raw)) : undefined
   if (!row) throw new Refusal('商品不存在或已下架')
   return row
 }

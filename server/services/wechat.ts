@@ -25,7 +25,9 @@ export interface PrepayParams {
 }
 
 function paySign(settings: Settings, timeStamp: string, nonceStr: string, pkg: string): string {
-  return createHmac('sha256', settings.signKey).update(`sandbox-wxpay\n${timeStamp}\n${nonceStr}\n${pkg}\n`).digest('hex')
+  return createHmac('sha256', settings.signKey)
+    .update(`sandbox-wxpay\n${timeStamp}\n${nonceStr}\n${pkg}\n`)
+    .digest('hex')
 }
 
 /** A prepay record for an unpaid order and the parameters the wallet is started with. */
@@ -96,9 +98,7 @@ export function registerSandboxWxpay(
     const body = (req.body ?? {}) as Record<string, unknown>
     const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '')
     const prepayId = field('prepayId')
-    const p = /^wx\d{1,12}[0-9a-f]{20}$/.test(prepayId)
-      ? orderRepo(db).prepay(prepayId)
-      : undefined
+    const p = /^wx\d{1,12}[0-9a-f]{20}$/.test(prepayId) ? orderRepo(db).prepay(prepayId) : undefined
     if (!p) return reply.code(404).send({ ok: false, msg: '支付单不存在' })
     const expected = paySign(settings, p.time_stamp, p.nonce_str, `prepay_id=${p.prepay_id}`)
     if (
@@ -130,7 +130,8 @@ export const wechat: ServiceModule = {
     run(ctx) {
       const code = text(ctx.params, 'code').trim()
       if (!code || !CODE.test(code)) throw new Refusal('微信登录凭证无效')
-      if (!orderRepo(ctx.db).useWechatCode(code, ctx.member.id, ctx.now)) throw new Refusal('微信登录凭证已使用，请重试')
+      if (!orderRepo(ctx.db).useWechatCode(code, ctx.member.id, ctx.now))
+        throw new Refusal('微信登录凭证已使用，请重试')
       return { openid: openidFor(ctx.settings, ctx.member.id) }
     },
   },

@@ -16,17 +16,31 @@ function scriptHome() {
   return testPlatform()
     .http.on('Tab.GetTabList', (p: Record<string, string>) =>
       p.cateId === '1'
-        ? ok({ list: [{ tabId: 1, title: '精选' }, { tabId: 2, title: '热门' }] })
-        : ok({ list: [{ tabId: 21, title: '推荐' }, { tabId: 22, title: '最新' }] }),
+        ? ok({
+            list: [
+              { tabId: 1, title: '精选' },
+              { tabId: 2, title: '热门' },
+            ],
+          })
+        : ok({
+            list: [
+              { tabId: 21, title: '推荐' },
+              { tabId: 22, title: '最新' },
+            ],
+          }),
     )
     .on('Playlet.GetPlayletList', ok({ list: [card(1), card(2)], total: 2 }))
 }
 
 describe('calls sent before their screen', () => {
   it('names a call by service, parameters in any order and failure handling', () => {
-    expect(callKey({ port: 'A.B', params: { a: 1, b: 2 } })).toBe(callKey({ port: 'A.B', params: { b: 2, a: 1 }, showLoad: false }))
+    expect(callKey({ port: 'A.B', params: { a: 1, b: 2 } })).toBe(
+      callKey({ port: 'A.B', params: { b: 2, a: 1 }, showLoad: false }),
+    )
     expect(callKey({ port: 'A.B', params: { a: 1 } })).not.toBe(callKey({ port: 'A.B', params: { a: 2 } }))
-    expect(callKey({ port: 'A.B', params: { a: 1 } })).not.toBe(callKey({ port: 'A.B', params: { a: 1 }, resErr: true }))
+    expect(callKey({ port: 'A.B', params: { a: 1 } })).not.toBe(
+      callKey({ port: 'A.B', params: { a: 1 }, resErr: true }),
+    )
     expect(callKey({ port: 'A.B' })).not.toBe(callKey({ port: 'A.C' }))
   })
 
@@ -54,7 +68,12 @@ describe('a launch on home', () => {
     startHomeCalls()
     await flushPromises()
     // Both tab calls are out together, before either has answered.
-    expect(http.callsOf('Tab.GetTabList').map((c) => c.params.cateId).sort()).toEqual(['1', '2'])
+    expect(
+      http
+        .callsOf('Tab.GetTabList')
+        .map((c) => c.params.cateId)
+        .sort(),
+    ).toEqual(['1', '2'])
     expect(http.callsOf('Playlet.GetPlayletList')).toHaveLength(0)
     http.release()
     await flushPromises(20)

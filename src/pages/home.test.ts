@@ -17,10 +17,23 @@ describe('home page', () => {
     http
       .on('Tab.GetTabList', (p: Record<string, string>) =>
         p.cateId === '1'
-          ? ok({ list: [{ tabId: 1, title: '精选' }, { tabId: 2, title: '热门' }, { tabId: 3, title: '足球' }] })
-          : ok({ list: [{ tabId: 21, title: '推荐' }, { tabId: 22, title: '最新' }] }),
+          ? ok({
+              list: [
+                { tabId: 1, title: '精选' },
+                { tabId: 2, title: '热门' },
+                { tabId: 3, title: '足球' },
+              ],
+            })
+          : ok({
+              list: [
+                { tabId: 21, title: '推荐' },
+                { tabId: 22, title: '最新' },
+              ],
+            }),
       )
-      .on('Playlet.GetPlayletList', (p: Record<string, string>) => ok({ list: p.tabId === '21' ? [card(1)] : [card(2), card(3)], total: 2 }))
+      .on('Playlet.GetPlayletList', (p: Record<string, string>) =>
+        ok({ list: p.tabId === '21' ? [card(1)] : [card(2), card(3)], total: 2 }),
+      )
     vi.useFakeTimers()
     const { wrapper } = mountInPage(Home, { path: '/pages/home' })
     await settle()

@@ -39,7 +39,11 @@ export async function loadPage(path: string): Promise<Component> {
 }
 
 /** Pages a member most often opens from the first screen; their code is fetched once it is idle. */
-export const LIKELY_NEXT_PAGES: readonly string[] = ['/pages/playlet/detail', '/pages/goods/detail', '/pages/order/list']
+export const LIKELY_NEXT_PAGES: readonly string[] = [
+  '/pages/playlet/detail',
+  '/pages/goods/detail',
+  '/pages/order/list',
+]
 
 /** Fetches the code of `paths` one after another, so that a later tap waits only for its data. */
 export async function prefetchPages(paths: readonly string[] = LIKELY_NEXT_PAGES): Promise<void> {

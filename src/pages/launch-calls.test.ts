@@ -12,16 +12,22 @@ describe('the first calls of the page a launch opens', () => {
   it.each([
     ['/pages/goods/list?type=5', '5'],
     ['/pages/goods/list', '4'],
-  ])('a launch at %s asks for the catalogue of kind %s at once, and the page takes that reply', async (fullPath, kind) => {
-    const http = testPlatform().http.on('Wares.GetCateList', ok({ list: [{ title: 'A', waresList: [{ waresId: 1, title: 'g1' }] }] }))
-    startLaunchCalls(fullPath)
-    expect(http.callsOf('Wares.GetCateList').map((c) => c.params.type)).toEqual([kind])
-    pageStack().start(fullPath)
-    const { wrapper } = mountInPage(List, { query: kind === '4' ? {} : { type: kind } })
-    await flushPromises()
-    expect(http.callsOf('Wares.GetCateList')).toHaveLength(1)
-    expect(wrapper.findAll('.van-sidebar-item').map((i) => i.text())).toEqual(['A'])
-  })
+  ])(
+    'a launch at %s asks for the catalogue of kind %s at once, and the page takes that reply',
+    async (fullPath, kind) => {
+      const http = testPlatform().http.on(
+        'Wares.GetCateList',
+        ok({ list: [{ title: 'A', waresList: [{ waresId: 1, title: 'g1' }] }] }),
+      )
+      startLaunchCalls(fullPath)
+      expect(http.callsOf('Wares.GetCateList').map((c) => c.params.type)).toEqual([kind])
+      pageStack().start(fullPath)
+      const { wrapper } = mountInPage(List, { query: kind === '4' ? {} : { type: kind } })
+      await flushPromises()
+      expect(http.callsOf('Wares.GetCateList')).toHaveLength(1)
+      expect(wrapper.findAll('.van-sidebar-item').map((i) => i.text())).toEqual(['A'])
+    },
+  )
 
   it.each(['/pages/home', '/pages/home?mid=7'])('a launch at %s sends the home calls', async (fullPath) => {
     const http = testPlatform().http

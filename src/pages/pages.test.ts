@@ -32,7 +32,10 @@ describe('page table', () => {
   it('asks a login for 45 paths, two of them outside the table', () => {
     const table = new Set(PAGE_TABLE.map((p) => p.path))
     expect(LOGIN_PAGES).toHaveLength(45)
-    expect(LOGIN_PAGES.filter((p) => !table.has(p))).toEqual(['/pages/wallet/transfer/index', '/pages/wallet/transfer/record'])
+    expect(LOGIN_PAGES.filter((p) => !table.has(p))).toEqual([
+      '/pages/wallet/transfer/index',
+      '/pages/wallet/transfer/record',
+    ])
   })
 
   it('exempts the login pages from the expired-session prompt', () => {

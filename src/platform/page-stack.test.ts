@@ -6,7 +6,12 @@ const TABS = ['/pages/home', '/pages/playlet/follow', '/pages/mycenter/index']
 
 function setup() {
   const history = new MemoryHistory()
-  const stack = createPageStack({ history, isTab: (p) => TABS.includes(p), titleOf: (p) => `title of ${p}`, homePath: '/pages/home' })
+  const stack = createPageStack({
+    history,
+    isTab: (p) => TABS.includes(p),
+    titleOf: (p) => `title of ${p}`,
+    homePath: '/pages/home',
+  })
   const events: string[] = []
   const watched = new Set<number>()
   // Mounts every new live page as the host would, recording its events.
@@ -65,7 +70,11 @@ describe('page stack', () => {
     expect(stack.top()).toBe(home)
     expect(stack.top()!.query).toEqual({})
     expect(stack.live.map((e) => e.path).sort()).toEqual(['/pages/home', '/pages/mycenter/index'])
-    expect(events.filter((e) => e.startsWith('load'))).toEqual(['load /pages/home', 'load /pages/notice/index', 'load /pages/mycenter/index'])
+    expect(events.filter((e) => e.startsWith('load'))).toEqual([
+      'load /pages/home',
+      'load /pages/notice/index',
+      'load /pages/mycenter/index',
+    ])
     expect(events).toContain('unload /pages/notice/index')
     expect(events.at(-1)).toBe('show /pages/home')
   })

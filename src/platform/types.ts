@@ -25,9 +25,7 @@ export interface HttpRequest {
 }
 
 /** A transport never throws: it reports a reply (whatever its status) or a failure. */
-export type HttpOutcome =
-  | { ok: true; status: number; body: string }
-  | { ok: false; error: string }
+export type HttpOutcome = { ok: true; status: number; body: string } | { ok: false; error: string }
 
 export interface UploadRequest {
   url: string
@@ -50,9 +48,7 @@ export interface DownloadRequest {
   onProgress?: (percent: number) => void
 }
 
-export type DownloadOutcome =
-  | { ok: true; status: number; filePath: string }
-  | { ok: false; error: string }
+export type DownloadOutcome = { ok: true; status: number; filePath: string } | { ok: false; error: string }
 
 export interface HttpTransport {
   request(req: HttpRequest): Promise<HttpOutcome>

@@ -58,7 +58,11 @@ describe('launch', () => {
     expect(fake().callsOf('Member.BindMember')).toHaveLength(0)
     vi.advanceTimersByTime(1)
     await flushPromises()
-    expect(fake().callsOf('Member.BindMember').map((c) => c.params.mid)).toEqual(['12'])
+    expect(
+      fake()
+        .callsOf('Member.BindMember')
+        .map((c) => c.params.mid),
+    ).toEqual(['12'])
     launch.stop()
   })
 
@@ -72,7 +76,11 @@ describe('launch', () => {
     await flushPromises()
     vi.advanceTimersByTime(300)
     await flushPromises()
-    expect(fake().callsOf('Member.BindMember').map((c) => c.params.mid)).toEqual(['5'])
+    expect(
+      fake()
+        .callsOf('Member.BindMember')
+        .map((c) => c.params.mid),
+    ).toEqual(['5'])
     launch.stop()
   })
 
@@ -96,7 +104,11 @@ describe('launch', () => {
     await flushPromises()
     vi.advanceTimersByTime(300)
     await flushPromises()
-    expect(fake().callsOf('Member.BindMember').map((c) => c.params.mid)).toEqual(['5'])
+    expect(
+      fake()
+        .callsOf('Member.BindMember')
+        .map((c) => c.params.mid),
+    ).toEqual(['5'])
     expect(fake().callsOf('Version.GetVersion')).toHaveLength(3)
     launch.stop()
   })
@@ -129,7 +141,13 @@ describe('referrerOf', () => {
 })
 
 describe('checkVersion', () => {
-  const update = { desc: '发现新版本', content: '修复若干问题', updateUrl: 'https://dl.example.com/app.apk', isNew: 0, isForce: 0 }
+  const update = {
+    desc: '发现新版本',
+    content: '修复若干问题',
+    updateUrl: 'https://dl.example.com/app.apk',
+    isNew: 0,
+    isForce: 0,
+  }
 
   it.each([
     ['up to date', { ...update, isNew: 1 }],

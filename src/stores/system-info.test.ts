@@ -25,7 +25,11 @@ describe('setSysData', () => {
     expect(store.menuData).toEqual({ rightM: '8' })
   })
 
-  it.each([['a list', [1, 2]], ['a number', 7], ['text', 'not a record']])('ignores %s stored as the session', (_n, stored) => {
+  it.each([
+    ['a list', [1, 2]],
+    ['a number', 7],
+    ['text', 'not a record'],
+  ])('ignores %s stored as the session', (_n, stored) => {
     testPlatform().storage.set(SYSTEM_INFO_KEY, stored)
     const store = useSystemInfoStore()
     expect(() => store.setSysData({ token: 't' })).not.toThrow()

@@ -21,7 +21,9 @@ describe.each([
   })
 
   it('leaves the gift line out when giveDesc is empty', () => {
-    const { wrapper } = mountInPage(Card, { props: { item: { waresId: 1, title: 'x', giveDesc: '', marketPrice: '1.00' } } })
+    const { wrapper } = mountInPage(Card, {
+      props: { item: { waresId: 1, title: 'x', giveDesc: '', marketPrice: '1.00' } },
+    })
     expect(wrapper.find(`.${name}__give`).exists()).toBe(false)
   })
 })

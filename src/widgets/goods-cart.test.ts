@@ -6,7 +6,17 @@ import GoodsCart from './goods-cart.vue'
 import Cart from './cart.vue'
 
 const fake = () => testPlatform().http
-const LINE = { cartId: 7, thumb: '/t.svg', title: '蛋白粉', desc: '500g', marketPrice: '99.00', num: 2, stock: 5, isSelect: 1, waresId: 3 }
+const LINE = {
+  cartId: 7,
+  thumb: '/t.svg',
+  title: '蛋白粉',
+  desc: '500g',
+  marketPrice: '99.00',
+  num: 2,
+  stock: 5,
+  isSelect: 1,
+  waresId: 3,
+}
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -68,7 +78,11 @@ describe('goods-cart', () => {
     await flushPromises()
     expect(stepper.props('modelValue')).toBe(5)
     await vi.advanceTimersByTimeAsync(300)
-    expect(fake().callsOf('Wares.PostCart').map((c) => c.params.num)).toEqual(['5'])
+    expect(
+      fake()
+        .callsOf('Wares.PostCart')
+        .map((c) => c.params.num),
+    ).toEqual(['5'])
   })
 
   it('keeps the local quantity after a refused change', async () => {
@@ -101,7 +115,10 @@ describe('goods-cart', () => {
     await wrapper.find('.goods-cart__delete').trigger('click')
     await flushPromises()
     expect(testPlatform().ui.modals[0]).toMatchObject({ title: '提示', content: '确定要删除吗？' })
-    expect(fake().callsOf('Wares.DeleteCart')[0]).toMatchObject({ method: 'POST', params: expect.objectContaining({ cartIds: '7' }) })
+    expect(fake().callsOf('Wares.DeleteCart')[0]).toMatchObject({
+      method: 'POST',
+      params: expect.objectContaining({ cartIds: '7' }),
+    })
     expect(wrapper.findComponent(GoodsCart).emitted('changeCart')).toHaveLength(1)
   })
 
@@ -118,12 +135,16 @@ describe('goods-cart', () => {
     expect(wrapper.findComponent({ name: 'van-stepper' }).props('disabled')).toBe(frozen)
   })
 
-  it('brings a line short of stock down to the stock on the member\'s minus', async () => {
+  it("brings a line short of stock down to the stock on the member's minus", async () => {
     fake().on('Wares.PostCart', ok({}))
     const { wrapper } = mountInPage(GoodsCart, { props: { item: { ...LINE, stock: 2, num: 5 } } })
     await wrapper.find('.van-stepper__minus').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
-    expect(fake().callsOf('Wares.PostCart').map((c) => c.params.num)).toEqual(['2'])
+    expect(
+      fake()
+        .callsOf('Wares.PostCart')
+        .map((c) => c.params.num),
+    ).toEqual(['2'])
     expect(wrapper.find('.goods-cart__shortage').exists()).toBe(false)
   })
 
@@ -168,18 +189,25 @@ describe('cart screen', () => {
   })
 
   it('clears every line, selected or not, after the question', async () => {
-    fake().on('Wares.GetCartList', list([1])).on('Wares.DeleteCart', ok({}))
+    fake()
+      .on('Wares.GetCartList', list([1]))
+      .on('Wares.DeleteCart', ok({}))
     const { wrapper } = mountInPage(Cart)
     await flushPromises()
     testPlatform().ui.answer(true)
     await wrapper.find('.cart__clear').trigger('click')
     await flushPromises()
     expect(testPlatform().ui.modals[0]).toMatchObject({ content: '确定要清空购物车吗？' })
-    expect(fake().callsOf('Wares.DeleteCart')[0]).toMatchObject({ method: 'GET', params: expect.objectContaining({ cartIds: '1,2,3' }) })
+    expect(fake().callsOf('Wares.DeleteCart')[0]).toMatchObject({
+      method: 'GET',
+      params: expect.objectContaining({ cartIds: '1,2,3' }),
+    })
   })
 
   it('empties the cart once for a double tap', async () => {
-    fake().on('Wares.GetCartList', list([1])).on('Wares.DeleteCart', ok({}))
+    fake()
+      .on('Wares.GetCartList', list([1]))
+      .on('Wares.DeleteCart', ok({}))
     const { wrapper } = mountInPage(Cart)
     await flushPromises()
     testPlatform().ui.answer(true)
@@ -204,7 +232,17 @@ describe('cart screen', () => {
 
   it('opens a cart with lines off sale or short of stock without changing it', async () => {
     fake()
-      .on('Wares.GetCartList', ok({ list: [{ ...LINE, cartId: 1, stock: 0, num: 3 }, { ...LINE, cartId: 2, stock: 1, num: 4 }], waresNum: 0, waresPrice: '0.00' }))
+      .on(
+        'Wares.GetCartList',
+        ok({
+          list: [
+            { ...LINE, cartId: 1, stock: 0, num: 3 },
+            { ...LINE, cartId: 2, stock: 1, num: 4 },
+          ],
+          waresNum: 0,
+          waresPrice: '0.00',
+        }),
+      )
       .on('Wares.PostCart', fail(1000001, '购买数量须在1到9999之间'))
     const { show } = mountInPage(Cart)
     await flushPromises()
@@ -214,14 +252,20 @@ describe('cart screen', () => {
     expect(testPlatform().ui.toasts).toEqual([])
   })
 
-  it('shows the service\'s quantity again at the next load after a refused change', async () => {
-    fake().on('Wares.GetCartList', list([1, 2])).on('Wares.PostCart', fail(1000001, '库存不足'))
+  it("shows the service's quantity again at the next load after a refused change", async () => {
+    fake()
+      .on('Wares.GetCartList', list([1, 2]))
+      .on('Wares.PostCart', fail(1000001, '库存不足'))
     const { wrapper, show } = mountInPage(Cart)
     await flushPromises()
     const input = () => (wrapper.find('.van-stepper__input').element as HTMLInputElement).value
     await wrapper.find('.van-stepper__plus').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
-    expect(fake().callsOf('Wares.PostCart').map((c) => c.params.num)).toEqual(['3'])
+    expect(
+      fake()
+        .callsOf('Wares.PostCart')
+        .map((c) => c.params.num),
+    ).toEqual(['3'])
     expect(input()).toBe('3')
     show()
     await flushPromises()

@@ -5,7 +5,15 @@ import GoodsOrder from './goods-order.vue'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const LINE = { thumb: '/t.svg', title: '蛋白粉', desc: '500g', giveDesc: '赠 10 金币', marketPrice: '99.00', num: 1, stock: 10 }
+const LINE = {
+  thumb: '/t.svg',
+  title: '蛋白粉',
+  desc: '500g',
+  giveDesc: '赠 10 金币',
+  marketPrice: '99.00',
+  num: 1,
+  stock: 10,
+}
 
 describe('goods-order', () => {
   it('shows the quantity as text without a stepper', () => {

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { choose, chosenText, matchedOption, quantityLimit, showsStock, type Choices } from './options'
 
-const size = [{ specsId: 11, title: 'S' }, { specsId: 12, title: 'M' }]
-const colour = [{ specsId: 21, title: '黑' }, { specsId: 22, title: '白' }]
+const size = [
+  { specsId: 11, title: 'S' },
+  { specsId: 12, title: 'M' },
+]
+const colour = [
+  { specsId: 21, title: '黑' },
+  { specsId: 22, title: '白' },
+]
 const options = [
   { specsIds: '11,21', optionId: 101, marketPrice: '99.00', stock: 5 },
   { specsIds: '12,21', optionId: 102, marketPrice: '109.00', stock: 0 },

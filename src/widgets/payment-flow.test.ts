@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { findOpenid, methodAfterList, pollEnd, readPayList, readPayReply, readStatus, STATUS_POLL, statusSettles } from './payment-flow'
+import {
+  findOpenid,
+  methodAfterList,
+  pollEnd,
+  readPayList,
+  readPayReply,
+  readStatus,
+  STATUS_POLL,
+  statusSettles,
+} from './payment-flow'
 
 const METHODS = [
   { payType: 'credit1', name: '余额支付', thumb: '/b.svg', isSelect: '0' },
@@ -8,7 +17,13 @@ const METHODS = [
 
 describe('pay list', () => {
   it('reads the methods, a preselection given as text included', () => {
-    const list = readPayList({ code: 0, msg: '', price: 99, downTitle: '请在29分钟内完成支付', list: [...METHODS, 'junk'] })
+    const list = readPayList({
+      code: 0,
+      msg: '',
+      price: 99,
+      downTitle: '请在29分钟内完成支付',
+      list: [...METHODS, 'junk'],
+    })
     expect(list).toEqual({
       ok: true,
       price: '99',
@@ -29,7 +44,9 @@ describe('pay list', () => {
   })
 
   it('keeps the method chosen before when none is preselected', () => {
-    expect(methodAfterList([{ payType: 'credit1', name: '', thumb: '', preselected: false }], 'wechatMp')).toBe('wechatMp')
+    expect(methodAfterList([{ payType: 'credit1', name: '', thumb: '', preselected: false }], 'wechatMp')).toBe(
+      'wechatMp',
+    )
   })
 })
 

@@ -39,8 +39,7 @@ const refusedMsg = (reply: Reply): string | null => {
 }
 
 export type PayListReading =
-  | { ok: true; price: string; downTitle: string; methods: PayMethod[] }
-  | { ok: false; msg: string }
+  { ok: true; price: string; downTitle: string; methods: PayMethod[] } | { ok: false; msg: string }
 
 export function readPayList(reply: Reply): PayListReading {
   const msg = refusedMsg(reply)
@@ -113,10 +112,7 @@ export function readStatus(reply: Reply | null): StatusReading {
 /** Whether the checks end at this reading. */
 export const statusSettles = (reading: StatusReading): boolean => reading.kind !== 'pending'
 
-export type PollEnd =
-  | { kind: 'success' }
-  | { kind: 'error'; toast: string }
-  | { kind: 'quiet'; toast: string | null }
+export type PollEnd = { kind: 'success' } | { kind: 'error'; toast: string } | { kind: 'quiet'; toast: string | null }
 
 /**
  * How a series of checks ended: paid; given up after every check stayed pending; or ended

@@ -85,7 +85,11 @@ describe('payment sheet: opening', () => {
     sn.value = 'SN2'
     await nextTick()
     await flushPromises()
-    expect(fake().callsOf('Pay.GetPayList').map((c) => c.params.orderSn)).toEqual(['SN1', 'SN2'])
+    expect(
+      fake()
+        .callsOf('Pay.GetPayList')
+        .map((c) => c.params.orderSn),
+    ).toEqual(['SN1', 'SN2'])
   })
 
   it('keeps the previous method when none is preselected', async () => {
@@ -204,7 +208,12 @@ describe('payment sheet: the mini-program wallet', () => {
     expect(fake().callsOf('Wechat.CodeToOpenid')[0].params.code).toBe('login-code')
     await confirmPassword(wrapper)
     expect(fake().callsOf('Pay.PayOrder')[0].params.thirdOpenid).toBe('OPENID-1')
-    expect(testPlatform().miniProgram.payments[0]).toEqual({ provider: 'wxpay', orderInfo: '', timeStamp: '1', paySign: 'x' })
+    expect(testPlatform().miniProgram.payments[0]).toEqual({
+      provider: 'wxpay',
+      orderInfo: '',
+      timeStamp: '1',
+      paySign: 'x',
+    })
   })
 
   it('ends with "支付失败" when the login fails', async () => {

@@ -16,7 +16,9 @@ describe('sanitizeHtml', () => {
   })
 
   it('keeps text, pictures and ordinary links', () => {
-    const out = sanitizeHtml('<p>比赛<b>集锦</b></p><img src="/static-sandbox/a.png" alt="a"><a href="https://example.org/x">更多</a>')
+    const out = sanitizeHtml(
+      '<p>比赛<b>集锦</b></p><img src="/static-sandbox/a.png" alt="a"><a href="https://example.org/x">更多</a>',
+    )
     expect(out).toContain('<b>集锦</b>')
     expect(out).toContain('src="/static-sandbox/a.png"')
     expect(out).toContain('href="https://example.org/x"')

@@ -5,7 +5,13 @@ import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import SelectRegion from './select-region.vue'
 
 const tree = [
-  { text: '广东省', children: [{ text: '广州市', children: ['天河区'] }, { text: '深圳市', children: ['南山区', '福田区'] }] },
+  {
+    text: '广东省',
+    children: [
+      { text: '广州市', children: ['天河区'] },
+      { text: '深圳市', children: ['南山区', '福田区'] },
+    ],
+  },
   { text: '浙江省', children: [{ text: '杭州市', children: ['西湖区', '上城区'] }] },
   { text: '台湾省', children: [] },
 ]

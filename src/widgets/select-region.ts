@@ -44,9 +44,5 @@ export function pickerColumn(list: readonly unknown[]): PickerOption[] {
 /** What the confirmation hands on: the province and city names, the area entry unchanged. */
 export function selection(columns: RegionColumns, positions: readonly number[]): [string, string, AreaEntry] {
   const [p = 0, c = 0, a = 0] = positions
-  return [
-    String(columns.provinces[p]?.text ?? ''),
-    String(columns.cities[c]?.text ?? ''),
-    columns.areas[a] ?? '',
-  ]
+  return [String(columns.provinces[p]?.text ?? ''), String(columns.cities[c]?.text ?? ''), columns.areas[a] ?? '']
 }

@@ -85,7 +85,9 @@ describe('app-wide helpers', () => {
     const { defineComponent, h } = await import('vue')
     const { bus, subscribeBus } = await import('@/platform/bus')
     const seen: unknown[] = []
-    const wrapper = mount(defineComponent({ setup: () => (subscribeBus('updateList', (v) => seen.push(v)), () => h('i')) }))
+    const wrapper = mount(
+      defineComponent({ setup: () => (subscribeBus('updateList', (v) => seen.push(v)), () => h('i')) }),
+    )
     bus.emit('updateList', 1)
     wrapper.unmount()
     bus.emit('updateList', 2)

@@ -8,7 +8,12 @@ describe('sms-code-field', () => {
     const code = ref('')
     const Owner = defineComponent({
       setup: () => () =>
-        h(SmsCodeField, { modelValue: code.value, 'onUpdate:modelValue': (v: string) => (code.value = v), mobile: '1', type: 4 }),
+        h(SmsCodeField, {
+          modelValue: code.value,
+          'onUpdate:modelValue': (v: string) => (code.value = v),
+          mobile: '1',
+          type: 4,
+        }),
     })
     const wrapper = mount(Owner)
     const input = wrapper.get('input')

@@ -31,7 +31,11 @@ describe('pure helpers', () => {
   })
 
   it.each([
-    ['the envelope with data.url', JSON.stringify({ ret: 200, data: { code: 0, url: 'http://h/u.png' } }), 'http://h/u.png'],
+    [
+      'the envelope with data.url',
+      JSON.stringify({ ret: 200, data: { code: 0, url: 'http://h/u.png' } }),
+      'http://h/u.png',
+    ],
     ['a refusal without url', JSON.stringify({ ret: 200, data: { code: 1000001, msg: '图片不能超过5MB' } }), ''],
     ['a url that is not text', JSON.stringify({ data: { url: 5 } }), ''],
     ['null data', JSON.stringify({ data: null }), ''],
@@ -71,7 +75,11 @@ describe('upload widget', () => {
     await flushPromises()
     expect(media.chosen).toHaveLength(1)
 
-    pending.answer({ ok: true, status: 200, body: JSON.stringify({ ret: 200, data: { code: 0, url: 'http://h/new.png' } }) })
+    pending.answer({
+      ok: true,
+      status: 200,
+      body: JSON.stringify({ ret: 200, data: { code: 0, url: 'http://h/new.png' } }),
+    })
     await flushPromises()
     expect(w.find('.upload__progress').exists()).toBe(false)
     expect(shown(w)).toBe('http://h/new.png')
@@ -81,21 +89,24 @@ describe('upload widget', () => {
   it.each([
     ['a reply without url', { ok: true, status: 200, body: JSON.stringify({ ret: 200, data: { code: 1000001 } }) }],
     ['a transfer that fails without any response', { ok: false, error: 'network error' }],
-  ] as [string, HttpOutcome][])('after %s: "上传失败", the chosen picture stays, nothing is sent, and it can choose again', async (_n, outcome) => {
-    const { http, media, ui } = testPlatform()
-    media.chosen.push([picture()], [picture(2)])
-    http.uploadReply = () => outcome
-    const w = mount(Upload)
-    await w.trigger('click')
-    await flushPromises()
-    expect(ui.toasts).toEqual([{ title: '上传失败', icon: 'error' }])
-    expect(shown(w)).toBe('blob:local-1')
-    expect(w.emitted('upload')).toBeUndefined()
-    expect(w.find('.upload__progress').exists()).toBe(false)
-    await w.trigger('click')
-    await flushPromises()
-    expect(http.uploads).toHaveLength(2)
-  })
+  ] as [string, HttpOutcome][])(
+    'after %s: "上传失败", the chosen picture stays, nothing is sent, and it can choose again',
+    async (_n, outcome) => {
+      const { http, media, ui } = testPlatform()
+      media.chosen.push([picture()], [picture(2)])
+      http.uploadReply = () => outcome
+      const w = mount(Upload)
+      await w.trigger('click')
+      await flushPromises()
+      expect(ui.toasts).toEqual([{ title: '上传失败', icon: 'error' }])
+      expect(shown(w)).toBe('blob:local-1')
+      expect(w.emitted('upload')).toBeUndefined()
+      expect(w.find('.upload__progress').exists()).toBe(false)
+      await w.trigger('click')
+      await flushPromises()
+      expect(http.uploads).toHaveLength(2)
+    },
+  )
 
   it('changes nothing when the choice is cancelled', async () => {
     const w = mount(Upload, { props: { text: '上传凭证' } })

@@ -6,7 +6,8 @@ const RPX = /(-?\d*\.?\d+)rpx/g
 
 /** A style whose "rpx" lengths (750 units to the screen's width) are turned into px. */
 export function resolveStyle(style: StyleInput, rpx2px: (units: number) => number): string | CSSProperties {
-  const convert = (text: string) => text.replace(RPX, (_m, n: string) => `${Math.round(rpx2px(Number(n)) * 100) / 100}px`)
+  const convert = (text: string) =>
+    text.replace(RPX, (_m, n: string) => `${Math.round(rpx2px(Number(n)) * 100) / 100}px`)
   if (!style) return ''
   if (typeof style === 'string') return convert(style)
   return Object.fromEntries(

@@ -52,7 +52,9 @@ describe('amount reader', () => {
     ['money', 8, '8'],
     ['units', '3', '3'],
     ['units', ' 999 ', '999'],
-  ] as const)('%s %j is sent as %j', (kind, input, value) => expect(readAmount(input, kind)).toEqual({ ok: true, value }))
+  ] as const)('%s %j is sent as %j', (kind, input, value) =>
+    expect(readAmount(input, kind)).toEqual({ ok: true, value }),
+  )
 
   it.each([
     ['money', '0'],
@@ -168,7 +170,12 @@ describe('timers', () => {
   })
 
   it('countdown shows whole seconds rounded up and ends once', () => {
-    expect([secondsUntil(90_000, 0), secondsUntil(90_000, 1), secondsUntil(90_000, 89_001), secondsUntil(0, 5)]).toEqual([90, 90, 1, 0])
+    expect([
+      secondsUntil(90_000, 0),
+      secondsUntil(90_000, 1),
+      secondsUntil(90_000, 89_001),
+      secondsUntil(0, 5),
+    ]).toEqual([90, 90, 1, 0])
     const onEnd = vi.fn()
     const countdown = useCountdown({ onEnd })
     countdown.start(Date.now() + 90_000)

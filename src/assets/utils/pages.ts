@@ -253,8 +253,18 @@ export interface TabBarItem {
 
 export const TAB_BAR: readonly TabBarItem[] = [
   { text: '首页', path: '/pages/home', icon: '/static/images/home.png', activeIcon: '/static/images/home-act.png' },
-  { text: '追球', path: '/pages/playlet/follow', icon: '/static/images/follow.png', activeIcon: '/static/images/follow-act.png' },
-  { text: '我的', path: '/pages/mycenter/index', icon: '/static/images/mycenter.png', activeIcon: '/static/images/mycenter-act.png' },
+  {
+    text: '追球',
+    path: '/pages/playlet/follow',
+    icon: '/static/images/follow.png',
+    activeIcon: '/static/images/follow-act.png',
+  },
+  {
+    text: '我的',
+    path: '/pages/mycenter/index',
+    icon: '/static/images/mycenter.png',
+    activeIcon: '/static/images/mycenter-act.png',
+  },
 ]
 
 /** The consent dialog of the first start; its mode "none" means the platform shows none. */

@@ -587,7 +587,9 @@ describe('the debug log', () => {
 describe('logging never decides how a call ends', () => {
   // Written as text: serialising such a reply would itself overflow the stack.
   const deepReply = (levels: number) =>
-    reply(`{"ret":200,"data":{"code":0,"info":${'{"child":'.repeat(levels)}{"token":"tok-secret","leaf":true}${'}'.repeat(levels)}}}`)
+    reply(
+      `{"ret":200,"data":{"code":0,"info":${'{"child":'.repeat(levels)}{"token":"tok-secret","leaf":true}${'}'.repeat(levels)}}}`,
+    )
   const depthOf = (value: unknown) => {
     let levels = 0
     let v = value as { child?: unknown; leaf?: boolean }

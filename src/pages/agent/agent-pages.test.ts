@@ -18,7 +18,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   useSystemInfoStore().token = 'tok'
   pageStack().start('/pages/agent/index')
-  fake().on('Member.GetMemberDetail', ok({ mid: '10001', nickname: '演示会员', agentTitle: '金牌代理', credit6: '2000.00' }))
+  fake().on(
+    'Member.GetMemberDetail',
+    ok({ mid: '10001', nickname: '演示会员', agentTitle: '金牌代理', credit6: '2000.00' }),
+  )
 })
 afterEach(() => vi.useRealTimers())
 
@@ -30,7 +33,10 @@ async function settle(ms = 300) {
 
 describe('workbench', () => {
   it('shows the member and the service’s grid, and leads to settings', async () => {
-    fake().on('Nav.GetNavList', ok({ list: [{ title: '我的库存', thumb: 'x.svg', url: '/pages/agent/inventory/list' }] }))
+    fake().on(
+      'Nav.GetNavList',
+      ok({ list: [{ title: '我的库存', thumb: 'x.svg', url: '/pages/agent/inventory/list' }] }),
+    )
     const { wrapper } = mountInPage(Index)
     await settle()
     expect(fake().callsOf('Nav.GetNavList')[0]!.params.cateId).toBe('121')
@@ -54,7 +60,14 @@ describe('workbench', () => {
 describe('client list', () => {
   const CLIENTS = ok({
     list: [
-      { mid: '20001', nickname: '张三', time: '注册时间：2026-12-01', level: '', credit: '消费 ￥0.00', list: [{ title: '手机号', desc: '138****0001' }] },
+      {
+        mid: '20001',
+        nickname: '张三',
+        time: '注册时间：2026-12-01',
+        level: '',
+        credit: '消费 ￥0.00',
+        list: [{ title: '手机号', desc: '138****0001' }],
+      },
       { mid: '', nickname: '李四', time: '注册时间：2026-11-01', level: '银牌代理', credit: '消费 ￥9.00', list: [] },
     ],
     total: 2,
@@ -63,7 +76,15 @@ describe('client list', () => {
   beforeEach(() => {
     fake()
       .on('Member.GetRecommendData', ok({ list: [{ title: '直推客户', num: '2', desc: '人' }] }))
-      .on('Tab.GetTabList', ok({ list: [{ tabId: 41, title: '全部' }, { tabId: 42, title: '本月' }] }))
+      .on(
+        'Tab.GetTabList',
+        ok({
+          list: [
+            { tabId: 41, title: '全部' },
+            { tabId: 42, title: '本月' },
+          ],
+        }),
+      )
       .on('Member.GetRecommendList', CLIENTS)
   })
   const lastList = () => fake().callsOf('Member.GetRecommendList').at(-1)!.params
@@ -77,7 +98,14 @@ describe('client list', () => {
     await settle()
     fake().release()
     await settle()
-    expect(lastList()).toMatchObject({ tabId: '41', mid: '', mobile: '', orderColumn: 'time', orderCate: '1', page: '1' })
+    expect(lastList()).toMatchObject({
+      tabId: '41',
+      mid: '',
+      mobile: '',
+      orderColumn: 'time',
+      orderCate: '1',
+      page: '1',
+    })
     expect(wrapper.find('.clients__figures').text()).toContain('2 人')
     // No badge without a level, the credit all the same.
     const rows = wrapper.findAll('.client')
@@ -178,7 +206,10 @@ describe('margin deposit', () => {
           ],
         }),
       )
-      .on('Agent.GetMarginList', ok({ list: [{ title: '保证金充值', createTime: 't', desc: '+1.00', descColor: '#ee0a24' }] }))
+      .on(
+        'Agent.GetMarginList',
+        ok({ list: [{ title: '保证金充值', createTime: 't', desc: '+1.00', descColor: '#ee0a24' }] }),
+      )
   })
 
   async function mounted() {
@@ -216,7 +247,11 @@ describe('margin deposit', () => {
     await go.trigger('click')
     await settle()
     expect(ui().modals).toEqual([{ title: '提示', content: '确定要申请退款吗？', showCancel: true }])
-    expect(fake().callsOf('Agent.CreateMarginRefund').map((c) => c.params.num)).toEqual(['2000'])
+    expect(
+      fake()
+        .callsOf('Agent.CreateMarginRefund')
+        .map((c) => c.params.num),
+    ).toEqual(['2000'])
     expect(ui().toasts).toContainEqual({ title: '申请成功', icon: 'success' })
     expect(seen).toContain('updateList')
     expect(fake().callsOf('Member.GetMemberDetail').length).toBeGreaterThanOrEqual(2)
@@ -234,7 +269,9 @@ describe('margin deposit', () => {
   })
 
   it('tops up through the payment sheet, and only a paid top-up reloads', async () => {
-    fake().on('Agent.CreateMarginRecharge', ok({ orderSn: 'M1' })).on('Pay.GetPayList', ok({ price: '100.00', list: [] }))
+    fake()
+      .on('Agent.CreateMarginRecharge', ok({ orderSn: 'M1' }))
+      .on('Pay.GetPayList', ok({ price: '100.00', list: [] }))
     const seen: string[] = []
     bus.on('updateList', () => seen.push('updateList'))
     const { wrapper } = await mounted()

@@ -17,7 +17,10 @@ function script(): void {
   )
 }
 
-const lookups = () => testPlatform().http.callsOf('Code.GetCodeData').map((c) => c.params.code ?? null)
+const lookups = () =>
+  testPlatform()
+    .http.callsOf('Code.GetCodeData')
+    .map((c) => c.params.code ?? null)
 
 describe('anti-fake page', () => {
   it('looks up both the code and the code of the q link on load; the last answer shows', async () => {
@@ -44,7 +47,12 @@ describe('anti-fake page', () => {
   it.each([
     ['a plain text, as scanned', CODE_A, [CODE_A], CODE_A],
     ['a link, by its code only', `https://t.example.com/q?code=${CODE_B}&from=box`, [CODE_B], CODE_B],
-    ['a link without code, without a code (refused, the earlier result stays)', 'https://t.example.com/q?x=1', [null], CODE_A],
+    [
+      'a link without code, without a code (refused, the earlier result stays)',
+      'https://t.example.com/q?x=1',
+      [null],
+      CODE_A,
+    ],
   ])('looks up a scanned %s', async (_, scanned, expected, shown) => {
     script()
     const { wrapper } = mountInPage(AntiFake, { query: { code: CODE_A } })

@@ -7,8 +7,20 @@ import { useSystemInfoStore } from '@/stores/system-info'
 import Detail from './detail.vue'
 
 const specList = [
-  { title: '颜色', list: [{ specsId: 1, title: '黑' }, { specsId: 2, title: '白' }] },
-  { title: '尺码', list: [{ specsId: 3, title: 'M' }, { specsId: 4, title: 'L' }] },
+  {
+    title: '颜色',
+    list: [
+      { specsId: 1, title: '黑' },
+      { specsId: 2, title: '白' },
+    ],
+  },
+  {
+    title: '尺码',
+    list: [
+      { specsId: 3, title: 'M' },
+      { specsId: 4, title: 'L' },
+    ],
+  },
 ]
 const optionList = [
   { specsIds: '1,3', optionId: 31, marketPrice: '99.00', stock: 5 },

@@ -11,7 +11,13 @@ describe('category list page', () => {
     pageStack().start('/pages/goods/list')
     testPlatform().http.on(
       'Wares.GetCateList',
-      ok({ list: [{ title: 'A', waresList: [g(1)] }, { title: 'B', waresList: [] }, { title: 'C', waresList: [g(2), g(3)] }] }),
+      ok({
+        list: [
+          { title: 'A', waresList: [g(1)] },
+          { title: 'B', waresList: [] },
+          { title: 'C', waresList: [g(2), g(3)] },
+        ],
+      }),
     )
     const { wrapper } = mountInPage(List)
     await flushPromises()

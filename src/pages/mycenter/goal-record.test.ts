@@ -98,7 +98,14 @@ describe('goal records', () => {
     expect(ui.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要提交进球记录吗?', showCancel: true })
     const sent = http.callsOf('Playlet.PostEpisodeLog')[0]!
     expect(sent.method).toBe('POST')
-    expect(sent.params).toMatchObject({ logId: '', goalTime: String(T0 + 500), title: '张伟', assist: '李强', goalType: '1', cameraType: '3' })
+    expect(sent.params).toMatchObject({
+      logId: '',
+      goalTime: String(T0 + 500),
+      title: '张伟',
+      assist: '李强',
+      goalType: '1',
+      cameraType: '3',
+    })
     expect(ui.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' })
     expect(http.callsOf('Playlet.GetEpisodeLogList')).toHaveLength(2)
     vi.useRealTimers()
@@ -106,7 +113,10 @@ describe('goal records', () => {
 
   it('lists two players of one name as two rows through every change of the search', async () => {
     const http = script()
-    http.on('Playlet.GetTitleList', ok({ list: [{ title: '张伟' }, { title: '李强' }, { title: '张伟' }, { title: '王磊' }] }))
+    http.on(
+      'Playlet.GetTitleList',
+      ok({ list: [{ title: '张伟' }, { title: '李强' }, { title: '张伟' }, { title: '王磊' }] }),
+    )
     // Rows that share a key are patched into one another when the list changes.
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     vi.useFakeTimers()
@@ -181,7 +191,11 @@ describe('goal records', () => {
     ui.answer(true)
     await wrapper.find('.records__submit button').trigger('click')
     await settle()
-    expect(http.callsOf('Playlet.PostEpisodeLog')[0]!.params).toMatchObject({ logId: '8', goalTime: String(T0 - 60), title: '李强' })
+    expect(http.callsOf('Playlet.PostEpisodeLog')[0]!.params).toMatchObject({
+      logId: '8',
+      goalTime: String(T0 - 60),
+      title: '李强',
+    })
 
     await openRow()
     ui.answer(false)

@@ -71,7 +71,12 @@ describe('member page', () => {
     expect(m.wrapper.find('.mine__list').exists()).toBe(false)
     expect(m.wrapper.text()).not.toContain('会员权益')
     expect(m.wrapper.text()).not.toContain('我的收藏')
-    expect(http.callsOf('Nav.GetNavList').map((c) => c.params.cateId).sort()).toEqual(['1', '2', '3', '4'])
+    expect(
+      http
+        .callsOf('Nav.GetNavList')
+        .map((c) => c.params.cateId)
+        .sort(),
+    ).toEqual(['1', '2', '3', '4'])
     const loadingsAfterFirst = ui.loadings.length
     expect(loadingsAfterFirst).toBe(4)
 
@@ -83,7 +88,11 @@ describe('member page', () => {
 
   it('keeps a group as it was when its request fails', async () => {
     const { http } = testPlatform()
-    http.sequence('Nav.GetNavList', ...[1, 2, 3, 4].map(() => ok({ list: [{ title: '钱包', url: '/pages/wallet/index' }] })), fail(1000500, '服务器繁忙'))
+    http.sequence(
+      'Nav.GetNavList',
+      ...[1, 2, 3, 4].map(() => ok({ list: [{ title: '钱包', url: '/pages/wallet/index' }] })),
+      fail(1000500, '服务器繁忙'),
+    )
     const m = mountInPage(MyCenter)
     await flushPromises()
     expect(m.wrapper.findAll('.mine__cell')).toHaveLength(1)

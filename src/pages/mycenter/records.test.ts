@@ -40,7 +40,6 @@ describe('labels and times', () => {
     expect(labelOf(kinds, value)).toBe(label)
   })
 
-
   it('writes service seconds and clock milliseconds in local time', () => {
     const at = new Date(2026, 11, 23, 9, 5, 7).getTime()
     expect(clockText(at / 1000)).toBe('09:05:07')

@@ -47,7 +47,12 @@ export interface Name {
 }
 
 /** The names the picker offers: matching the search, and never the scorer as assist. */
-export function pickerNames<N extends Name>(names: readonly N[], search: string, target: NameTarget, scorer: string): N[] {
+export function pickerNames<N extends Name>(
+  names: readonly N[],
+  search: string,
+  target: NameTarget,
+  scorer: string,
+): N[] {
   return names.filter((n) => {
     const title = String(n.title ?? '')
     if (!title.includes(search)) return false

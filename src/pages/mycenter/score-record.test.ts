@@ -10,10 +10,31 @@ describe('score records', () => {
     const http = testPlatform().http
     const ui = testPlatform().ui
     http.sequence('System.GetSetData', ok({ timestamp: T0 }), ok({ timestamp: T0 + 42 }))
-    http.on('Playlet.GetTeamList', ok({ list: [{ teamId: 1, title: '红星队' }, { teamId: 2, title: '蓝鲸队' }] }))
+    http.on(
+      'Playlet.GetTeamList',
+      ok({
+        list: [
+          { teamId: 1, title: '红星队' },
+          { teamId: 2, title: '蓝鲸队' },
+        ],
+      }),
+    )
     http.on(
       'Playlet.GetTeamScoreList',
-      ok({ list: [{ scoreId: 5, gameTime: T0 - 9, teamId1: 2, teamId2: 1, score1: 3, score2: 1, teamTitle1: '蓝鲸队', teamTitle2: '红星队' }] }),
+      ok({
+        list: [
+          {
+            scoreId: 5,
+            gameTime: T0 - 9,
+            teamId1: 2,
+            teamId2: 1,
+            score1: 3,
+            score2: 1,
+            teamTitle1: '蓝鲸队',
+            teamTitle2: '红星队',
+          },
+        ],
+      }),
     )
     http.on('Playlet.PostTeamScore', ok({ scoreId: 6 }))
     vi.useFakeTimers()
@@ -29,7 +50,10 @@ describe('score records', () => {
     const pickTeam = async (row: number, name: string) => {
       await cells()[row]!.trigger('click')
       await flushPromises()
-      await wrapper.findAll('.records__name').find((n) => n.text() === name)!.trigger('click')
+      await wrapper
+        .findAll('.records__name')
+        .find((n) => n.text() === name)!
+        .trigger('click')
     }
     await pickTeam(1, '红星队')
     await pickTeam(4, '红星队')
@@ -50,13 +74,20 @@ describe('score records', () => {
 
     await wrapper.findAll('.records__row')[1]!.trigger('click')
     await flushPromises()
-    await wrapper.findAll('.van-action-sheet__item').find((b) => b.text() === '编辑')!.trigger('click')
+    await wrapper
+      .findAll('.van-action-sheet__item')
+      .find((b) => b.text() === '编辑')!
+      .trigger('click')
     await flushPromises()
     expect(cells()[1]!.text()).toContain('蓝鲸队')
     ui.answer(true)
     await wrapper.find('.records__submit button').trigger('click')
     await flushPromises(10)
-    expect(http.callsOf('Playlet.PostTeamScore')[1]!.params).toMatchObject({ scoreId: '5', gameTime: String(T0 - 9), score1: '3' })
+    expect(http.callsOf('Playlet.PostTeamScore')[1]!.params).toMatchObject({
+      scoreId: '5',
+      gameTime: String(T0 - 9),
+      score1: '3',
+    })
     vi.useRealTimers()
   })
 })

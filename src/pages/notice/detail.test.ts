@@ -7,7 +7,10 @@ import NoticeDetail from './detail.vue'
 
 describe('notice detail', () => {
   it('shows a notice with its HTML through the rich text', async () => {
-    testPlatform().http.on('Notice.GetNoticeDetail', ok({ title: '标题', createTime: '2026-12-20', content: '<p>正文</p>' }))
+    testPlatform().http.on(
+      'Notice.GetNoticeDetail',
+      ok({ title: '标题', createTime: '2026-12-20', content: '<p>正文</p>' }),
+    )
     const { wrapper } = mountInPage(NoticeDetail, { query: { id: '3' } })
     await flushPromises()
     expect(testPlatform().http.callsOf('Notice.GetNoticeDetail')[0].params.noticeId).toBe('3')

@@ -104,7 +104,9 @@ describe('order detail', () => {
   })
 
   it('reloads after a confirmed receipt', async () => {
-    fake().on('Wares.GetOrderDetail', detail({ operate: { canFinish: '1', finishTitle: '确认收货' } })).on('Wares.FinishOrder', ok({}))
+    fake()
+      .on('Wares.GetOrderDetail', detail({ operate: { canFinish: '1', finishTitle: '确认收货' } }))
+      .on('Wares.FinishOrder', ok({}))
     const { wrapper } = mountInPage(OrderDetail, { query: { sn: 'SN1' } })
     await flushPromises()
     testPlatform().ui.answer(true)

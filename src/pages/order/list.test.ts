@@ -9,7 +9,13 @@ import ExpressList from './express/list.vue'
 import ExpressDetail from './express/detail.vue'
 
 const fake = () => testPlatform().http
-const TABS = ok({ list: [{ tabId: 0, title: '全部' }, { tabId: 1, title: '待付款' }, { tabId: 3, title: '待收货' }] })
+const TABS = ok({
+  list: [
+    { tabId: 0, title: '全部' },
+    { tabId: 1, title: '待付款' },
+    { tabId: 3, title: '待收货' },
+  ],
+})
 const ORDER = {
   orderSn: 'SN1',
   statusDesc: '待付款',
@@ -23,7 +29,9 @@ beforeEach(() => {
   vi.useFakeTimers()
   useSystemInfoStore().token = 'tok'
   pageStack().start('/pages/order/list')
-  fake().on('Tab.GetTabList', TABS).on('Wares.GetOrderList', ok({ list: [ORDER], total: 1 }))
+  fake()
+    .on('Tab.GetTabList', TABS)
+    .on('Wares.GetOrderList', ok({ list: [ORDER], total: 1 }))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -98,7 +106,17 @@ describe('parcels', () => {
   it('counts the pieces of each parcel and opens its trace', async () => {
     fake().on(
       'Order.GetExpressList',
-      ok({ list: [{ expressSn: 'YT1', expressTitle: '圆通', logisticsTitle: '运输中', logisticsDesc: '到达深圳', waresList: [{ num: '2' }, { num: '3' }] }] }),
+      ok({
+        list: [
+          {
+            expressSn: 'YT1',
+            expressTitle: '圆通',
+            logisticsTitle: '运输中',
+            logisticsDesc: '到达深圳',
+            waresList: [{ num: '2' }, { num: '3' }],
+          },
+        ],
+      }),
     )
     const { wrapper } = mountInPage(ExpressList, { query: { sn: 'SN1' } })
     await flushPromises()

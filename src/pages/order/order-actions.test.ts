@@ -66,8 +66,14 @@ describe('parcel pieces', () => {
 
 describe('submission request', () => {
   it.each([
-    [{ type: '1', num: '2', waresId: '9', optionId: '4', orderType: '1' }, { type: '1', num: '2', waresId: '9', optionId: '4', orderType: '1', remark: '', addressId: '' }],
-    [{ type: '2', remark: 'x', addressId: '5' }, { type: '2', remark: '', addressId: '' }],
+    [
+      { type: '1', num: '2', waresId: '9', optionId: '4', orderType: '1' },
+      { type: '1', num: '2', waresId: '9', optionId: '4', orderType: '1', remark: '', addressId: '' },
+    ],
+    [
+      { type: '2', remark: 'x', addressId: '5' },
+      { type: '2', remark: '', addressId: '' },
+    ],
     [{}, { type: '2', remark: '', addressId: '' }],
     [undefined, { type: '2', remark: '', addressId: '' }],
   ])('%j → %j', (query, record) => {

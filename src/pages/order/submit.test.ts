@@ -10,7 +10,12 @@ import Submit from './submit.vue'
 const fake = () => testPlatform().http
 const LINE = { title: '蛋白粉', marketPrice: '99.00', num: 1, stock: 3 }
 const preview = (addressId: number, num = 1) =>
-  ok({ address: { addressId, name: '张三', desc: '深圳' }, list: [{ ...LINE, num }], waresNum: num, waresPrice: (99 * num).toFixed(2) })
+  ok({
+    address: { addressId, name: '张三', desc: '深圳' },
+    list: [{ ...LINE, num }],
+    waresNum: num,
+    waresPrice: (99 * num).toFixed(2),
+  })
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -21,10 +26,15 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('order submission', () => {
-  it('previews with the query, an empty address and remark at first, then the service\'s address', async () => {
+  it("previews with the query, an empty address and remark at first, then the service's address", async () => {
     const { show } = mountInPage(Submit, { query: { type: '1', num: '1', waresId: '9', orderType: '1', remark: 'x' } })
     await flushPromises()
-    expect(fake().callsOf('Wares.CreateOrderPre')[0].params).toMatchObject({ type: '1', waresId: '9', remark: '', addressId: '' })
+    expect(fake().callsOf('Wares.CreateOrderPre')[0].params).toMatchObject({
+      type: '1',
+      waresId: '9',
+      remark: '',
+      addressId: '',
+    })
     show()
     await flushPromises()
     expect(fake().callsOf('Wares.CreateOrderPre')[1].params.addressId).toBe('3')
@@ -53,8 +63,10 @@ describe('order submission', () => {
     expect(wrapper.find('.submit__total').text()).toContain('共3件')
   })
 
-  it.each(['success', 'cancel'])('leaves for the order list on the sheet\'s %s', async (event) => {
-    fake().on('Wares.CreateOrder', ok({ orderSn: 'SN9' })).on('Pay.GetPayList', ok({ price: '99.00', list: [] }))
+  it.each(['success', 'cancel'])("leaves for the order list on the sheet's %s", async (event) => {
+    fake()
+      .on('Wares.CreateOrder', ok({ orderSn: 'SN9' }))
+      .on('Pay.GetPayList', ok({ price: '99.00', list: [] }))
     const { wrapper } = mountInPage(Submit, { query: { type: '2' } })
     await flushPromises()
     testPlatform().ui.answer(true)
@@ -64,11 +76,17 @@ describe('order submission', () => {
     const sheet = wrapper.findComponent(Payment)
     expect(sheet.props()).toMatchObject({ modelValue: true, orderSn: 'SN9' })
     sheet.vm.$emit(event)
-    expect(pageStack().pages().map((p) => p.fullPath)).toEqual(['/pages/order/list'])
+    expect(
+      pageStack()
+        .pages()
+        .map((p) => p.fullPath),
+    ).toEqual(['/pages/order/list'])
   })
 
   it('creates one order for a double tap on "立即购买"', async () => {
-    fake().on('Wares.CreateOrder', ok({ orderSn: 'SN9' })).on('Pay.GetPayList', ok({ price: '99.00', list: [] }))
+    fake()
+      .on('Wares.CreateOrder', ok({ orderSn: 'SN9' }))
+      .on('Pay.GetPayList', ok({ price: '99.00', list: [] }))
     const { wrapper } = mountInPage(Submit, { query: { type: '2' } })
     await flushPromises()
     testPlatform().ui.answer(true)
@@ -80,7 +98,7 @@ describe('order submission', () => {
     expect(testPlatform().ui.modals).toHaveLength(1)
   })
 
-  it('stays on the sheet\'s error, and on a refused order', async () => {
+  it("stays on the sheet's error, and on a refused order", async () => {
     fake().on('Wares.CreateOrder', fail(1000001, '请选择收货地址'))
     const { wrapper } = mountInPage(Submit, { query: { type: '2' } })
     await flushPromises()

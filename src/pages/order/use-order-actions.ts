@@ -34,14 +34,20 @@ export function useOrderActions(options: UseOrderActionsOptions) {
     })
 
   // Quick repeated taps open one question.
-  const cancel = collapse((sn: string) => void confirmThen('确定要取消该订单吗？', port.WARES_CANCELORDER, '取消成功', sn), {
-    wait: 300,
-    edge: 'leading',
-  })
-  const finish = collapse((sn: string) => void confirmThen('确定要确认收货吗？', port.WARES_FINISHORDER, '收货成功', sn), {
-    wait: 300,
-    edge: 'leading',
-  })
+  const cancel = collapse(
+    (sn: string) => void confirmThen('确定要取消该订单吗？', port.WARES_CANCELORDER, '取消成功', sn),
+    {
+      wait: 300,
+      edge: 'leading',
+    },
+  )
+  const finish = collapse(
+    (sn: string) => void confirmThen('确定要确认收货吗？', port.WARES_FINISHORDER, '收货成功', sn),
+    {
+      wait: 300,
+      edge: 'leading',
+    },
+  )
 
   function run(action: OrderAction, orderSn: string): void {
     if (action === 'cancel') cancel(orderSn)

@@ -9,10 +9,23 @@ describe('match statistics', () => {
   it('shows the columns the latest page asks for, for every row', async () => {
     const http = testPlatform().http
     http.on('Tab.GetTabList', ok({ list: [{ tabId: 411, title: '射手榜' }] }))
-    const row = (n: number) => ({ sort: n, name: `球员${n}`, num: 5, averageNum: '1.2', attendNum: 4, attendRate: '80%' })
+    const row = (n: number) => ({
+      sort: n,
+      name: `球员${n}`,
+      num: 5,
+      averageNum: '1.2',
+      attendNum: 4,
+      attendRate: '80%',
+    })
     http.sequence(
       'Playlet.GetDataList',
-      ok({ list: Array.from({ length: 10 }, (_, i) => row(i + 1)), total: 12, title: '射手榜', isShowAverage: 1, isShowRate: 0 }),
+      ok({
+        list: Array.from({ length: 10 }, (_, i) => row(i + 1)),
+        total: 12,
+        title: '射手榜',
+        isShowAverage: 1,
+        isShowRate: 0,
+      }),
       ok({ list: [row(11), row(12)], total: 12, title: '射手榜', isShowAverage: '1', isShowRate: '1' }),
     )
     vi.useFakeTimers()
@@ -24,7 +37,11 @@ describe('match statistics', () => {
     await flushPromises()
     expect(http.callsOf('Tab.GetTabList')[0]!.params).toMatchObject({ cateId: '4', sourceId: '1' })
     expect(http.callsOf('Playlet.GetDataList')[0]!.params).toMatchObject({ tabId: '411', playletId: '1', page: '1' })
-    const head = () => wrapper.find('.stats__row--head').findAll('span').map((s) => s.text())
+    const head = () =>
+      wrapper
+        .find('.stats__row--head')
+        .findAll('span')
+        .map((s) => s.text())
     expect(head()).toEqual(['排序', '球员', '数量', '场均', '出勤'])
     expect(titles.at(-1)).toBe('射手榜')
     expect(wrapper.findAll('.stats__row:not(.stats__row--head)')[0]!.text()).toContain('1.2')

@@ -25,18 +25,34 @@ const episode = (id: number, tab = 'a') => ({
   isCollect: 1,
   collectNum: 8,
 })
-const range = (from: number, count: number, tab?: string) => Array.from({ length: count }, (_, i) => episode(from + i, tab))
+const range = (from: number, count: number, tab?: string) =>
+  Array.from({ length: count }, (_, i) => episode(from + i, tab))
 
 function script(total = 30) {
   const http = testPlatform().http
-  http.on('Tab.GetTabList', ok({ list: [{ tabId: 'a', title: '全部' }, { tabId: 'b', title: '集锦' }] }))
+  http.on(
+    'Tab.GetTabList',
+    ok({
+      list: [
+        { tabId: 'a', title: '全部' },
+        { tabId: 'b', title: '集锦' },
+      ],
+    }),
+  )
   http.on('Playlet.GetEpisodeList', (p: Record<string, string>) => {
     const size = Number(p.pageSize)
     const from = (Number(p.page) - 1) * size + 1
     const tab = p.tabId === 'b' ? 'b' : 'a'
     const base = tab === 'b' ? 100 : 0
     const count = Math.max(0, Math.min(size, total - from + 1))
-    return ok({ list: range(base + from, count, tab), total, title: '联赛', episodeDesc: '共30集', isShowData: '1', isShowTeam: 0 })
+    return ok({
+      list: range(base + from, count, tab),
+      total,
+      title: '联赛',
+      episodeDesc: '共30集',
+      isShowData: '1',
+      isShowTeam: 0,
+    })
   })
   http.on('Playlet.PostHistory', ok({}))
   http.on('Playlet.PostGood', ok({ isGood: 1, goodNum: 4 }))
@@ -49,16 +65,23 @@ async function settle(rounds = 5) {
   await flushPromises(rounds)
 }
 
-const shownTitles = (w: Wrapper) =>
-  w.findAll('.video-item__title').map((t) => t.text())
+const shownTitles = (w: Wrapper) => w.findAll('.video-item__title').map((t) => t.text())
 
 describe('episode player', () => {
   it('opens on the start episode, keeps three widgets and one video, and reports the episode swiped away', async () => {
     const http = script()
     vi.useFakeTimers()
-    const { wrapper } = mountInPage(Detail, { query: { playletId: '7', episodeId: '2' }, path: '/pages/playlet/detail' })
+    const { wrapper } = mountInPage(Detail, {
+      query: { playletId: '7', episodeId: '2' },
+      path: '/pages/playlet/detail',
+    })
     await flushPromises(10)
-    expect(http.callsOf('Playlet.GetEpisodeList')[0]!.params).toMatchObject({ playletId: '7', tabId: '', page: '1', pageSize: '10' })
+    expect(http.callsOf('Playlet.GetEpisodeList')[0]!.params).toMatchObject({
+      playletId: '7',
+      tabId: '',
+      page: '1',
+      pageSize: '10',
+    })
     expect(shownTitles(wrapper)).toEqual(['第1集', '第2集', '第3集'])
     expect(wrapper.findAll('video')).toHaveLength(1)
     expect(wrapper.find('video').attributes('src')).toBe('http://media.test/a/2.mp4')
@@ -82,7 +105,10 @@ describe('episode player', () => {
   it('pages the sheet by its own category and size, and a pick of another category replaces the pager', async () => {
     const http = script()
     vi.useFakeTimers()
-    const { wrapper } = mountInPage(Detail, { query: { playletId: '7', episodeId: '1' }, path: '/pages/playlet/detail' })
+    const { wrapper } = mountInPage(Detail, {
+      query: { playletId: '7', episodeId: '1' },
+      path: '/pages/playlet/detail',
+    })
     await flushPromises(10)
     const sheetCalls = () => http.callsOf('Playlet.GetEpisodeList').filter((c) => c.params.pageSize === '12')
     expect(sheetCalls().map((c) => `${c.params.tabId}:${c.params.page}`)).toEqual(['a:1'])
@@ -129,7 +155,10 @@ describe('episode player', () => {
   ])('shows only the new category when the category changes while %s of the old one is out', async (_name, further) => {
     const http = script()
     vi.useFakeTimers()
-    const { wrapper } = mountInPage(Detail, { query: { playletId: '7', episodeId: '1' }, path: '/pages/playlet/detail' })
+    const { wrapper } = mountInPage(Detail, {
+      query: { playletId: '7', episodeId: '1' },
+      path: '/pages/playlet/detail',
+    })
     if (!further) http.hold()
     await flushPromises(10)
     await wrapper.find('.video-item__episodes').trigger('click')
@@ -161,7 +190,10 @@ describe('episode player', () => {
   it('drops a playing-list reply asked for before a pick', async () => {
     const http = script()
     vi.useFakeTimers()
-    const { wrapper } = mountInPage(Detail, { query: { playletId: '7', episodeId: '9' }, path: '/pages/playlet/detail' })
+    const { wrapper } = mountInPage(Detail, {
+      query: { playletId: '7', episodeId: '9' },
+      path: '/pages/playlet/detail',
+    })
     await flushPromises(10)
     await wrapper.find('.video-item__episodes').trigger('click')
     await wrapper.findAll('.sheet__tab')[1]!.trigger('click')
@@ -178,14 +210,21 @@ describe('episode player', () => {
     swipeTo(wrapper, 0)
     await settle()
     expect(wrapper.find('video').attributes('src')).toBe('http://media.test/b/112.mp4')
-    expect(http.callsOf('Playlet.GetEpisodeList').at(-1)!.params).toMatchObject({ tabId: 'b', page: '2', pageSize: '12' })
+    expect(http.callsOf('Playlet.GetEpisodeList').at(-1)!.params).toMatchObject({
+      tabId: 'b',
+      page: '2',
+      pageSize: '12',
+    })
     vi.useRealTimers()
   })
 
   it('sends one like per burst and shows the service answer', async () => {
     const http = script()
     vi.useFakeTimers()
-    const { wrapper } = mountInPage(Detail, { query: { playletId: '7', episodeId: '1' }, path: '/pages/playlet/detail' })
+    const { wrapper } = mountInPage(Detail, {
+      query: { playletId: '7', episodeId: '1' },
+      path: '/pages/playlet/detail',
+    })
     await flushPromises(10)
     const like = () => wrapper.findAll('.video-item')[1]!.find('.video-item__action')
     await like().trigger('click')
@@ -205,7 +244,10 @@ describe('episode player', () => {
   ])('keeps the counts and the icon when %s reply lacks its fields', async (_name, service, button, icon) => {
     const http = script()
     vi.useFakeTimers()
-    const { wrapper } = mountInPage(Detail, { query: { playletId: '7', episodeId: '1' }, path: '/pages/playlet/detail' })
+    const { wrapper } = mountInPage(Detail, {
+      query: { playletId: '7', episodeId: '1' },
+      path: '/pages/playlet/detail',
+    })
     await flushPromises(10)
     const action = () => wrapper.findAll('.video-item')[1]!.findAll('.video-item__action')[button]!
     const before = action().text()
@@ -245,10 +287,16 @@ describe('episode player', () => {
       p.media.saved.push(file)
       return saves
     }
-    const { wrapper } = mountInPage(Detail, { query: { playletId: '7', episodeId: '1' }, path: '/pages/playlet/detail' })
+    const { wrapper } = mountInPage(Detail, {
+      query: { playletId: '7', episodeId: '1' },
+      path: '/pages/playlet/detail',
+    })
     await flushPromises(10)
     const current = wrapper.findAll('.video-item')[1]!
-    await current.findAll('.video-item__action').find((b) => b.text() === '下载')!.trigger('click')
+    await current
+      .findAll('.video-item__action')
+      .find((b) => b.text() === '下载')!
+      .trigger('click')
     await flushPromises()
     expect(p.http.downloads[0]!.url).toBe('http://media.test/dl/1.mp4')
     expect(p.ui.loadings.at(-1)).toMatchObject({ title: '正在下载视频' })

@@ -3,7 +3,12 @@ import { ok } from '@/platform/memory'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import Follow from './follow.vue'
 
-const tabs = ok({ list: [{ tabId: 31, title: '全部' }, { tabId: 32, title: '足球' }] })
+const tabs = ok({
+  list: [
+    { tabId: 31, title: '全部' },
+    { tabId: 32, title: '足球' },
+  ],
+})
 const cards = ok({ list: [{ playletId: 1, episodeId: 1, title: '联赛', tabId: 99, isCollect: 0 }], total: 1 })
 
 describe('follow feed', () => {
@@ -30,10 +35,18 @@ describe('follow feed', () => {
   it('keeps a card followed when the next page arrives, so the next tap is not an unfollow', async () => {
     const http = testPlatform().http
     const page = (from: number) =>
-      Array.from({ length: 10 }, (_, i) => ({ playletId: from + i, episodeId: from + i, title: `第${from + i}场`, tabId: 99, isCollect: 0 }))
+      Array.from({ length: 10 }, (_, i) => ({
+        playletId: from + i,
+        episodeId: from + i,
+        title: `第${from + i}场`,
+        tabId: 99,
+        isCollect: 0,
+      }))
     http
       .on('Tab.GetTabList', tabs)
-      .on('Playlet.GetPlayletList', (p: Record<string, string>) => ok({ list: page(Number(p.page) * 10 - 9), total: 30 }))
+      .on('Playlet.GetPlayletList', (p: Record<string, string>) =>
+        ok({ list: page(Number(p.page) * 10 - 9), total: 30 }),
+      )
       .on('Playlet.PostCollect', ok({ isCollect: 1 }))
     vi.useFakeTimers()
     const { wrapper } = mountInPage(Follow, { path: '/pages/playlet/follow' })

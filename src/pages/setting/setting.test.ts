@@ -15,7 +15,10 @@ import Download from './download.vue'
 import { passwordName, sceneOf } from './setting'
 
 const MEMBER = { mid: '10001', name: '演示会员', mobile: '13800000000', avatar: 'http://h/avatar.png' }
-const paths = () => pageStack().pages().map((p) => p.fullPath)
+const paths = () =>
+  pageStack()
+    .pages()
+    .map((p) => p.fullPath)
 
 function signedIn(member: Record<string, unknown> = MEMBER) {
   useSystemInfoStore().token = 'tok'
@@ -60,7 +63,11 @@ describe('password page', () => {
     await page.wrapper.get('.form-submit button').trigger('click')
     await flushPromises()
     expect(ui.modals[0]).toMatchObject({ title: '提示', content: '确定要修改登录密码吗？', showCancel: true })
-    expect(http.callsOf('Member.ChangePwd')[0].params).toMatchObject({ sceneId: '2', mobile: '13900000001', code: '123456' })
+    expect(http.callsOf('Member.ChangePwd')[0].params).toMatchObject({
+      sceneId: '2',
+      mobile: '13900000001',
+      code: '123456',
+    })
     expect(ui.toasts).toContainEqual({ title: '修改成功', icon: 'none' })
   })
 
@@ -280,7 +287,12 @@ describe('download page', () => {
     const { http } = testPlatform()
     http.on(
       'Version.GetDownloadData',
-      ok({ logo: 'http://h/logo.svg', name: 'Quorvex', androidThumb: 'http://h/android.svg', openBrowserThumb: 'http://h/b.svg' }),
+      ok({
+        logo: 'http://h/logo.svg',
+        name: 'Quorvex',
+        androidThumb: 'http://h/android.svg',
+        openBrowserThumb: 'http://h/b.svg',
+      }),
     )
     const page = mountInPage(Download)
     await flushPromises()

@@ -81,7 +81,11 @@ describe('exchange page', () => {
     await flushPromises()
     vi.advanceTimersByTime(1000)
     expect(testPlatform().ui.toasts).toContainEqual({ title: '提交成功', icon: 'none' })
-    expect(pageStack().pages().map((p) => p.path)).toEqual(['/pages/wallet/index'])
+    expect(
+      pageStack()
+        .pages()
+        .map((p) => p.path),
+    ).toEqual(['/pages/wallet/index'])
   })
 
   it.each([

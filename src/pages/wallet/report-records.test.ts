@@ -37,7 +37,11 @@ describe('withdrawal and payment records', () => {
     vi.advanceTimersByTime(300)
     await flushPromises()
     expect(setTitle).toHaveBeenLastCalledWith(title)
-    expect(testPlatform().http.callsOf(service).map((c) => [c.params.creditType, c.params.pageSize])).toEqual([[type, '15']])
+    expect(
+      testPlatform()
+        .http.callsOf(service)
+        .map((c) => [c.params.creditType, c.params.pageSize]),
+    ).toEqual([[type, '15']])
     expect(mounted.wrapper.find('.report-row').text()).toMatch(/银行卡\s*50\.00\s*2026-12-23 10:00:00\s*审核中/)
   })
 })

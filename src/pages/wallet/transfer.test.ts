@@ -146,7 +146,11 @@ describe('transfer page', () => {
     expect(popup()?.querySelector('.give-popup__mid')).toBeFalsy()
 
     await openRecipient(page)
-    expect(fake().callsOf('Member.CheckMember').map((c) => c.params.mid)).toEqual(['10002', '10003'])
+    expect(
+      fake()
+        .callsOf('Member.CheckMember')
+        .map((c) => c.params.mid),
+    ).toEqual(['10002', '10003'])
     expect(popup()!.querySelector('.give-popup__mid')!.textContent).toContain('10003')
   })
 

@@ -1,9 +1,7 @@
 import type { HttpOutcome, HttpRequest, HttpTransport, UploadRequest, DownloadRequest, DownloadOutcome } from '../types'
 
 /** A reply body, or a function of the call's parameters that gives one. */
-export type FakeReply =
-  | unknown
-  | ((params: Record<string, string>, call: FakeCall) => unknown)
+export type FakeReply = unknown | ((params: Record<string, string>, call: FakeCall) => unknown)
 
 export interface FakeCall {
   service: string
@@ -44,8 +42,14 @@ export class FakeService implements HttpTransport {
   readonly downloads: DownloadRequest[] = []
   private scripts = new Map<string, FakeReply[]>()
   private held: Array<() => void> | null = null
-  uploadReply: (req: UploadRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, error: 'no upload script' })
-  downloadReply: (req: DownloadRequest) => DownloadOutcome | Promise<DownloadOutcome> = () => ({ ok: false, error: 'no download script' })
+  uploadReply: (req: UploadRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({
+    ok: false,
+    error: 'no upload script',
+  })
+  downloadReply: (req: DownloadRequest) => DownloadOutcome | Promise<DownloadOutcome> = () => ({
+    ok: false,
+    error: 'no download script',
+  })
 
   /** Answers every call of the service with this reply (replacing earlier scripts). */
   on(service: string, reply: (params: Record<string, string>, call: FakeCall) => unknown): this
@@ -91,7 +95,10 @@ export class FakeService implements HttpTransport {
     const replies = this.scripts.get(service)
     if (!replies) return { ok: false, error: `no script for ${service}` }
     const script = replies.length > 1 ? replies.shift() : replies[0]
-    const body = typeof script === 'function' ? (script as (p: Record<string, string>, c: FakeCall) => unknown)(params, call) : script
+    const body =
+      typeof script === 'function'
+        ? (script as (p: Record<string, string>, c: FakeCall) => unknown)(params, call)
+        : script
     if (body === TRANSPORT_FAILURE) return { ok: false, error: 'transport failure' }
     return { ok: true, status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) }
   }

@@ -149,7 +149,12 @@ export interface MemoryPlatform extends Platform {
   clipboard: Clipboard & { text: string }
   installer: PackageInstaller & { installed: string[]; digests: Array<string | undefined> }
   scanner: Scanner & { next: Array<string | null>; scans: number; nextMany: string[]; sessions: number }
-  miniProgram: MiniProgram & { loginCode: string | null; logins: number; payments: Array<Record<string, unknown>>; paySucceeds: boolean }
+  miniProgram: MiniProgram & {
+    loginCode: string | null
+    logins: number
+    payments: Array<Record<string, unknown>>
+    paySucceeds: boolean
+  }
   media: Media & { chosen: ChosenImage[][]; previews: Array<{ urls: string[]; current: number }>; saved: string[] }
   system: SystemInfo & { area: SafeArea; name: string; version: string }
 }

@@ -38,7 +38,8 @@ export function closeTopOverlay(root: ParentNode = document): boolean {
   const top = open.at(-1)
   if (!top) return false
   if (top.classList.contains('van-dialog')) {
-    const button = top.querySelector<HTMLElement>('.van-dialog__cancel') ?? top.querySelector<HTMLElement>('.van-dialog__confirm')
+    const button =
+      top.querySelector<HTMLElement>('.van-dialog__cancel') ?? top.querySelector<HTMLElement>('.van-dialog__confirm')
     button?.click()
     return !!button
   }

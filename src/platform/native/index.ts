@@ -43,7 +43,12 @@ export const ALBUM_NAME = 'Quorvex'
  * Saves a downloaded video to the photo album; the plugin asks for the right the first time.
  * Android files it in an album of the app's own (made when missing); iOS in the camera roll.
  */
-export async function saveToAlbum(album: AlbumPlugin, platform: 'android' | 'ios', path: string, fileName?: string): Promise<boolean> {
+export async function saveToAlbum(
+  album: AlbumPlugin,
+  platform: 'android' | 'ios',
+  path: string,
+  fileName?: string,
+): Promise<boolean> {
   try {
     let albumIdentifier: string | undefined
     if (platform === 'android') {
@@ -78,7 +83,11 @@ export function readNativeInset(side: 'top' | 'bottom'): number {
 
 export async function pickImages(camera: CameraPlugin, count: number, compressed: boolean): Promise<ChosenImage[]> {
   try {
-    const { photos } = await camera.pickImages({ limit: count, quality: compressed ? 80 : 100, width: compressed ? 1280 : undefined })
+    const { photos } = await camera.pickImages({
+      limit: count,
+      quality: compressed ? 80 : 100,
+      width: compressed ? 1280 : undefined,
+    })
     const chosen: ChosenImage[] = []
     for (const [i, photo] of photos.slice(0, count).entries()) {
       // The web view reads the picked file as a blob, so the browser upload sends it unchanged.
@@ -95,7 +104,12 @@ export async function pickImages(camera: CameraPlugin, count: number, compressed
  * The phone platform: the web view's own implementations, with storage, back button, version,
  * clipboard, scanning, image choice, downloads and the installer taken over by the plugins.
  */
-export async function createNativePlatform({ plugins, base, backQuits, sideloadAllowed }: NativeOptions): Promise<Platform> {
+export async function createNativePlatform({
+  plugins,
+  base,
+  backQuits,
+  sideloadAllowed,
+}: NativeOptions): Promise<Platform> {
   const storage = await NativeStorage.load(plugins.preferences, plugins.secure)
   const { version } = await plugins.app.getInfo()
   const history = base.history

@@ -18,10 +18,7 @@ async function bytesOf(data: string | Blob): Promise<Uint8Array> {
 }
 
 /** Downloads into the app's cache with the system's downloader, reporting progress. */
-export async function nativeDownload(
-  filesystem: FilesystemPlugin,
-  req: DownloadRequest,
-): Promise<DownloadOutcome> {
+export async function nativeDownload(filesystem: FilesystemPlugin, req: DownloadRequest): Promise<DownloadOutcome> {
   const listener = await filesystem.addListener('progress', (p) => {
     if (p.url === req.url && p.contentLength > 0) req.onProgress?.(Math.round((p.bytes / p.contentLength) * 100))
   })

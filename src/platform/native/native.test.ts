@@ -168,7 +168,8 @@ function fakeBarcode(over: Partial<BarcodePlugin> = {}) {
     plugin,
     log,
     listeners,
-    film: (...codes: string[]) => emit('barcodesScanned', { barcodes: codes.map((rawValue) => ({ rawValue })) } satisfies Found),
+    film: (...codes: string[]) =>
+      emit('barcodesScanned', { barcodes: codes.map((rawValue) => ({ rawValue })) } satisfies Found),
     fail: () => emit('scanError', { message: 'camera lost' }),
   }
 }
@@ -180,8 +181,22 @@ describe('phone scanner', () => {
   it.each([
     ['a code', 'ios', { supported: true }, 'granted', async () => ({ barcodes: [{ rawValue: 'ABC' }] }), 'ABC'],
     ['no camera', 'ios', { supported: false }, 'granted', async () => ({ barcodes: [] }), null],
-    ['no camera right on iOS', 'ios', { supported: true }, 'denied', async () => ({ barcodes: [{ rawValue: 'A' }] }), null],
-    ['the system scanner on Android', 'android', { supported: true }, 'denied', async () => ({ barcodes: [{ rawValue: 'A' }] }), 'A'],
+    [
+      'no camera right on iOS',
+      'ios',
+      { supported: true },
+      'denied',
+      async () => ({ barcodes: [{ rawValue: 'A' }] }),
+      null,
+    ],
+    [
+      'the system scanner on Android',
+      'android',
+      { supported: true },
+      'denied',
+      async () => ({ barcodes: [{ rawValue: 'A' }] }),
+      'A',
+    ],
     ['cancelled', 'android', { supported: true }, 'granted', async () => Promise.reject(new Error('canceled')), null],
   ] as const)('%s', async (_, platform, supported, camera, scan, expected) => {
     const scanner = nativeScanner(

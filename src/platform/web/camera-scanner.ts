@@ -8,7 +8,10 @@ import type { Scanner } from '../types'
  * A continuous session keeps the overlay open, counts the codes taken and ends on "完成".
  */
 
-type ReadBarcodes = (input: ImageData, options?: Record<string, unknown>) => Promise<{ text: string; isValid?: boolean }[]>
+type ReadBarcodes = (
+  input: ImageData,
+  options?: Record<string, unknown>,
+) => Promise<{ text: string; isValid?: boolean }[]>
 
 let decoder: Promise<ReadBarcodes> | null = null
 
@@ -71,7 +74,13 @@ function buildOverlay(many: boolean): Overlay {
   root.className = many ? 'web-scanner web-scanner--many' : 'web-scanner'
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-label', many ? '连续扫码' : '扫码')
-  const video = element('video', { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' })
+  const video = element('video', {
+    position: 'absolute',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+  })
   video.muted = true
   video.playsInline = true
   video.setAttribute('playsinline', '')
@@ -88,7 +97,14 @@ function buildOverlay(many: boolean): Overlay {
   })
   const hint = element(
     'div',
-    { position: 'relative', marginTop: '24px', color: '#fff', fontSize: '14px', textAlign: 'center', padding: '0 24px' },
+    {
+      position: 'relative',
+      marginTop: '24px',
+      color: '#fff',
+      fontSize: '14px',
+      textAlign: 'center',
+      padding: '0 24px',
+    },
     '正在打开相机…',
   )
   // Read out as it changes, so each code taken is confirmed without looking.

@@ -8,7 +8,8 @@ import { createWebUi } from './index'
 
 const visibleDialogs = () =>
   [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
-const button = (kind: 'confirm' | 'cancel') => visibleDialogs().at(-1)!.querySelector<HTMLElement>(`.van-dialog__${kind}`)!
+const button = (kind: 'confirm' | 'cancel') =>
+  visibleDialogs().at(-1)!.querySelector<HTMLElement>(`.van-dialog__${kind}`)!
 
 async function settled<T>(promise: Promise<T>): Promise<{ done: boolean; value?: T }> {
   let state: { done: boolean; value?: T } = { done: false }

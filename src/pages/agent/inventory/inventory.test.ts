@@ -124,16 +124,24 @@ describe('stock list and transfer', () => {
     expect(pageStack().top()!.fullPath).toBe('/pages/agent/inventory/detail?id=2')
     fake()
       .on('Stock.GetStockDetail', ok({ title: '鱼油整箱', numDesc: '库存：12箱', thumb: 'b.svg' }))
-      .on('Stock.GetLogList', ok({ list: [{ title: '进货入库', changeNum: '+5' }, { title: '发货出库', changeNum: '-5' }, { title: '盘点', changeNum: 0 }], total: 3 }))
+      .on(
+        'Stock.GetLogList',
+        ok({
+          list: [
+            { title: '进货入库', changeNum: '+5' },
+            { title: '发货出库', changeNum: '-5' },
+            { title: '盘点', changeNum: 0 },
+          ],
+          total: 3,
+        }),
+      )
     const detail = mountInPage(Detail, { query: { id: '2' } })
     await settle()
     expect(fake().callsOf('Stock.GetStockDetail')[0]!.params.stockId).toBe('2')
     expect(fake().callsOf('Stock.GetLogList')[0]!.params.stockId).toBe('2')
-    expect(detail.wrapper.findAll('.stock-detail__change').map((c) => c.classes('stock-detail__change--gain'))).toEqual([
-      true,
-      false,
-      false,
-    ])
+    expect(detail.wrapper.findAll('.stock-detail__change').map((c) => c.classes('stock-detail__change--gain'))).toEqual(
+      [true, false, false],
+    )
   })
 })
 
@@ -167,15 +175,18 @@ describe('shipping', () => {
     await go.trigger('click')
     await settle()
     expect(ui().modals).toEqual([{ title: '提示', content: '确定要提交发货吗？', showCancel: true }])
-    expect(fake().callsOf('Agent.CreateOrder').map((c) => c.params)).toEqual([
-      expect.objectContaining({ orderType: '7', addressId: '8' }),
-    ])
+    expect(
+      fake()
+        .callsOf('Agent.CreateOrder')
+        .map((c) => c.params),
+    ).toEqual([expect.objectContaining({ orderType: '7', addressId: '8' })])
     expect(ui().toasts).toContainEqual({ title: '提交发货成功', icon: 'success' })
     // Replaced: going back from the list does not return to shipping.
-    expect(pageStack().pages().map((p) => p.fullPath)).toEqual([
-      '/pages/agent/inventory/list',
-      '/pages/agent/order/list?tabId=9',
-    ])
+    expect(
+      pageStack()
+        .pages()
+        .map((p) => p.fullPath),
+    ).toEqual(['/pages/agent/inventory/list', '/pages/agent/order/list?tabId=9'])
   })
 
   it('asks for an address before it ships when none is known', async () => {
@@ -194,7 +205,10 @@ describe('shipping', () => {
     fake().on('Agent.PostCart', ok({}))
     const { wrapper } = mountInPage(Deliver)
     await settle()
-    fake().on('Agent.GetCartList', ok({ list: [{ cartId: '11', waresId: 11, title: '蛋白粉整箱', num: 3, stock: 20 }], waresDesc: '合计发货 3 件' }))
+    fake().on(
+      'Agent.GetCartList',
+      ok({ list: [{ cartId: '11', waresId: 11, title: '蛋白粉整箱', num: 3, stock: 20 }], waresDesc: '合计发货 3 件' }),
+    )
     wrapper.findComponent({ name: 'van-stepper' }).vm.$emit('update:modelValue', 3)
     await settle()
     expect(fake().callsOf('Agent.PostCart')[0]!.params).toMatchObject({ num: '3', orderType: '7' })

@@ -59,7 +59,10 @@ describe('restock cart', () => {
 
     fake().on('Agent.PostCart', fail(1000001, '库存不足'))
     fake().hold()
-    wrapper.findAllComponents({ name: 'GoodsCart' })[0]!.findComponent({ name: 'van-stepper' }).vm.$emit('update:modelValue', 5)
+    wrapper
+      .findAllComponents({ name: 'GoodsCart' })[0]!
+      .findComponent({ name: 'van-stepper' })
+      .vm.$emit('update:modelValue', 5)
     await flushPromises()
     // Collapsed: nothing sent yet.
     expect(fake().callsOf('Agent.PostCart')).toHaveLength(0)
@@ -78,7 +81,9 @@ describe('restock cart', () => {
   })
 
   it('orders once however fast the taps, and fetches the cart again when the payment sheet closes', async () => {
-    fake().on('Agent.GetCartList', cart([2, 1])).on('Agent.CreateOrder', ok({ orderSn: 'R1' }))
+    fake()
+      .on('Agent.GetCartList', cart([2, 1]))
+      .on('Agent.CreateOrder', ok({ orderSn: 'R1' }))
     fake().on('Pay.GetPayList', ok({ price: '30.00', list: [] }))
     const { wrapper } = mountInPage(Cart)
     await settle()
@@ -120,7 +125,14 @@ describe('agent order list', () => {
     statusDesc: '待付款',
     createTime: '2026-12-23 18:00:00',
     waresList: [line(1, 2)],
-    operate: { canCancel: 1, cancelTitle: '取消订单', canPay: 1, payTitle: '立即支付', canFinish: 1, finishTitle: '确认收货' },
+    operate: {
+      canCancel: 1,
+      cancelTitle: '取消订单',
+      canPay: 1,
+      payTitle: '立即支付',
+      canFinish: 1,
+      finishTitle: '确认收货',
+    },
   }
 
   it.each([
@@ -132,17 +144,27 @@ describe('agent order list', () => {
     await settle()
     expect(fake().callsOf('Agent.GetOrderList')[0]!.params).toMatchObject({ tabId, page: '1' })
     expect(wrapper.find('.van-tab--active').text()).toBe(title)
-    expect(wrapper.findAll('.order-buttons .van-button').map((b) => b.text())).toEqual(['取消订单', '立即支付', '确认收货'])
+    expect(wrapper.findAll('.order-buttons .van-button').map((b) => b.text())).toEqual([
+      '取消订单',
+      '立即支付',
+      '确认收货',
+    ])
   })
 
   it('cancels with one request after its question, then reloads', async () => {
-    fake().on('Agent.GetOrderList', ok({ list: [ROW], total: 1 })).on('Agent.CancelOrder', ok({}))
+    fake()
+      .on('Agent.GetOrderList', ok({ list: [ROW], total: 1 }))
+      .on('Agent.CancelOrder', ok({}))
     const { wrapper } = mountInPage(List)
     await settle()
     testPlatform().ui.answer(true)
     await wrapper.find('.order-buttons__cancel').trigger('click')
     await settle()
-    expect(fake().callsOf('Agent.CancelOrder').map((c) => c.params.orderSn)).toEqual(['R9'])
+    expect(
+      fake()
+        .callsOf('Agent.CancelOrder')
+        .map((c) => c.params.orderSn),
+    ).toEqual(['R9'])
     expect(testPlatform().ui.toasts).toContainEqual({ title: '取消成功', icon: 'success' })
     expect(fake().callsOf('Agent.GetOrderList').length).toBeGreaterThanOrEqual(2)
   })

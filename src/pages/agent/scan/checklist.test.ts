@@ -46,13 +46,18 @@ describe('building the checklist', () => {
     expect(result).toMatchObject({ ok: true, dropped: 0, clamped: [] })
     if (!result.ok) return
     expect(result.checklist.map((e) => e.waresId)).toEqual([1, 3])
-    expect(result.checklist.map(codes)).toEqual([['', ''], ['', '']])
+    expect(result.checklist.map(codes)).toEqual([
+      ['', ''],
+      ['', ''],
+    ])
     expect(result.checklist[0]).not.toHaveProperty('num')
     expect(result.checklist[0]).toMatchObject({ title: '产品1', unit: '箱' })
   })
 
   it('keeps the codes scanned into a product that stays, growing and shrinking by empty slots first', () => {
-    const current: ChecklistEntry[] = [{ waresId: 1, title: '产品1', list: [{ code: 'A' }, { code: '' }, { code: 'B' }, { code: '' }] }]
+    const current: ChecklistEntry[] = [
+      { waresId: 1, title: '产品1', list: [{ code: 'A' }, { code: '' }, { code: 'B' }, { code: '' }] },
+    ]
     const grown = buildChecklist([product(1, '5'), product(2, '1')], current)
     expect(grown.ok && grown.checklist.map(codes)).toEqual([['A', '', 'B', '', ''], ['']])
     expect(grown.ok && grown.dropped).toBe(0)

@@ -45,9 +45,7 @@ export interface ChecklistEntry {
 }
 
 export type QuantityReading =
-  | { kind: 'skip' }
-  | { kind: 'slots'; count: number; clamped: boolean }
-  | { kind: 'invalid' }
+  { kind: 'skip' } | { kind: 'slots'; count: number; clamped: boolean } | { kind: 'invalid' }
 
 /**
  * A typed quantity: empty, zero or negative is skipped; a started unit counts (2.5 gives 3); the
@@ -60,7 +58,9 @@ export function readQuantity(num: string): QuantityReading {
   const reading = readAmount(String(Math.ceil(Number(text))), 'units')
   if (!reading.ok) return { kind: 'invalid' }
   const count = Number(reading.value)
-  return count > MAX_SLOTS ? { kind: 'slots', count: MAX_SLOTS, clamped: true } : { kind: 'slots', count, clamped: false }
+  return count > MAX_SLOTS
+    ? { kind: 'slots', count: MAX_SLOTS, clamped: true }
+    : { kind: 'slots', count, clamped: false }
 }
 
 const filled = (slot: Slot) => !!slot.code

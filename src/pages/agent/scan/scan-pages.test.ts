@@ -72,7 +72,7 @@ describe('freight page', () => {
     await settle()
   }
 
-  it('names its operation and asks for that operation\'s couriers', async () => {
+  it("names its operation and asks for that operation's couriers", async () => {
     const { wrapper } = mountInPage(Freight, { query: { orderType: '25' } })
     await settle()
     expect(fake().callsOf('Express.GetExpressList')[0]!.params.orderType).toBe('25')
@@ -161,7 +161,11 @@ describe('freight page', () => {
     // Leaving a product out would drop its code: asked first, and nothing changes on cancel.
     ui().answer(false)
     await addProducts(wrapper, ['', '2'])
-    expect(ui().modals.at(-1)).toEqual({ title: '提示', content: '将删除已扫描的1个二维码，确定吗？', showCancel: true })
+    expect(ui().modals.at(-1)).toEqual({
+      title: '提示',
+      content: '将删除已扫描的1个二维码，确定吗？',
+      showCancel: true,
+    })
     expect(wrapper.findAll('.freight__entry')).toHaveLength(2)
     expect(slotValues(wrapper)).toEqual([CODE_A, '', ''])
   })
@@ -289,11 +293,20 @@ describe('freight page', () => {
     const calls = fake().callsOf('Code.CreateOrder')
     expect(calls).toHaveLength(1)
     expect(calls[0]!.method).toBe('POST')
-    expect(calls[0]!.params).toMatchObject({ express: 'ZTO', orderType: '24', addressId: '8', expressSns: LINK(CODE_B) })
+    expect(calls[0]!.params).toMatchObject({
+      express: 'ZTO',
+      orderType: '24',
+      addressId: '8',
+      expressSns: LINK(CODE_B),
+    })
     expect(JSON.parse(calls[0]!.params.expressData!)).toEqual([{ waresId: 11, list: [{ code: CODE_A }, { code: '' }] }])
     expect(ui().toasts).toContainEqual({ title: '提交成功', icon: 'success' })
     await settle(1000)
-    expect(pageStack().pages().map((p) => p.path)).toEqual(['/pages/agent/scan/index'])
+    expect(
+      pageStack()
+        .pages()
+        .map((p) => p.path),
+    ).toEqual(['/pages/agent/scan/index'])
   })
 
   it('refuses a waybill number holding a comma, and lets a refused consignment be sent again', async () => {
@@ -335,7 +348,8 @@ describe('tracing page', () => {
               { code: 'Y'.repeat(32), list: [{ code: 'W'.repeat(32) }] },
             ],
     })
-  const holder = (code: string) => ok({ avatar: '', title: `持有${code.slice(0, 1)}`, level: '金牌代理', desc: 'd', timeDesc: 't', scanDesc: 's' })
+  const holder = (code: string) =>
+    ok({ avatar: '', title: `持有${code.slice(0, 1)}`, level: '金牌代理', desc: 'd', timeDesc: 't', scanDesc: 's' })
 
   beforeEach(() => {
     fake()
@@ -347,7 +361,7 @@ describe('tracing page', () => {
   const field = (w: Wrapper) => w.find('.tracing__input')
   const lookups = () => [...fake().callsOf('Code.GetBoxData'), ...fake().callsOf('Code.GetCurrentLog')].length
 
-  it('looks up at exactly 32 characters, a scanner\'s line end aside, and shows the history', async () => {
+  it("looks up at exactly 32 characters, a scanner's line end aside, and shows the history", async () => {
     const { wrapper } = mountInPage(Tracing)
     await settle()
     await field(wrapper).setValue(CODE_A.slice(0, 31))
@@ -356,8 +370,16 @@ describe('tracing page', () => {
     expect(wrapper.find('.tracing__history').exists()).toBe(false)
     await field(wrapper).setValue(`${CODE_A}\r\n`)
     await settle()
-    expect(fake().callsOf('Code.GetBoxData').map((c) => c.params.code)).toEqual([CODE_A])
-    expect(fake().callsOf('Code.GetCurrentLog').map((c) => c.params.code)).toEqual([CODE_A])
+    expect(
+      fake()
+        .callsOf('Code.GetBoxData')
+        .map((c) => c.params.code),
+    ).toEqual([CODE_A])
+    expect(
+      fake()
+        .callsOf('Code.GetCurrentLog')
+        .map((c) => c.params.code),
+    ).toEqual([CODE_A])
     expect(fake().callsOf('Code.GetLogList')[0]!.params).toMatchObject({ code: CODE_A, page: '1' })
     expect(wrapper.find('.tracing__log-line').text()).toContain('扫码发货')
     expect(wrapper.find('.tracing__who-name').text()).toBe('持有A')
@@ -423,7 +445,11 @@ describe('tracing page', () => {
   it('looks up the code of a link handed in q, and a scanned link without code clears the lookup', async () => {
     const { wrapper } = mountInPage(Tracing, { query: { code: CODE_A, q: encodeURIComponent(LINK(CODE_B)) } })
     await settle()
-    expect(fake().callsOf('Code.GetBoxData').map((c) => c.params.code)).toEqual([CODE_B])
+    expect(
+      fake()
+        .callsOf('Code.GetBoxData')
+        .map((c) => c.params.code),
+    ).toEqual([CODE_B])
     scanner().next.push(LINK())
     await wrapper.find('.tracing__scan').trigger('click')
     await settle()
@@ -433,15 +459,35 @@ describe('tracing page', () => {
     await wrapper.find('.tracing__scan').trigger('click')
     await settle()
     expect((field(wrapper).element as HTMLInputElement).value).toBe(CODE_A)
-    expect(fake().callsOf('Code.GetBoxData').map((c) => c.params.code)).toEqual([CODE_B, CODE_A])
+    expect(
+      fake()
+        .callsOf('Code.GetBoxData')
+        .map((c) => c.params.code),
+    ).toEqual([CODE_B, CODE_A])
   })
 })
 
 describe('history and detail', () => {
-  it('waits for its tabs before it loads, and opens a row\'s detail', async () => {
+  it("waits for its tabs before it loads, and opens a row's detail", async () => {
     fake()
-      .on('Tab.GetTabList', ok({ list: [{ tabId: 51, title: '全部' }, { tabId: 52, title: '今日' }] }))
-      .on('Code.GetOrderList', ok({ list: [{ orderSn: 'T1', title: '扫码发货', nickname: '李四', createTime: '2026-12-01', mobile: '137****0000' }], total: 1 }))
+      .on(
+        'Tab.GetTabList',
+        ok({
+          list: [
+            { tabId: 51, title: '全部' },
+            { tabId: 52, title: '今日' },
+          ],
+        }),
+      )
+      .on(
+        'Code.GetOrderList',
+        ok({
+          list: [
+            { orderSn: 'T1', title: '扫码发货', nickname: '李四', createTime: '2026-12-01', mobile: '137****0000' },
+          ],
+          total: 1,
+        }),
+      )
     fake().hold()
     const { wrapper } = mountInPage(Record)
     await settle()
@@ -449,7 +495,11 @@ describe('history and detail', () => {
     fake().release()
     await settle()
     expect(fake().callsOf('Tab.GetTabList')[0]!.params.cateId).toBe('5')
-    expect(fake().callsOf('Code.GetOrderList').map((c) => c.params.tabId)).toEqual(['51'])
+    expect(
+      fake()
+        .callsOf('Code.GetOrderList')
+        .map((c) => c.params.tabId),
+    ).toEqual(['51'])
     await wrapper.find('.scan-record__row').trigger('click')
     expect(pageStack().top()!.fullPath).toBe('/pages/agent/scan/detail?sn=T1')
   })
@@ -481,6 +531,10 @@ describe('history and detail', () => {
     fake().on('Code.GetOrderDetail', fail(1000001, '记录不存在'))
     mountInPage(Detail, { query: { sn: 'T9' } })
     await settle(1000)
-    expect(pageStack().pages().map((p) => p.path)).toEqual(['/pages/agent/scan/index'])
+    expect(
+      pageStack()
+        .pages()
+        .map((p) => p.path),
+    ).toEqual(['/pages/agent/scan/index'])
   })
 })

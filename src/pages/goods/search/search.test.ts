@@ -73,11 +73,17 @@ describe('search page', () => {
 describe('results page', () => {
   it('searches the decoded keyword, and each submit reloads from page 1 without touching the history', async () => {
     vi.useFakeTimers()
-    testPlatform().http.on('Wares.GetWaresList', ok({ list: [{ waresId: 1, title: '白茶', marketPrice: '1.00' }], total: 1 }))
+    testPlatform().http.on(
+      'Wares.GetWaresList',
+      ok({ list: [{ waresId: 1, title: '白茶', marketPrice: '1.00' }], total: 1 }),
+    )
     const { wrapper } = mountInPage(List, { query: { keyword: encodeURIComponent('白茶 100%'), type: '4' } })
     await vi.advanceTimersByTimeAsync(300)
     await flushPromises()
-    const calls = () => testPlatform().http.callsOf('Wares.GetWaresList').map((c) => c.params)
+    const calls = () =>
+      testPlatform()
+        .http.callsOf('Wares.GetWaresList')
+        .map((c) => c.params)
     expect(calls()).toEqual([expect.objectContaining({ keywords: '白茶 100%', type: '4', page: '1', pageSize: '10' })])
     expect(wrapper.findAll('.goods')).toHaveLength(1)
     await wrapper.find('form').trigger('submit')

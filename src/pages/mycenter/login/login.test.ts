@@ -10,7 +10,10 @@ import PwdLogin from './pwd.vue'
 import Register from './register.vue'
 import { AGREEMENT_REQUIRED } from './login-form'
 
-const paths = () => pageStack().pages().map((p) => p.fullPath)
+const paths = () =>
+  pageStack()
+    .pages()
+    .map((p) => p.fullPath)
 
 function startOn(...fullPaths: string[]) {
   pageStack().start('/pages/home')
@@ -67,7 +70,12 @@ describe('code login', () => {
     await submitButton(m).trigger('click')
     await flushPromises()
     expect(http.callsOf('Member.Login')).toHaveLength(1)
-    expect(http.callsOf('Member.Login')[0].params).toMatchObject({ type: '2', mobile: '13900000001', code: '123456', mid: '10001' })
+    expect(http.callsOf('Member.Login')[0].params).toMatchObject({
+      type: '2',
+      mobile: '13900000001',
+      code: '123456',
+      mid: '10001',
+    })
     expect(useSystemInfoStore().token).toBe('tok-1')
     expect(ui.toasts).toContainEqual({ title: '登录成功', icon: 'none' })
     await vi.advanceTimersByTimeAsync(1000)
@@ -139,7 +147,10 @@ describe('password login', () => {
   it('"忘记密码？" opens the password page without a query', async () => {
     startOn('/pages/mycenter/login/pwd')
     const m = mountInPage(PwdLogin, { query: { mid: '5' } })
-    await m.wrapper.findAll('.login-link').find((b) => b.text() === '忘记密码？')!.trigger('click')
+    await m.wrapper
+      .findAll('.login-link')
+      .find((b) => b.text() === '忘记密码？')!
+      .trigger('click')
     expect(paths().at(-1)).toBe('/pages/setting/pwd')
   })
 })

@@ -15,7 +15,14 @@ const loaded = {
 describe('address form merge', () => {
   it('starts empty and marked as the default', () => {
     expect(startForm()).toEqual({
-      name: '', mobile: '', province: '', city: '', area: '', detail: '', addressId: '', isDefault: 1,
+      name: '',
+      mobile: '',
+      province: '',
+      city: '',
+      area: '',
+      detail: '',
+      addressId: '',
+      isDefault: 1,
     })
   })
 
@@ -33,7 +40,16 @@ describe('address form merge', () => {
     const typed = { ...startForm(), mobile: '13700001111', detail: '原来的地址' }
     const form = mergeAddress(
       typed,
-      { name: '张三', mobile: '', province: '广东省', city: '深圳市', area: '南山区', detail: '科技园', isDefault: 0, extra: 'x' },
+      {
+        name: '张三',
+        mobile: '',
+        province: '广东省',
+        city: '深圳市',
+        area: '南山区',
+        detail: '科技园',
+        isDefault: 0,
+        extra: 'x',
+      },
       'parse',
     )
     expect(form).toEqual({

@@ -32,11 +32,7 @@ export function regionName(entry: unknown): string {
  * clears the mark whether it says so with 0 or "0"; otherwise a 0 would leave the start value
  * 1 and saving would make it the default.
  */
-export function mergeAddress(
-  form: AddressForm,
-  incoming: unknown,
-  source: 'detail' | 'parse',
-): AddressForm {
+export function mergeAddress(form: AddressForm, incoming: unknown, source: 'detail' | 'parse'): AddressForm {
   const next: AddressForm = { ...form }
   if (!incoming || typeof incoming !== 'object') return next
   const record = incoming as Record<string, unknown>

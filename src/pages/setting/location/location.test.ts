@@ -59,7 +59,11 @@ describe('address list', () => {
     await vi.advanceTimersByTimeAsync(100)
     await third.trigger('click')
     await flushPromises()
-    expect(testPlatform().http.callsOf('Member.SetDefaultAddress').map((c) => c.params.addressId)).toEqual(['3'])
+    expect(
+      testPlatform()
+        .http.callsOf('Member.SetDefaultAddress')
+        .map((c) => c.params.addressId),
+    ).toEqual(['3'])
     expect(marks(wrapper)).toEqual([false, false, true])
     expect(testPlatform().http.callsOf('Member.GetAddressList')).toHaveLength(1)
     // The default itself can be tapped again: it calls and stays marked.
@@ -87,7 +91,10 @@ describe('address list', () => {
     await flushPromises()
     testPlatform().http.on('Member.DeleteAddress', ok({}))
     testPlatform().ui.answer(confirm)
-    await wrapper.findAll('.location__op').filter((b) => b.text() === '删除')[0]!.trigger('click')
+    await wrapper
+      .findAll('.location__op')
+      .filter((b) => b.text() === '删除')[0]!
+      .trigger('click')
     await flushPromises()
     expect(testPlatform().ui.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要删除该地址吗？' })
     expect(wrapper.findAll('.location')).toHaveLength(left)
@@ -174,7 +181,10 @@ describe('address edit page', () => {
 
   it('keeps the start values, without addressId, when the detail fails; a parse fills what it found', async () => {
     script(fail(1, '地址不存在'))
-    testPlatform().http.on('Region.DistinguishAddress', ok({ name: '张三', province: '广东省', city: '深圳市', area: '南山区', detail: '科技园' }))
+    testPlatform().http.on(
+      'Region.DistinguishAddress',
+      ok({ name: '张三', province: '广东省', city: '深圳市', area: '南山区', detail: '科技园' }),
+    )
     const { wrapper } = mountInPage(Edit, { query: { id: '9' } })
     await flushPromises()
     const inputs = () => wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)
@@ -190,7 +200,10 @@ describe('address edit page', () => {
     testPlatform().ui.answer(true)
     await wrapper.findAll('.van-button').at(-1)!.trigger('click')
     await flushPromises()
-    expect(testPlatform().http.callsOf('Member.PostAddress')[0]!.params).toMatchObject({ addressId: '', isDefault: '1' })
+    expect(testPlatform().http.callsOf('Member.PostAddress')[0]!.params).toMatchObject({
+      addressId: '',
+      isDefault: '1',
+    })
   })
 
   it('toggles the default mark', async () => {

@@ -77,12 +77,24 @@ describe('offline recharge form', () => {
     const page = await openPage()
     expect(page.pwd().exists()).toBe(false)
     await page.confirmAmount('100')
-    expect(fake().callsOf('Credit.CreateTransfer').map((c) => c.params.num)).toEqual(['100'])
-    expect(fake().callsOf('Credit.GetTransferDetail').map((c) => c.params.orderSn)).toEqual(['T1'])
+    expect(
+      fake()
+        .callsOf('Credit.CreateTransfer')
+        .map((c) => c.params.num),
+    ).toEqual(['100'])
+    expect(
+      fake()
+        .callsOf('Credit.GetTransferDetail')
+        .map((c) => c.params.orderSn),
+    ).toEqual(['T1'])
     expect(page.button('确定')).toBeUndefined()
     expect(page.pwd().exists()).toBe(true)
     expect(page.wrapper.find('.recharge-form__method--on').text()).toBe('银行转账')
-    expect(page.wrapper.findAll('.recharge-form__line-title').map((t) => t.text())).toEqual(['收款户名', '收款账号', '其他'])
+    expect(page.wrapper.findAll('.recharge-form__line-title').map((t) => t.text())).toEqual([
+      '收款户名',
+      '收款账号',
+      '其他',
+    ])
     expect(page.boxTitles()).toEqual(['转账数量', '转账方式', '转账信息', '打款凭证', '转账说明'])
 
     await page.wrapper.find('.recharge-form__copy').trigger('click')
@@ -105,7 +117,11 @@ describe('offline recharge form', () => {
     expect(page.wrapper.find('.recharge-form__methods').exists()).toBe(false)
     await page.button('确定')!.trigger('click')
     await flushPromises()
-    expect(fake().callsOf('Credit.CreateTransfer').map((c) => c.params.num)).toEqual(['100', '200'])
+    expect(
+      fake()
+        .callsOf('Credit.CreateTransfer')
+        .map((c) => c.params.num),
+    ).toEqual(['100', '200'])
     expect(page.wrapper.find('.recharge-form__proof img').exists()).toBe(false)
 
     fake().on('Credit.UpdateTransfer', ok({}))
@@ -174,7 +190,11 @@ describe('offline recharge form', () => {
     await flushPromises()
     const sent = fake().callsOf('Credit.UpdateTransfer')
     expect(sent).toHaveLength(1)
-    expect(sent[0]!.params).toMatchObject({ orderSn: 'T1', collectionType: 'bank', transferThumb: 'https://cdn.example/proof-1.png' })
+    expect(sent[0]!.params).toMatchObject({
+      orderSn: 'T1',
+      collectionType: 'bank',
+      transferThumb: 'https://cdn.example/proof-1.png',
+    })
     expect(sent[0]!.params.pwd).not.toBe('123456')
     expect((page.pwd().element as HTMLInputElement).value).toBe('')
     expect(testPlatform().ui.toasts).toContainEqual({ title: '提交成功', icon: 'none' })

@@ -46,6 +46,10 @@ export function readMethodDetail(reply: unknown): MethodDetail {
 /** The chosen payment method, or one with no lines when none is chosen. */
 export function chosenPayee(detail: TransferDetail, collectionType: string): Payee {
   return (
-    detail.collectionList.find((m) => m.collectionType === collectionType) ?? { collectionType: '', title: '', list: [] }
+    detail.collectionList.find((m) => m.collectionType === collectionType) ?? {
+      collectionType: '',
+      title: '',
+      list: [],
+    }
   )
 }

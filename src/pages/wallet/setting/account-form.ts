@@ -21,7 +21,9 @@ export interface AccountFormOptions<K extends AccountKey> {
  * field the member has already edited, and saved whole behind the action lock.
  */
 export function useAccountForm<K extends AccountKey>({ collectionType, keys, question }: AccountFormOptions<K>) {
-  const form = reactive({ collectionType, ...Object.fromEntries(keys.map((k) => [k, ''])) }) as { collectionType: string } & Record<K, string>
+  const form = reactive({ collectionType, ...Object.fromEntries(keys.map((k) => [k, ''])) }) as {
+    collectionType: string
+  } & Record<K, string>
   const touched = new Set<K>()
   const saving = useAction()
   const page = usePageContext()

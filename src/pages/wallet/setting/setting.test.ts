@@ -11,7 +11,13 @@ import Wechat from './wechat.vue'
 
 const fake = () => testPlatform().http
 const sheet = () => document.body.querySelector<HTMLElement>('.choice-sheet')!
-const SAVED_BANK = { collectionType: 'bank', accountName: '张三', bank: '科技园支行', bankId: '6', cardNum: '6225880123456789' }
+const SAVED_BANK = {
+  collectionType: 'bank',
+  accountName: '张三',
+  bank: '科技园支行',
+  bankId: '6',
+  cardNum: '6225880123456789',
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -19,7 +25,15 @@ beforeEach(() => {
   pageStack().start('/pages/wallet/index')
   pageStack().push('/pages/wallet/setting/bankcard')
   fake()
-    .on('Credit.GetBankList', ok({ list: [{ bankId: '1', title: '中国工商银行' }, { bankId: '6', title: '招商银行' }] }))
+    .on(
+      'Credit.GetBankList',
+      ok({
+        list: [
+          { bankId: '1', title: '中国工商银行' },
+          { bankId: '6', title: '招商银行' },
+        ],
+      }),
+    )
     .on('Credit.GetPaymentDetail', (p) => ok(p.collectionType === 'bank' ? SAVED_BANK : {}))
     .on('Credit.PostPayment', ok({}))
 })
@@ -72,7 +86,11 @@ describe('payout method list', () => {
         pageStack().back(1)
       }
     }
-    expect(opened).toEqual(['/pages/wallet/setting/bankcard', '/pages/wallet/setting/alipay', '/pages/wallet/setting/wechat'])
+    expect(opened).toEqual([
+      '/pages/wallet/setting/bankcard',
+      '/pages/wallet/setting/alipay',
+      '/pages/wallet/setting/wechat',
+    ])
   })
 })
 
@@ -109,9 +127,11 @@ describe('bank card form', () => {
     await button.trigger('click')
     await page.save()
     expect(testPlatform().ui.modals.map((m) => m.content)).toEqual(['确定要保存银行卡收款方式吗？'])
-    expect(fake().callsOf('Credit.PostPayment').map((c) => c.params)).toEqual([
-      expect.objectContaining({ ...SAVED_BANK, bankId: '1' }),
-    ])
+    expect(
+      fake()
+        .callsOf('Credit.PostPayment')
+        .map((c) => c.params),
+    ).toEqual([expect.objectContaining({ ...SAVED_BANK, bankId: '1' })])
     expect(testPlatform().ui.toasts).toContainEqual({ title: '保存成功', icon: 'none' })
     vi.advanceTimersByTime(1000)
     expect(pageStack().top()!.path).toBe('/pages/wallet/index')
@@ -155,7 +175,11 @@ describe('Alipay and WeChat forms', () => {
     const page = await open(Wechat)
     await page.field('请输入微信账号').setValue('wx_zs')
     testPlatform().media.chosen.push([{ file: new Blob(['x']), url: 'blob:qr', name: 'qr.png', size: 1 }])
-    fake().uploadReply = () => ({ ok: true, status: 200, body: JSON.stringify({ data: { url: 'https://cdn.example/qr.png' } }) })
+    fake().uploadReply = () => ({
+      ok: true,
+      status: 200,
+      body: JSON.stringify({ data: { url: 'https://cdn.example/qr.png' } }),
+    })
     await page.wrapper.find('.account__qr').trigger('click')
     await flushPromises()
     await page.save()

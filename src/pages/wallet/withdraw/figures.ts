@@ -44,7 +44,10 @@ export function useWithdrawFigures({ creditType, amount, wait = 500 }: FiguresOp
     if (num && !readAmount(num, 'money').ok) return
     void post<unknown>(port.CREDIT_GETWITHDRAWDATA, { creditType: creditType(), num }).then((result) => {
       if (ticket !== asked || !result.ok) return
-      answer.value = { num, list: recordsOf(result.value, 'list').map((r) => ({ title: textOr(r.title), desc: textOr(r.desc) })) }
+      answer.value = {
+        num,
+        list: recordsOf(result.value, 'list').map((r) => ({ title: textOr(r.title), desc: textOr(r.desc) })),
+      }
     })
   }
 

@@ -47,7 +47,15 @@ beforeEach(() => {
   fake()
     .on('Member.GetMemberDetail', ok({ credit1: '100.00' }))
     .on('Credit.GetPaymentList', ok({ list: [BANK, ALIPAY] }))
-    .on('Credit.GetBankList', ok({ list: [{ bankId: '1', title: '中国工商银行' }, { bankId: '6', title: '招商银行' }] }))
+    .on(
+      'Credit.GetBankList',
+      ok({
+        list: [
+          { bankId: '1', title: '中国工商银行' },
+          { bankId: '6', title: '招商银行' },
+        ],
+      }),
+    )
     .on('Credit.GetWithdrawRule', ok({ rule: '<p>手续费 1%</p>' }))
     .on('Credit.GetWithdrawData', (p) => ok({ list: p.num ? [{ title: '实际到账', desc: `${p.num}-fee` }] : [] }))
 })
@@ -81,7 +89,9 @@ function gateFigures(): Map<string, () => void> {
 }
 
 async function sheetTap(title: string): Promise<void> {
-  const row = [...openSheet().querySelectorAll<HTMLElement>('.choice-sheet__row')].find((r) => r.textContent?.includes(title))!
+  const row = [...openSheet().querySelectorAll<HTMLElement>('.choice-sheet__row')].find((r) =>
+    r.textContent?.includes(title),
+  )!
   row.click()
   await flushPromises()
 }
@@ -131,7 +141,11 @@ describe('withdrawal form', () => {
     expect(figureCalls()).toHaveLength(1)
     vi.advanceTimersByTime(1)
     await flushPromises()
-    expect(figureCalls().slice(1).map((c) => c.params.num)).toEqual(['100'])
+    expect(
+      figureCalls()
+        .slice(1)
+        .map((c) => c.params.num),
+    ).toEqual(['100'])
     expect(page.figures()).toEqual(['100-fee'])
 
     await amount.setValue('')
