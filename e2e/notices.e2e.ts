@@ -118,7 +118,7 @@ describe('notices', () => {
     expect(new URL(h.page.url()).searchParams.get('id')).toBe(String(first!.noticeId))
     const notice = await serviceNotice(first!.noticeId)
     const detail = h.topPage()
-    await expect.poll(() => detail.locator('h1').innerText()).toBe(notice.title)
+    await expect.poll(() => detail.locator('h1:not(.page-view__title)').innerText()).toBe(notice.title)
     expect(await detail.getByText(notice.createTime, { exact: true }).count()).toBe(1)
     const rich = detail.locator('.rich-text')
     expect(plainText(await rich.evaluate((el) => el.innerHTML))).toBe(plainText(notice.content))
@@ -133,7 +133,7 @@ describe('notices', () => {
     const rich = detail.locator('.rich-text')
     // The harmless text must be there, or every check below would pass on an empty page.
     await rich.getByText('若页面正常显示本段文字', { exact: false }).waitFor()
-    await expect.poll(() => detail.locator('h1').innerText()).toBe(HOSTILE_NOTICE_TITLE)
+    await expect.poll(() => detail.locator('h1:not(.page-view__title)').innerText()).toBe(HOSTILE_NOTICE_TITLE)
     await h.page.waitForFunction(() =>
       [...document.querySelectorAll('.rich-text img')].every((i) => (i as HTMLImageElement).complete),
     )
@@ -157,7 +157,7 @@ describe('notices', () => {
     expect(positions).toEqual([])
     // Nothing lies over the page: the title and the middle of the screen are the page's own.
     const hit = await h.page.evaluate(() => {
-      const title = document.querySelector('section.page-view:not([style*="display: none"]) h1')!
+      const title = document.querySelector('section.page-view:not([style*="display: none"]) h1.notice-detail__title')!
       const r = title.getBoundingClientRect()
       const atTitle = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
       const atMiddle = document.elementFromPoint(187, 400)!
