@@ -1,31 +1,6 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify'
 import { JSDOM } from 'jsdom'
-
-// The same rule as the app's rich text: text, pictures and links; nothing that runs, loads a
-// frame, takes input, moves the page (a <meta refresh>) or restyles it.
-const CONFIG = {
-  FORBID_TAGS: [
-    'style',
-    'script',
-    'iframe',
-    'frame',
-    'frameset',
-    'object',
-    'embed',
-    'form',
-    'input',
-    'button',
-    'textarea',
-    'select',
-    'link',
-    'meta',
-    'base',
-    'svg',
-    'math',
-  ],
-  FORBID_ATTR: ['style', 'srcset', 'formaction', 'action'],
-  ALLOW_DATA_ATTR: false,
-}
+import { SANITIZE_RULES as CONFIG } from '../src/widgets/rich-text-rules'
 
 let purifier: DOMPurify | null = null
 

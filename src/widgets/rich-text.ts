@@ -1,30 +1,5 @@
 import DOMPurify from 'dompurify'
-
-// Service HTML may show text, pictures and links; nothing in it may run, load a frame, take
-// input, or restyle the app (inline styles could cover the whole screen).
-const CONFIG = {
-  FORBID_TAGS: [
-    'style',
-    'script',
-    'iframe',
-    'frame',
-    'frameset',
-    'object',
-    'embed',
-    'form',
-    'input',
-    'button',
-    'textarea',
-    'select',
-    'link',
-    'meta',
-    'base',
-    'svg',
-    'math',
-  ],
-  FORBID_ATTR: ['style', 'srcset', 'formaction', 'action'],
-  ALLOW_DATA_ATTR: false,
-}
+import { SANITIZE_RULES as CONFIG } from './rich-text-rules'
 
 // A browser reads an attribute name after a space, a slash or a closing quote. Matching there
 // anywhere in the text (not only inside what looks like a tag) errs on the side of catching.
