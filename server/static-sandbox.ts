@@ -54,7 +54,35 @@ const BANNERS: Record<string, [color: string, text: string]> = {
 
 const FONT = "font-family=\"'WenQuanYi Micro Hei','PingFang SC','Microsoft YaHei',sans-serif\""
 
+/** The menus' icons in one file, each shown through its own view: `nav-icons.svg#order`. */
+export const ICON_SPRITE = '/static-sandbox/nav-icons.svg'
+
+/** Where a menu shows the icon `name`: its view in the sprite, or a file of its own for other pictures. */
+export function iconAddress(name: string): string {
+  return ownEntry(ICONS, name) ? `${ICON_SPRITE}#${name}` : `/static-sandbox/${name}.svg`
+}
+
+// Icons stand in a row, a gap apart so that no edge of a neighbour shows at a scaled size.
+const SPRITE_STEP = 104
+
+let sprite: string | undefined
+
+function iconSprite(): string {
+  const cells = Object.entries(ICONS).map(([name, [color, glyph]], i) => {
+    const x = i * SPRITE_STEP
+    return (
+      `<view id="${name}" viewBox="${x} 0 96 96"/>` +
+      `<rect x="${x}" width="96" height="96" rx="24" fill="${color}"/><text x="${x + 48}" y="62">${glyph}</text>`
+    )
+  })
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
+    `<g text-anchor="middle" font-size="44" fill="#fff" ${FONT}>${cells.join('')}</g></svg>`
+  )
+}
+
 export function sandboxSvg(name: string): string | null {
+  if (name === 'nav-icons') return (sprite ??= iconSprite())
   if (name === 'avatar') {
     return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" rx="60" fill="#dfe6ee"/><circle cx="60" cy="46" r="22" fill="#8fa3b8"/><path d="M20 104c6-22 22-32 40-32s34 10 40 32" fill="#8fa3b8"/></svg>`
   }

@@ -84,4 +84,15 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  /* 2 */ // Menu icons come from one sprite, so a screen of menus loads one file instead of one per icon.
+  `
+  UPDATE navs SET thumb = '/static-sandbox/nav-icons.svg#' || substr(thumb, 17, length(thumb) - 20)
+  WHERE thumb GLOB '/static-sandbox/*.svg' AND substr(thumb, 17, length(thumb) - 20) IN (
+      'order', 'cart', 'collect', 'address', 'wallet', 'agent', 'notice', 'goods', 'antifake',
+      'invest', 'community', 'goal', 'score', 'outside', 'topic', 'bridge', 'setting', 'income',
+      'kitchen', 'question', 'expert', 'school', 'record', 'client', 'invite', 'earnest', 'scan',
+      'inventory', 'recharge', 'transfer', 'withdraw', 'exchange', 'account', 'share', 'team-red',
+      'team-blue'
+  );
+  `,
 ]

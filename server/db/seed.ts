@@ -1,5 +1,6 @@
 import { hashPasswordSync } from '../passwords'
 import type { DB } from './index'
+import { iconAddress } from '../static-sandbox'
 
 /** The demo account printed at start-up; public by design, it exists only in the sandbox. */
 export const DEMO = {
@@ -408,7 +409,7 @@ export function seed(db: DB): void {
   )
   for (const [cateId, entries] of Object.entries(NAVS)) {
     entries.forEach(([title, iconName, url, desc = '', navType = ''], i) => {
-      insNav.run(Number(cateId), (i + 1) * 10, title, icon(iconName), url, desc, navType)
+      insNav.run(Number(cateId), (i + 1) * 10, title, iconAddress(iconName), url, desc, navType)
     })
   }
 
