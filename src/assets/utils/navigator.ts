@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { pageStack } from '@/platform/stack'
 import type { Query } from '@/platform/types'
 import { useSystemInfoStore } from '@/stores/system-info'
+import { startTapCalls } from '@/pages/tap-calls'
 import { isNativePage, isPromptExempt, isTabPage, needsLogin, ENTRY_PAGE } from './pages'
 import { splitPath, stringifyQuery } from './query'
 
@@ -108,7 +109,11 @@ export function navigateTo(target: NavigationTarget, type: NavigationType = 'pus
     // A tab switch carries no query: the tab page finds it in storage under its path.
     platform().storage.set(route.path, route.query)
     pageStack().switchTab(fullPath)
-  } else if (type === 'replace') pageStack().replace(fullPath)
+    return
+  }
+  // The page's first calls go out now, while its code comes and mounts.
+  startTapCalls(fullPath, !!useSystemInfoStore().token)
+  if (type === 'replace') pageStack().replace(fullPath)
   else pageStack().push(fullPath)
 }
 

@@ -1,0 +1,31 @@
+import { port } from '@/assets/utils/port'
+import type { ServiceCallOptions } from '@/assets/utils/request'
+
+export interface StatusTab {
+  tabId?: number | string
+  title?: string
+}
+
+/** The status tabs share their set with the home tabs; "scene" tells the service which is meant. */
+export const ORDER_TABS: ServiceCallOptions = { port: port.TAB_GETTABLIST, params: { cateId: 1, scene: 'order' } }
+
+/** The tab the list opens on: the one the route names, else the first. */
+export function openingTab(tabs: readonly StatusTab[], wanted: string | undefined): number {
+  const index = tabs.findIndex((t) => wanted !== undefined && String(t.tabId) === wanted)
+  return index >= 0 ? index : 0
+}
+
+/** The list's filter for a status tab. */
+export function orderFilter(tab: StatusTab | undefined): { tabId: string } {
+  return { tabId: String(tab?.tabId ?? '') }
+}
+
+/** The first page of the order list as the paged list asks for it. */
+export function orderFirstPage(tab: StatusTab | undefined): ServiceCallOptions {
+  return {
+    port: port.WARES_GETORDERLIST,
+    params: { page: 1, pageSize: 10, ...orderFilter(tab) },
+    resErr: true,
+    showLoad: false,
+  }
+}
