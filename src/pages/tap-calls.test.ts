@@ -132,12 +132,20 @@ describe('the page takes the replies its tap asked for', () => {
     expect(http().callsOf('Wares.GetWaresDetail')).toHaveLength(2)
   })
 
-  it('the order list opened without a tap loads its first page once', async () => {
+  it('the order list whose tabs come late loads its first page once', async () => {
     useSystemInfoStore().token = 'tok'
     pageStack().start('/pages/order/list')
+    http().hold()
     mountInPage(OrderList, { path: '/pages/order/list' })
     await settle()
+    await vi.advanceTimersByTimeAsync(600)
+    http().release()
+    await settle()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(http().callsOf('Wares.GetOrderList')).toHaveLength(1)
+    expect(
+      http()
+        .callsOf('Wares.GetOrderList')
+        .map((c) => c.params.tabId),
+    ).toEqual(['0'])
   })
 })

@@ -170,6 +170,21 @@ describe('usePagedList', () => {
     expect(service.log().at(-1)).toBe('2:2')
   })
 
+  it('a first load asked in the same tick as a filter change loads page 1 of the new filter once', async () => {
+    // As a list does whose screen sets its filter and lets it load at once.
+    const { service, tab, on, list, ids } = setup({ immediate: false })
+    on.value = false
+    void list.reset({ whenReady: true })
+    await settle()
+    tab.value = 2
+    on.value = true
+    void list.reset()
+    await settle(1000)
+    expect(service.log()).toEqual(['2:1'])
+    await service.last().answer(page(2, 1))
+    expect(ids()[0]).toBe(2100)
+  })
+
   it('after a failed load of a new filter, the next page is page 1 of that filter', async () => {
     const { service, tab, list, ids } = setup()
     await service.last().answer(page(1, 1))

@@ -158,9 +158,20 @@ export function usePagedList<T, F = undefined>(options: PagedListOptions<T, F>):
       emptyFirst = false
     }
     const mine = generation
+    const current = filter()
+    if (page === 1) {
+      // Page 1 of the filter as it stands answers for it: a change of filter seen only after
+      // this send (both changed in one tick) needs no second load.
+      const key = keyOf(current)
+      if (key !== filterKey) {
+        filterKey = key
+        pages = 0
+        if (items.value.length) items.value = []
+      }
+    }
     const request: PageRequest<F> = {
       page,
-      filter: filter(),
+      filter: current,
       held: page === 1 ? 0 : items.value.length,
       current: () => !disposed && mine === generation,
     }
