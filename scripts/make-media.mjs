@@ -1,9 +1,9 @@
 // Draws the sandbox's match clips and posters (server/media/clip1..4.mp4, poster1..4.jpg):
 // a pitch or court seen from above, a moving ball and players, a score bug with a running clock.
-// Frames are drawn on a canvas in Chromium and encoded with ffmpeg (needed only here).
+// Frames are drawn on a canvas in Chromium and encoded with ffmpeg, posters cut with ImageMagick (needed only here).
 // Run after changing a scene: node scripts/make-media.mjs
 import { chromium } from 'playwright-core'
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 
 const OUT = 'server/media'
@@ -896,6 +896,11 @@ for (const [clip, t, title] of POSTERS) {
   }
   await page.evaluate(([c, tt, ti]) => window.drawPoster(c, tt, ti), [clip, t, title])
   writeFileSync(`${OUT}/poster${clip}.jpg`, await canvas.screenshot({ type: 'jpeg', quality: 72 }))
+  // The narrower copies the sandbox sends for `?w=` (POSTER_WIDTHS in server/media.ts), cut with ImageMagick.
+  for (const width of [240, 360, 480]) {
+    const args = [`${OUT}/poster${clip}.jpg`, '-resize', `${width}x`, '-strip', '-interlace', 'JPEG', '-quality', '72']
+    execFileSync('convert', [...args, `${OUT}/poster${clip}-w${width}.jpg`])
+  }
 
   const ff = encode(clip)
   for (let f = 0; f < FPS * SECONDS; f++) {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { POSTER_WIDTHS } from './media'
 import { PROJECT_ROOT } from './paths'
 import { newApp } from './test-helpers'
 
@@ -24,7 +25,9 @@ describe('posters', () => {
     ['', 720],
     ['?w=1', 240],
     ['?w=240', 240],
-    ['?w=241', 480],
+    ['?w=241', 360],
+    ['?w=360', 360],
+    ['?w=361', 480],
     ['?w=480', 480],
     ['?w=481', 720],
     ['?w=99999', 720],
@@ -36,6 +39,10 @@ describe('posters', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/jpeg')
     expect(jpegWidth(res.rawPayload)).toBe(width)
+  })
+
+  it.each([1, 2, 3, 4])('poster%i has a copy in every width offered', (n) => {
+    for (const w of POSTER_WIDTHS) expect(jpegWidth(media(`poster${n}-w${w}.jpg`)), `w${w}`).toBe(w)
   })
 
   it('sends each rendition far smaller than the full poster', async () => {

@@ -7,7 +7,7 @@ import { PROJECT_ROOT } from './paths'
 const MEDIA_DIR = join(PROJECT_ROOT, 'server', 'media')
 
 /** Widths of the smaller copies kept beside each poster; wider asks get the full 720 px poster. */
-export const POSTER_WIDTHS = [240, 480] as const
+export const POSTER_WIDTHS = [240, 360, 480] as const
 
 /** The file that answers a poster asked `?w=width`: the narrowest copy at least that wide. */
 export function posterFile(name: string, width: unknown): string {

@@ -18,7 +18,7 @@ describe('pictures in the width of their box', () => {
   })
 
   it('offers every width to the browser, none for pictures made in the page', () => {
-    expect(pictureSrcset('/a.jpg')).toBe('/a.jpg?w=240 240w, /a.jpg?w=480 480w, /a.jpg?w=720 720w')
+    expect(pictureSrcset('/a.jpg')).toBe('/a.jpg?w=240 240w, /a.jpg?w=360 360w, /a.jpg?w=480 480w, /a.jpg?w=720 720w')
     expect(pictureSrcset('data:image/png;base64,AAAA')).toBeUndefined()
     expect(pictureSrcset('')).toBeUndefined()
   })

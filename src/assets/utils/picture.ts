@@ -2,7 +2,7 @@
  * Pictures in the width their box needs. The image service cuts a picture to `?w=` pixels; the
  * few widths offered keep its caches (and the browser's) shared between screens.
  */
-export const PICTURE_WIDTHS = [240, 480, 720] as const
+export const PICTURE_WIDTHS = [240, 360, 480, 720] as const
 
 /** `url` asked at `width` pixels; addresses the service does not cut (data:, blob:) stay as they are. */
 export function sizedPicture(url: string, width: number): string {
