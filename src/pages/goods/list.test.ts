@@ -40,3 +40,64 @@ describe('category list page', () => {
     expect(pageStack().top()!.fullPath).toBe('/pages/goods/search/index?type=5')
   })
 })
+
+describe('catalogue pictures', () => {
+  const ROW = 110
+
+  /** The catalogue laid out as a phone would: rows of 110 px in a column 700 px high. */
+  async function openCatalogue(goods: number) {
+    pageStack().start('/pages/goods/list')
+    const ids = Array.from({ length: goods }, (_, i) => i + 1)
+    testPlatform().http.on(
+      'Wares.GetCateList',
+      ok({
+        list: [
+          { title: 'A', waresList: ids.slice(0, 5).map(g) },
+          { title: 'B', waresList: ids.slice(5).map(g) },
+        ],
+      }),
+    )
+    const { wrapper } = mountInPage(List)
+    await flushPromises()
+    const column = wrapper.find('.cate-page__column').element as HTMLElement
+    Object.defineProperty(column, 'clientHeight', { value: 700 })
+    wrapper.findAll('.goods-row').forEach((row, i) => {
+      Object.defineProperty(row.element, 'offsetTop', { value: i * ROW })
+    })
+    const pictures = () =>
+      wrapper.findAll('.goods-row').map((row) => {
+        const img = row.find('img')
+        return img.exists() ? img.attributes('loading') : 'none'
+      })
+    const scrollTo = async (top: number) => {
+      column.scrollTop = top
+      await wrapper.find('.cate-page__column').trigger('scroll')
+    }
+    return { pictures, scrollTo }
+  }
+
+  it('loads the first screen at once and the rest only as the column nears them', async () => {
+    const { pictures, scrollTo } = await openCatalogue(20)
+    expect(pictures()).toEqual([...Array(8).fill('eager'), ...Array(12).fill('none')])
+
+    // Scrolled by 3 rows: everything up to a screen below the visible one.
+    await scrollTo(3 * ROW)
+    const reach = Math.ceil((3 * ROW + 700 + 700) / ROW)
+    expect(pictures()).toEqual([
+      ...Array(8).fill('eager'),
+      ...Array(reach - 8).fill('lazy'),
+      ...Array(20 - reach).fill('none'),
+    ])
+
+    // Back at the top nothing is taken back; at the end every picture is there.
+    await scrollTo(0)
+    expect(pictures().filter((p) => p === 'none')).toHaveLength(20 - reach)
+    await scrollTo(19 * ROW)
+    expect(pictures()).not.toContain('none')
+  })
+
+  it('shows every picture of a catalogue shorter than the first screen at once', async () => {
+    const { pictures } = await openCatalogue(6)
+    expect(pictures()).toEqual(Array(6).fill('eager'))
+  })
+})
