@@ -3,6 +3,8 @@ import Home from './home.vue'
 import Follow from './playlet/follow.vue'
 import MyCenter from './mycenter/index.vue'
 import PlaceholderPage from '@/widgets/placeholder-page.vue'
+import { useSystemInfoStore } from '@/stores/system-info'
+import { warmTapCalls } from './tap-calls'
 
 // The tab pages load with the entry; every other page is a chunk of its own.
 const eager: Record<string, Component> = {
@@ -45,11 +47,15 @@ export const LIKELY_NEXT_PAGES: readonly string[] = [
   '/pages/order/list',
 ]
 
-/** Fetches the code of `paths` one after another, so that a later tap waits only for its data. */
+/**
+ * Fetches the code of `paths` one after another, so that a later tap waits only for its data;
+ * then what lets such a tap send all of its first calls at once.
+ */
 export async function prefetchPages(paths: readonly string[] = LIKELY_NEXT_PAGES): Promise<void> {
   for (const path of paths) {
     const loader = lazy[pageFile(path)]
     // A chunk that fails to come is asked again when its page opens.
     if (loader) await loader().catch(() => undefined)
   }
+  await warmTapCalls(!!useSystemInfoStore().token)
 }

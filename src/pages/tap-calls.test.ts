@@ -9,7 +9,7 @@ import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import GoodsDetail from './goods/detail.vue'
 import OrderList from './order/list.vue'
 import Player from './playlet/detail.vue'
-import { startTapCalls } from './tap-calls'
+import { resetTapCalls, startTapCalls, warmTapCalls } from './tap-calls'
 
 const http = () => testPlatform().http
 const episodes = (tabId: string) => ({
@@ -30,6 +30,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   clearEarly()
+  resetTapCalls()
   vi.useRealTimers()
 })
 
@@ -95,6 +96,48 @@ describe('the first calls of the page a tap opens', () => {
     navigateTo({ path: '/pages/goods/detail', query: { id: 5 } })
     await flushPromises()
     expect(http().callsOf('Wares.GetWaresDetail')).toHaveLength(1)
+  })
+})
+
+describe('the order list once its tabs are known', () => {
+  it('a visitor warms nothing; a member learns the status tabs quietly', async () => {
+    await warmTapCalls(false)
+    expect(http().calls).toEqual([])
+    await warmTapCalls(true)
+    expect(sent()).toEqual(['Tab.GetTabList cateId=1&scene=order'])
+    expect(testPlatform().ui.loadings).toEqual([])
+  })
+
+  it('sends the first page with the tabs, not after them, and the page takes both', async () => {
+    await warmTapCalls(true)
+    http().calls.length = 0
+    http().hold()
+    startTapCalls('/pages/order/list?tabId=3', true)
+    await flushPromises()
+    expect(sent()).toEqual(['Tab.GetTabList cateId=1&scene=order', 'Wares.GetOrderList page=1&pageSize=10&tabId=3'])
+    http().release()
+    await settle()
+    useSystemInfoStore().token = 'tok'
+    mountInPage(OrderList, { path: '/pages/order/list', query: { tabId: '3' } })
+    await settle()
+    expect(http().calls).toHaveLength(2)
+  })
+
+  it('when the tabs changed meanwhile, the page opens on the fresh first tab', async () => {
+    await warmTapCalls(true)
+    http().on('Tab.GetTabList', ok({ list: [{ tabId: 9 }, { tabId: 0 }] }))
+    startTapCalls('/pages/order/list', true)
+    await settle()
+    useSystemInfoStore().token = 'tok'
+    const { wrapper } = mountInPage(OrderList, { path: '/pages/order/list' })
+    await settle()
+    expect(
+      http()
+        .callsOf('Wares.GetOrderList')
+        .map((c) => c.params.tabId),
+    ).toEqual(['0', '9'])
+    expect(http().callsOf('Tab.GetTabList')).toHaveLength(2)
+    expect(wrapper.findAll('.order-card')).toHaveLength(1)
   })
 })
 

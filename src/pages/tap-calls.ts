@@ -1,4 +1,5 @@
-import { sendEarly } from '@/assets/utils/early-calls'
+import { callKey, sendEarly } from '@/assets/utils/early-calls'
+import { get, type CallResult } from '@/assets/utils/request'
 import { needsLogin } from '@/assets/utils/pages'
 import { splitPath } from '@/assets/utils/query'
 import { recordsOf } from '@/assets/utils/reader'
@@ -26,12 +27,41 @@ function startGoods(query: Query): void {
   void sendEarly(goodsShare(waresId))
 }
 
+// The order status tabs as last answered: the list's first page can then go out with the tabs
+// rather than after them. Only a guess: the page reads the fresh tabs, and takes the page sent
+// early only when they open on the same tab.
+let knownOrderTabs: StatusTab[] | null = null
+
+function rememberOrderTabs(result: CallResult): StatusTab[] | null {
+  if (!result.ok) return null
+  knownOrderTabs = recordsOf(result.value, 'list') as StatusTab[]
+  return knownOrderTabs
+}
+
 function startOrders(query: Query): void {
-  void sendEarly(ORDER_TABS).then((result) => {
-    if (!result.ok) return
-    const tabs = recordsOf(result.value, 'list') as StatusTab[]
-    void sendEarly(orderFirstPage(tabs[openingTab(tabs, query.tabId)]))
+  const guess = knownOrderTabs ? orderFirstPage(knownOrderTabs[openingTab(knownOrderTabs, query.tabId)]) : null
+  const tabsSent = sendEarly(ORDER_TABS)
+  if (guess) void sendEarly(guess)
+  void tabsSent.then((result) => {
+    const tabs = rememberOrderTabs(result)
+    if (!tabs) return
+    const call = orderFirstPage(tabs[openingTab(tabs, query.tabId)])
+    if (!guess || callKey(call) !== callKey(guess)) void sendEarly(call)
   })
+}
+
+/**
+ * Once the first screen is idle: what a later tap needs to send its calls at once. For a member,
+ * the order status tabs (a small reply, asked without the loading indicator).
+ */
+export async function warmTapCalls(member: boolean): Promise<void> {
+  if (!member || knownOrderTabs) return
+  rememberOrderTabs(await get({ ...ORDER_TABS, showLoad: false }))
+}
+
+/** Forgets what was learnt for later taps (tests). */
+export function resetTapCalls(): void {
+  knownOrderTabs = null
 }
 
 // Pages whose first calls go out with the tap that opens them. Looked up among its own keys only.
