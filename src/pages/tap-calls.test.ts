@@ -91,6 +91,22 @@ describe('the first calls of the page a tap opens', () => {
     expect(testPlatform().ui.modals.at(-1)).toMatchObject({ content: '请先登录' })
   })
 
+  it('the home tab sends its calls at its first visit only, when its page is made', async () => {
+    http().on('Playlet.GetPlayletList', ok({ list: [] }))
+    pageStack().start('/pages/mycenter/index')
+    navigateTo('/pages/home')
+    await flushPromises()
+    expect(sent()).toEqual([
+      'Tab.GetTabList cateId=2',
+      'Tab.GetTabList cateId=1',
+      'Playlet.GetPlayletList tabId=611&page=1&pageSize=10&pagesize=10',
+    ])
+    navigateTo('/pages/mycenter/index')
+    navigateTo('/pages/home')
+    await flushPromises()
+    expect(http().calls).toHaveLength(3)
+  })
+
   it('a visitor still gets the calls of a page open to everyone', async () => {
     pageStack().start('/pages/home')
     navigateTo({ path: '/pages/goods/detail', query: { id: 5 } })

@@ -4,6 +4,7 @@ import { needsLogin } from '@/assets/utils/pages'
 import { splitPath } from '@/assets/utils/query'
 import { recordsOf } from '@/assets/utils/reader'
 import type { Query } from '@/platform/types'
+import { startHomeCalls } from './home-calls'
 import { goodsDetail, goodsIdOf, goodsShare } from './goods/detail-calls'
 import { ORDER_TABS, openingTab, orderFirstPage, type StatusTab } from './order/list-calls'
 import { PLAYING_SIZE, SHEET_SIZE, episodePage, episodeTabs } from './playlet/detail-calls'
@@ -66,6 +67,7 @@ export function resetTapCalls(): void {
 
 // Pages whose first calls go out with the tap that opens them. Looked up among its own keys only.
 const STARTERS = new Map<string, Starter>([
+  ['/pages/home', () => startHomeCalls()],
   ['/pages/playlet/detail', startPlayer],
   ['/pages/goods/detail', startGoods],
   ['/pages/order/list', startOrders],

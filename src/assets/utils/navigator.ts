@@ -108,6 +108,10 @@ export function navigateTo(target: NavigationTarget, type: NavigationType = 'pus
   if (isTabPage(route.path)) {
     // A tab switch carries no query: the tab page finds it in storage under its path.
     platform().storage.set(route.path, route.query)
+    // A tab page is made at its first visit and kept: only then does it ask for its data.
+    if (!pageStack().live.some((entry) => entry.path === route.path)) {
+      startTapCalls(route.path, !!useSystemInfoStore().token)
+    }
     pageStack().switchTab(fullPath)
     return
   }
