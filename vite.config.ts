@@ -88,6 +88,42 @@ const stylesAfterSkeleton: Plugin = {
   },
 }
 
+/**
+ * The entry starts the app's own code with a dynamic import, after it has sent the first calls;
+ * the page asks for that code (and its stylesheets) from the start all the same, beside the
+ * entry, so that it is in by the time the entry reaches for it.
+ */
+const appCodeFromTheStart: Plugin = {
+  name: 'quorvex-app-code-from-the-start',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const bundle = ctx.bundle
+      if (!bundle) return html
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const app = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.endsWith('/src/start-app.ts'))
+      if (!app) return html
+      const entry = chunks.find((c) => c.isEntry)
+      const files = new Set<string>()
+      const css = new Set<string>()
+      const visit = (name: string) => {
+        const chunk = bundle[name]
+        if (!chunk || chunk.type !== 'chunk' || chunk === entry || files.has(name)) return
+        files.add(name)
+        for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+        chunk.imports.forEach(visit)
+      }
+      visit(app.fileName)
+      const preloads = [...files].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
+      const sheets = [...css].map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`)
+      return html.replace('</head>', `  ${[...preloads, ...sheets].join('\n    ')}\n  </head>`)
+    },
+  },
+}
+
+const SHARED_CHUNK = '_plugin-vue_export-helper'
+
 const COMPRESSIBLE = /\.(js|css|html|svg|json|wasm|txt|webmanifest)$/
 
 /**
@@ -140,6 +176,7 @@ export default defineConfig(({ mode, command }) => {
         libraryDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
         cacheDir: fileURLToPath(new URL('./node_modules/.cache/quorvex-icons', import.meta.url)),
       }),
+      appCodeFromTheStart,
       stylesAfterSkeleton,
       ...(release ? [] : [precompress()]),
     ],
@@ -156,6 +193,21 @@ export default defineConfig(({ mode, command }) => {
         '/uploads': 'http://127.0.0.1:8787',
       },
     },
-    build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 800,
+      rollupOptions: {
+        output: {
+          // The chunk every page shares (the framework and the shell's own modules) would be named
+          // after its first module, a helper of the Vue plugin.
+          chunkFileNames: (chunk) =>
+            chunk.name === SHARED_CHUNK ? 'assets/framework-[hash].js' : 'assets/[name]-[hash].js',
+          assetFileNames: (asset) =>
+            asset.names?.[0] === `${SHARED_CHUNK}.css`
+              ? 'assets/framework-[hash][extname]'
+              : 'assets/[name]-[hash][extname]',
+        },
+      },
+    },
   }
 })

@@ -14,19 +14,31 @@ const stylesheets = () =>
   )
 
 describe('the first screen', () => {
-  it('is sent with no stylesheet in the head, so the skeleton paints before any has come', async () => {
+  /** The app's own stylesheets as the page is sent: those in the body, the skeleton's aside. */
+  const appSheets = async () => {
     const html = await (await fetch(`${h.origin}/`, { headers: { 'accept-encoding': 'br' } })).text()
+    const body = html.slice(html.indexOf('<body'))
+    const files = [...body.matchAll(/<link rel="stylesheet"[^>]*href="\/assets\/([^"]+\.css)"/g)].map((m) => m[1]!)
+    return { html, files }
+  }
+
+  it('is sent with no stylesheet in the head, so the skeleton paints before any has come', async () => {
+    const { html, files } = await appSheets()
     const head = html.slice(0, html.indexOf('</head>'))
     expect(head).not.toMatch(/rel="stylesheet"/)
-    expect(head).toMatch(/rel="preload" as="style"[^>]*href="\/assets\/index-[^"]+\.css"/)
+    expect(files.length).toBeGreaterThan(0)
+    // Each is asked for from the head all the same, and so is the app's code beside the entry.
+    for (const file of files) expect(head).toContain(`rel="preload" as="style" crossorigin href="/assets/${file}"`)
+    expect(head).toMatch(/rel="modulepreload"[^>]*href="\/assets\/start-app-[^"]+\.js"/)
     expect(html).toMatch(/<div id="skeleton"[^>]*>\s*<svg/)
   })
 
-  it("puts the app's stylesheet ahead of those later pages bring, which win in the cascade", async () => {
+  it("puts the app's stylesheets ahead of those later pages bring, which win in the cascade", async () => {
+    const { files } = await appSheets()
     await h.openApp('/')
     await expect
-      .poll(async () => (await stylesheets()).filter((s) => /^index-/.test(s.file)))
-      .toEqual([{ in: 'head', file: expect.stringMatching(/^index-/) }])
+      .poll(async () => (await stylesheets()).filter((s) => files.includes(s.file)))
+      .toEqual(files.map((file) => ({ in: 'head', file })))
     await h.openApp('/pages/playlet/team', { playletId: String(MATCH_SERIES) })
     await h.topPage().locator('.team__logo').first().click()
     const preview = h.page.locator('.van-image-preview').filter({ visible: true })
@@ -34,9 +46,8 @@ describe('the first screen', () => {
     // Vant's preview is as wide as the screen only when its own rules beat the popup's.
     await expect.poll(async () => (await preview.boundingBox())?.width).toBe(375)
     const order = (await stylesheets()).map((s) => s.file)
-    expect(order.findIndex((f) => f.startsWith('index-'))).toBeLessThan(
-      order.findIndex((f) => f.startsWith('image-preview-')),
-    )
+    const lastOfApp = Math.max(...files.map((f) => order.indexOf(f)))
+    expect(lastOfApp).toBeLessThan(order.findIndex((f) => f.startsWith('image-preview-')))
   })
 
   it('asks for the featured cover first, in the width of its box, and the others lazily', async () => {

@@ -1,4 +1,4 @@
-import { ENTRY_PAGE } from '@/assets/utils/pages'
+import { ENTRY_PAGE, ROOT_PATHS } from '@/assets/utils/entry-page'
 import { port } from '@/assets/utils/port'
 import { splitPath } from '@/assets/utils/query'
 import type { ServiceCallOptions } from '@/assets/utils/request'
@@ -11,11 +11,20 @@ export function catalogueCall(type: string | undefined): ServiceCallOptions {
 }
 
 /**
- * The first call of the page a launch opens goes out with the entry's code, not after the page's
- * own code has come and mounted; the page takes its reply.
+ * The first calls of the page a launch opens go out before the app's code has come, run and
+ * mounted; the page takes their replies. A deep link to the goods catalogue fetches its code at
+ * once too. Answers whether calls went out.
  */
-export function startLaunchCalls(fullPath: string): void {
+export function startLaunchCalls(fullPath: string): boolean {
   const { path, query } = splitPath(fullPath)
-  if (path === ENTRY_PAGE) startHomeCalls()
-  else if (path === '/pages/goods/list') void sendEarly(catalogueCall(query.type))
+  if (path === ENTRY_PAGE || ROOT_PATHS.includes(path)) {
+    startHomeCalls()
+    return true
+  }
+  if (path === '/pages/goods/list') {
+    void sendEarly(catalogueCall(query.type))
+    void import('./goods/list.vue').catch(() => undefined)
+    return true
+  }
+  return false
 }

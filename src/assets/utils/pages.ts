@@ -1,5 +1,9 @@
 /** The app's pages: every screen is one of these paths, and its file is `src/<path>.vue`. */
 
+import { ENTRY_PAGE, ROOT_PATHS } from './entry-page'
+
+export { ENTRY_PAGE } from './entry-page'
+
 export interface PageInfo {
   path: string
   /** Title of the navigation bar; empty when the page sets it itself. */
@@ -17,7 +21,6 @@ export interface PageInfo {
 }
 
 export const APP_NAME = 'Quorvex'
-export const ENTRY_PAGE = '/pages/home'
 export const LOCALE = 'zh-Hans'
 /** A page reports its bottom reached within this many px of its end. */
 export const PAGE_BOTTOM_DISTANCE = 100
@@ -284,7 +287,6 @@ export const PRIVACY_NOTICE = {
 } as const
 
 /** Addresses that name no page: the app's own root. */
-const ROOT_PATHS: readonly string[] = ['', '/', '/index.html']
 
 /**
  * The page a launch at `fullPath` opens: a deep link opens its page, anything else the home

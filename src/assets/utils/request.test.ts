@@ -691,3 +691,91 @@ describe('the app-wide client', () => {
     expect(serviceClient.makeSign(vectors.sign[5].record)).toBe(vectors.sign[5].sign)
   })
 })
+
+describe('calls sent at launch, before the app is wired', () => {
+  // Replies held until the test lets them through, so that each can land before or after the
+  // app wires its own deps.
+  function launchWorld() {
+    const held: ((o: HttpOutcome) => void)[] = []
+    const sent: HttpRequest[] = []
+    const http: HttpTransport = {
+      request: (req) => {
+        sent.push(req)
+        return new Promise((resolve) => held.push(resolve))
+      },
+      upload: async () => ({ ok: false, error: '' }),
+      download: async () => ({ ok: false, error: '' }),
+    }
+    const app = { toasts: [] as string[], prompts: 0, cleared: 0 }
+    const appDeps: ServiceDeps = {
+      http: () => http,
+      ui: () => ({ showLoading() {}, hideLoading() {}, showToast: (o) => app.toasts.push(o.title) }),
+      session: { token: () => 'app-token', plat: () => 'h5', clearToken: () => (app.cleared += 1) },
+      settings: () => SETTINGS,
+      platformName: () => 'h5',
+      appVersion: () => '1.0.0',
+      promptLogin: () => (app.prompts += 1),
+      logger: { debug() {}, error() {} },
+    }
+    return { held, sent, http, app, appDeps }
+  }
+  const launching = (w: ReturnType<typeof launchWorld>, token = 'stored') => ({
+    http: w.http,
+    settings: () => SETTINGS,
+    platformName: () => 'h5',
+    appVersion: () => '1.0.0',
+    token,
+    plat: 'h5',
+    logger: { debug() {}, error() {} },
+  })
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('carry the stored session, and leave a refusal toast to the app once it is wired', async () => {
+    vi.resetModules()
+    const { configureServiceClient, get, launchDeps } = await import('./request')
+    const w = launchWorld()
+    configureServiceClient(launchDeps(launching(w)))
+    const early = get('Tab.GetTabList', { cateId: 1 })
+    expect(w.sent[0]!.url).toContain('token=stored')
+    w.held[0]!(envelope({ code: 5, msg: '服务繁忙' }))
+    expect(await early).toMatchObject({ ok: false })
+    await settle()
+    expect(w.app.toasts).toEqual([])
+    configureServiceClient(w.appDeps)
+    expect(w.app.toasts).toEqual([])
+    await settle()
+    expect(w.app.toasts).toEqual(['服务繁忙'])
+    // Calls from then on are the app's own.
+    void get('Nav.GetNavList')
+    expect(w.sent[1]!.url).toContain('token=app-token')
+  })
+
+  it('hand an ended session to the app: the token cleared, the login asked, once each', async () => {
+    vi.resetModules()
+    const { configureServiceClient, get, launchDeps, SESSION_EXPIRED } = await import('./request')
+    const w = launchWorld()
+    configureServiceClient(launchDeps(launching(w)))
+    const before = get('Tab.GetTabList', { cateId: 1 })
+    const after = get('Tab.GetTabList', { cateId: 2 })
+    w.held[0]!(envelope({ code: SESSION_EXPIRED, msg: 'expired' }))
+    await before
+    configureServiceClient(w.appDeps)
+    // A reply that lands after the app is wired goes to the app straight away.
+    w.held[1]!(envelope({ code: SESSION_EXPIRED, msg: 'expired' }))
+    await after
+    await settle()
+    expect(w.app).toMatchObject({ cleared: 2, prompts: 2 })
+  })
+
+  it('send later launch calls without the token a reply has ended', async () => {
+    vi.resetModules()
+    const { configureServiceClient, get, launchDeps, SESSION_EXPIRED } = await import('./request')
+    const w = launchWorld()
+    configureServiceClient(launchDeps(launching(w)))
+    const first = get('Tab.GetTabList', { cateId: 1 })
+    w.held[0]!(envelope({ code: SESSION_EXPIRED, msg: 'expired' }))
+    await first
+    void get('Playlet.GetPlayletList', { tabId: 21 })
+    expect(w.sent[1]!.url).not.toContain('token=stored')
+  })
+})

@@ -358,13 +358,72 @@ export function createServiceClient(deps: ServiceDeps): ServiceClient {
 
 let configuredClient: ServiceClient | null = null
 let configuredCipher: FieldCipher | null = null
+let configuredDeps: ServiceDeps | null = null
+// What calls sent at launch left for the app to do: they run with the deps the app wires.
+let leftForApp: ((deps: ServiceDeps) => void)[] = []
+const launchOnly = new WeakSet<ServiceDeps>()
 
 /** Wires the app-wide client and cipher; done once at start (and by tests that use the defaults). */
 export function configureServiceClient(deps: ServiceDeps): void {
   configuredClient = createServiceClient(deps)
+  configuredDeps = deps
   // What the service seals for the app (media addresses) it seals under the pair of the plat
   // the calls carry: the device platform's.
   configuredCipher = createFieldCipher({ settings: deps.settings, session: { plat: deps.platformName } })
+  if (launchOnly.has(deps) || !leftForApp.length) return
+  const tasks = leftForApp
+  leftForApp = []
+  // After the start-up that wired them has run to its end (the session restored, the stores in
+  // place), not in the middle of it.
+  queueMicrotask(() => tasks.forEach((task) => task(deps)))
+}
+
+/** What calls at launch need of their own, before the app is there. */
+export interface LaunchWiring {
+  http: HttpTransport
+  settings(): Settings
+  platformName(): string
+  appVersion(): string
+  /** The session as restored from storage and the launch query. */
+  token: string
+  plat: string
+  logger?: Logger
+}
+
+/**
+ * Deps for the calls a launch sends before the app's code has come: they carry the restored
+ * session, and what their replies ask of the app (a toast, the login prompt, ending the session)
+ * is done by the app once it has wired its own deps.
+ */
+export function launchDeps(own: LaunchWiring): ServiceDeps {
+  let token = own.token
+  const later = (task: (deps: ServiceDeps) => void) => {
+    if (configuredDeps && !launchOnly.has(configuredDeps)) task(configuredDeps)
+    else leftForApp.push(task)
+  }
+  const deps: ServiceDeps = {
+    http: () => own.http,
+    ui: () => ({
+      showLoading() {},
+      hideLoading() {},
+      showToast: (options) => later((app) => app.ui().showToast(options)),
+    }),
+    session: {
+      token: () => token,
+      plat: () => own.plat,
+      clearToken: () => {
+        token = ''
+        later((app) => app.session.clearToken())
+      },
+    },
+    settings: own.settings,
+    platformName: own.platformName,
+    appVersion: own.appVersion,
+    promptLogin: () => later((app) => app.promptLogin()),
+    logger: own.logger,
+  }
+  launchOnly.add(deps)
+  return deps
 }
 
 function activeClient(): ServiceClient {

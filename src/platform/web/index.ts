@@ -10,151 +10,29 @@ import {
 } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import { parseQuery } from '@/assets/utils/query'
 import {
-  HTTP_TIMEOUT_MS,
   type AppLifecycle,
   type Clipboard,
-  type DownloadOutcome,
-  type DownloadRequest,
   type HistoryAdapter,
-  type HttpOutcome,
-  type HttpRequest,
-  type HttpTransport,
   type KeyValueStorage,
   type LoadingOptions,
   type ModalOptions,
   type Platform,
   type Query,
-  type SafeArea,
-  type SystemInfo,
   type Ui,
-  type UploadRequest,
 } from '../types'
 import { webMedia } from './media'
 import { createWebMiniProgram } from './mini-program'
 import { webScanner } from './scanner'
 
-// JSON round trip: values may be reactive proxies, which structuredClone refuses.
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
+import { WebStorage } from './storage'
+import { webHttp } from './http'
+import { webSystem } from './system'
+import { launchPath, launchQuery } from './launch'
 
-/** Local storage, held in memory for synchronous reads and written through in the background. */
-export class WebStorage implements KeyValueStorage {
-  private cache = new Map<string, unknown>()
-  private dirty = new Set<string>()
-  private scheduled = false
-
-  constructor(private readonly backing: Storage = window.localStorage) {
-    for (let i = 0; i < backing.length; i++) {
-      const key = backing.key(i)
-      if (key === null) continue
-      const text = backing.getItem(key)
-      if (text === null) continue
-      try {
-        this.cache.set(key, JSON.parse(text))
-      } catch {
-        // Written by something else, or damaged: not ours to read.
-      }
-    }
-  }
-
-  get(key: string): unknown {
-    const value = this.cache.get(key)
-    return value === undefined ? undefined : copy(value)
-  }
-
-  set(key: string, value: unknown): void {
-    if (value === undefined) return this.remove(key)
-    this.cache.set(key, copy(value))
-    this.schedule(key)
-  }
-
-  remove(key: string): void {
-    this.cache.delete(key)
-    this.schedule(key)
-  }
-
-  keys(): string[] {
-    return [...this.cache.keys()]
-  }
-
-  private schedule(key: string): void {
-    this.dirty.add(key)
-    if (this.scheduled) return
-    this.scheduled = true
-    queueMicrotask(() => this.flush())
-  }
-
-  flush(): void {
-    this.scheduled = false
-    for (const key of this.dirty) {
-      try {
-        if (this.cache.has(key)) this.backing.setItem(key, JSON.stringify(this.cache.get(key)))
-        else this.backing.removeItem(key)
-      } catch (e) {
-        console.error('storage write failed', key, e)
-      }
-    }
-    this.dirty.clear()
-  }
-}
-
-export const webHttp: HttpTransport = {
-  async request(req: HttpRequest): Promise<HttpOutcome> {
-    const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), req.timeout ?? HTTP_TIMEOUT_MS)
-    try {
-      const res = await fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.method === 'POST' ? req.body : undefined,
-        signal: controller.signal,
-      })
-      return { ok: true, status: res.status, body: await res.text() }
-    } catch (e) {
-      return { ok: false, error: controller.signal.aborted ? 'timeout' : String(e) }
-    } finally {
-      clearTimeout(timer)
-    }
-  },
-
-  upload(req: UploadRequest): Promise<HttpOutcome> {
-    return new Promise((resolve) => {
-      if (typeof req.file === 'string') {
-        resolve({ ok: false, error: 'a browser uploads files, not paths' })
-        return
-      }
-      const form = new FormData()
-      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-      form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'file'))
-      const xhr = new XMLHttpRequest()
-      xhr.open('POST', req.url)
-      xhr.timeout = req.timeout ?? HTTP_TIMEOUT_MS
-      xhr.upload.onprogress = (e) => {
-        if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100))
-      }
-      xhr.onload = () => resolve({ ok: true, status: xhr.status, body: xhr.responseText })
-      xhr.onerror = () => resolve({ ok: false, error: 'network error' })
-      xhr.ontimeout = () => resolve({ ok: false, error: 'timeout' })
-      xhr.onabort = () => resolve({ ok: false, error: 'aborted' })
-      xhr.send(form)
-    })
-  },
-
-  async download(req: DownloadRequest): Promise<DownloadOutcome> {
-    const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), req.timeout ?? HTTP_TIMEOUT_MS)
-    try {
-      const res = await fetch(req.url, { signal: controller.signal })
-      const blob = await res.blob()
-      return { ok: true, status: res.status, filePath: URL.createObjectURL(blob) }
-    } catch (e) {
-      return { ok: false, error: String(e) }
-    } finally {
-      clearTimeout(timer)
-    }
-  },
-}
+export { WebStorage } from './storage'
+export { webHttp } from './http'
+export { webSystem } from './system'
 
 export function createWebUi(): Ui {
   allowMultipleToast()
@@ -232,23 +110,6 @@ export function createWebUi(): Ui {
   }
 }
 
-function readInset(side: 'top' | 'bottom'): number {
-  const probe = document.createElement('div')
-  probe.style.cssText = `position:fixed;visibility:hidden;padding-${side}:env(safe-area-inset-${side})`
-  document.body.appendChild(probe)
-  const px = parseFloat(getComputedStyle(probe).getPropertyValue(`padding-${side}`)) || 0
-  probe.remove()
-  return px
-}
-
-export const webSystem: SystemInfo = {
-  platform: () => 'h5',
-  appVersion: () => __APP_VERSION__,
-  safeArea: (): SafeArea => ({ top: readInset('top'), bottom: readInset('bottom') }),
-  windowWidth: () => Math.min(window.innerWidth, 480),
-  pageOrigin: () => (/^https?:$/.test(location.protocol) ? location.origin : ''),
-}
-
 export const webClipboard: Clipboard = {
   async setText(text: string) {
     try {
@@ -268,7 +129,7 @@ export const webClipboard: Clipboard = {
 }
 
 export function createWebApp(): AppLifecycle {
-  const launch = parseQuery(location.search.slice(1))
+  const launch = launchQuery()
   return {
     launchQuery: (): Query => ({ ...launch }),
     onShow(handler) {
@@ -289,7 +150,7 @@ export function createWebApp(): AppLifecycle {
 }
 
 export const webHistory: HistoryAdapter = {
-  initialPath: () => location.pathname + location.search,
+  initialPath: launchPath,
   push: (index, url) => history.pushState({ qv: index }, '', url),
   replace: (index, url) => history.replaceState({ qv: index }, '', url),
   go: (delta) => history.go(delta),
@@ -304,9 +165,10 @@ export const webHistory: HistoryAdapter = {
   exit: () => {},
 }
 
-export function createWebPlatform(): Platform {
+/** The browser platform; `storage` when the launch has already read it. */
+export function createWebPlatform(storage: KeyValueStorage = new WebStorage()): Platform {
   return {
-    storage: new WebStorage(),
+    storage,
     http: webHttp,
     ui: createWebUi(),
     system: webSystem,

@@ -1,0 +1,89 @@
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './styles/theme.css'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { installShell, wireCore } from './boot'
+import { createWebPlatform } from './platform/web'
+import { platform, type KeyValueStorage, type Platform } from './platform'
+import { pageStack } from './platform/stack'
+import { launchApp } from './stores/launch'
+import { launchTarget, pageInfo } from './assets/utils/pages'
+import { afterFirstScreen } from './assets/utils/idle'
+import { startLaunchCalls } from './pages/launch-calls'
+import { prefetchPages } from './pages'
+
+/**
+ * The app's stylesheets come in the body, so that the skeleton paints before them; pages loaded
+ * later add theirs to the head, where they would lose to them in the cascade. A copy of each in
+ * the head, ahead of theirs, takes its place as soon as it is read (from the cache). Settles once
+ * every one of them has come (or failed), so that nothing draws unstyled.
+ */
+function stylesToHead(): Promise<unknown> {
+  const loads: Promise<void>[] = []
+  for (const link of document.querySelectorAll<HTMLLinkElement>('body link[rel="stylesheet"]')) {
+    if (link.getAttribute('href') === '/skeleton.css') continue
+    if (!link.sheet) {
+      loads.push(
+        new Promise((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true })
+          link.addEventListener('error', () => resolve(), { once: true })
+        }),
+      )
+    }
+    const copy = link.cloneNode() as HTMLLinkElement
+    copy.addEventListener('load', () => link.remove(), { once: true })
+    document.head.append(copy)
+  }
+  return Promise.all(loads)
+}
+
+/** Gives the browser a turn (to paint, to take a reply) between the steps of start-up. */
+const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+async function start(p: Platform, launchCallsSent: boolean): Promise<void> {
+  const styled = stylesToHead()
+  const app = createApp(App)
+  app.use(createPinia())
+  wireCore(p)
+  installShell(app)
+
+  const { app: lifecycle, history } = platform()
+  const launchQuery = lifecycle.launchQuery()
+  const launch = launchApp(launchQuery)
+
+  // A deep link opens its page alone on the stack; anything unknown opens the home tab, saying so.
+  const target = launchTarget(history.initialPath())
+  // The first page's calls go out now (unless the entry sent them already), while its code comes,
+  // runs and mounts.
+  if (!launchCallsSent) startLaunchCalls(target.fullPath)
+  pageStack().start(target.fullPath)
+
+  launch.show(launchQuery)
+  lifecycle.onShow((query) => {
+    launch.show(query)
+    pageStack().appShow()
+  })
+  lifecycle.onHide(() => pageStack().appHide())
+
+  await Promise.all([styled, yieldToBrowser()])
+  app.mount('#app')
+  document.getElementById('skeleton')?.remove()
+  if (target.unknown) platform().ui.showToast({ title: '页面不存在', icon: 'none' })
+  afterFirstScreen(() => void prefetchPages())
+}
+
+/** In a browser: the platform over the storage the entry has already read. */
+export function startWeb(storage: KeyValueStorage, launchCallsSent: boolean): Promise<void> {
+  return start(createWebPlatform(storage), launchCallsSent)
+}
+
+/**
+ * Inside the phone apps the native layer (its own chunk) takes over storage, the back button and
+ * the rest; it reads the stored keys before anything mounts.
+ */
+export async function startInApp(): Promise<void> {
+  const backQuits = () => pageInfo(pageStack().top()?.path ?? '')?.backQuits === true
+  const { startNative } = await import('./platform/native/start')
+  await start(await startNative(createWebPlatform(), backQuits), false)
+}
