@@ -1,6 +1,8 @@
 import { port } from '@/assets/utils/port'
 import type { ServiceCallOptions } from '@/assets/utils/request'
 import { sendEarly } from '@/assets/utils/early-calls'
+import { preloadCover } from '@/assets/utils/picture'
+import { recordsOf, textOr } from '@/assets/utils/reader'
 import type { Tab } from '@/widgets/use-tabs'
 
 /** The home tabs. */
@@ -27,7 +29,13 @@ export function featuredFirstPage(tabId: Tab['tabId']): ServiceCallOptions {
 export function startHomeCalls(): void {
   const listSent = sendEarly<{ list?: Tab[] }>(FEATURED_TABS).then((result) => {
     const first = result.ok && Array.isArray(result.value?.list) ? result.value.list[0] : undefined
-    if (first?.tabId !== undefined && first.tabId !== '') void sendEarly(featuredFirstPage(first.tabId))
+    if (first?.tabId === undefined || first.tabId === '') return
+    // The featured card's cover is the largest thing on the first screen: it is asked for as soon
+    // as the list names it, not once the list has been drawn.
+    void sendEarly(featuredFirstPage(first.tabId)).then((page) => {
+      const cover = page.ok ? textOr(recordsOf(page.value, 'list')[0]?.thumb) : ''
+      if (cover) preloadCover(cover, 'big')
+    })
   })
   void sendEarly(HOME_TABS, listSent)
 }

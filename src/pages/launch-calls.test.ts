@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ok } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'
 import { clearEarly } from '@/assets/utils/early-calls'
+import { COVER_SIZES, pictureSrcset } from '@/assets/utils/picture'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import List from './goods/list.vue'
 import { startLaunchCalls } from './launch-calls'
@@ -28,6 +29,23 @@ describe('the first calls of the page a launch opens', () => {
       expect(wrapper.findAll('.van-sidebar-item').map((i) => i.text())).toEqual(['A'])
     },
   )
+
+  it('asks for the featured cover as the card will, as soon as the featured list names it', async () => {
+    const http = testPlatform()
+      .http.on('Tab.GetTabList', (params) => ok({ list: [{ tabId: Number(params.cateId) * 10 + 1, title: 't' }] }))
+      .on('Playlet.GetPlayletList', ok({ list: [{ playletId: 1, thumb: '/media/poster1.jpg' }, { playletId: 2 }] }))
+    const covers = () =>
+      [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => [
+        l.getAttribute('imagesrcset'),
+        l.getAttribute('imagesizes'),
+        l.getAttribute('fetchpriority'),
+      ])
+    startLaunchCalls('/')
+    await flushPromises()
+    expect(http.callsOf('Playlet.GetPlayletList').map((c) => c.params.tabId)).toEqual(['21'])
+    expect(covers()).toEqual([[pictureSrcset('/media/poster1.jpg'), COVER_SIZES.big, 'high']])
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
+  })
 
   it.each(['/pages/home', '/pages/home?mid=7'])('a launch at %s sends the home calls', async (fullPath) => {
     const http = testPlatform().http

@@ -19,3 +19,25 @@ export function pictureSrcset(url: string): string | undefined {
   if (!url || /^(data|blob):/i.test(url)) return undefined
   return PICTURE_WIDTHS.map((w) => `${sizedPicture(url, w)} ${w}w`).join(', ')
 }
+
+/**
+ * How wide each layout of a video card shows its cover (the app's column is at most 480 px): the
+ * browser picks the picture's width from it.
+ */
+export const COVER_SIZES = { big: 'min(50vw, 240px)', column: 'min(33vw, 160px)', row: '96px' } as const
+
+/**
+ * Asks for a video card's cover before the card is drawn, at the width and priority the card will
+ * ask for it, so that the card finds it on its way (or in).
+ */
+export function preloadCover(url: string, layout: keyof typeof COVER_SIZES): void {
+  const srcset = pictureSrcset(url)
+  if (!srcset) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.setAttribute('imagesrcset', srcset)
+  link.setAttribute('imagesizes', COVER_SIZES[layout])
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
+}
