@@ -10,6 +10,7 @@ import { pageStack } from './platform/stack'
 import { launchApp } from './stores/launch'
 import { launchTarget, pageInfo } from './assets/utils/pages'
 import { afterFirstScreen } from './assets/utils/idle'
+import { nextTurn } from './assets/utils/timing'
 import { startLaunchCalls } from './pages/launch-calls'
 import { prefetchPages } from './pages'
 
@@ -38,10 +39,11 @@ function stylesToHead(): Promise<unknown> {
   return Promise.all(loads)
 }
 
-/** Gives the browser a turn (to paint, to take a reply) between the steps of start-up. */
-const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
-
+// Start-up runs in steps with a turn for the browser between them (to take a reply, to paint),
+// none of them long: evaluating this code, wiring the shell and restoring the session, opening
+// the first page, mounting.
 async function start(p: Platform, launchCallsSent: boolean): Promise<void> {
+  await nextTurn()
   const styled = stylesToHead()
   const app = createApp(App)
   app.use(createPinia())
@@ -52,6 +54,7 @@ async function start(p: Platform, launchCallsSent: boolean): Promise<void> {
   const launchQuery = lifecycle.launchQuery()
   const launch = launchApp(launchQuery)
 
+  await nextTurn()
   // A deep link opens its page alone on the stack; anything unknown opens the home tab, saying so.
   const target = launchTarget(history.initialPath())
   // The first page's calls go out now (unless the entry sent them already), while its code comes,
@@ -66,7 +69,7 @@ async function start(p: Platform, launchCallsSent: boolean): Promise<void> {
   })
   lifecycle.onHide(() => pageStack().appHide())
 
-  await Promise.all([styled, yieldToBrowser()])
+  await Promise.all([styled, nextTurn()])
   app.mount('#app')
   document.getElementById('skeleton')?.remove()
   if (target.unknown) platform().ui.showToast({ title: '页面不存在', icon: 'none' })

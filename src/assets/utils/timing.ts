@@ -54,3 +54,11 @@ export function debounce<A extends unknown[]>(fn: (...args: A) => void, wait: nu
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
+
+/**
+ * Settles after the browser has had a turn: work split across such turns paints, takes replies
+ * and answers taps in between, instead of holding the page for the whole of it.
+ */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
