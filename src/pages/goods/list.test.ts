@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fail, ok } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
@@ -26,6 +26,17 @@ describe('category list page', () => {
     expect(wrapper.findAll('.cate-page__section').map((s) => s.findAll('.goods-row').length)).toEqual([1, 2])
     await wrapper.find('.cate-page__search').trigger('click')
     expect(pageStack().top()!.fullPath).toBe('/pages/goods/search/index?type=4')
+  })
+
+  it('says so when no category has goods, its note coming with its own code', async () => {
+    pageStack().start('/pages/goods/list')
+    testPlatform().http.on('Wares.GetCateList', ok({ list: [{ title: 'A', waresList: [] }] }))
+    const { wrapper } = mountInPage(List)
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(wrapper.find('.van-empty').text()).toBe('暂无商品')
+    })
+    expect(wrapper.find('.van-sidebar').exists()).toBe(false)
   })
 
   it('passes its own kind on, and stays empty when the request fails', async () => {
