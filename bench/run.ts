@@ -59,13 +59,11 @@ execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir --logLev
   stdio: 'inherit',
 })
 
-function entryWeight(): { js: number; css: number; blockingCss: number; lazyChunks: number } {
+function entryWeight(): { js: number; first: number; css: number; blockingCss: number; lazyChunks: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
-  const scripts = [
-    ...html.matchAll(/<script[^>]+src="\/([^"]+)"/g),
-    ...html.matchAll(/<link rel="modulepreload"[^>]+href="\/([^"]+)"/g),
-  ].map((m) => m[1])
+  const entry = [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => m[1])
+  const scripts = [...entry, ...[...html.matchAll(/<link rel="modulepreload"[^>]+href="\/([^"]+)"/g)].map((m) => m[1])]
   const styles = [...html.matchAll(/<link rel="stylesheet"[^>]+href="\/([^"]+)"/g)].map((m) => m[1])
   // Stylesheets in the head hold the first paint back; those in the body only what follows them.
   const head = html.slice(0, html.indexOf('</head>'))
@@ -73,6 +71,7 @@ function entryWeight(): { js: number; css: number; blockingCss: number; lazyChun
   const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
   return {
     js: scripts.reduce((sum, f) => sum + gz(f), 0),
+    first: entry.reduce((sum, f) => sum + gz(f), 0),
     css: styles.reduce((sum, f) => sum + gz(f), 0),
     blockingCss: blocking.reduce((sum, f) => sum + gz(f), 0),
     lazyChunks: all.length - scripts.length,
@@ -83,7 +82,7 @@ const median = await protocolCost()
 const weight = entryWeight()
 console.log(`prepare + encrypt + sign, ten parameters: ${median.toFixed(1)} µs median (budget 30)`)
 console.log(
-  `entry page JS: ${(weight.js / 1024).toFixed(1)} KB gzip (budget 85), CSS: ${(weight.css / 1024).toFixed(1)} KB gzip, of which ${(weight.blockingCss / 1024).toFixed(1)} KB blocks the first paint (budget 12)`,
+  `entry page JS: ${(weight.js / 1024).toFixed(1)} KB gzip (budget 85; the entry that sends the first calls ${(weight.first / 1024).toFixed(1)} KB, the app's code beside it the rest), CSS: ${(weight.css / 1024).toFixed(1)} KB gzip, of which ${(weight.blockingCss / 1024).toFixed(1)} KB blocks the first paint (budget 12)`,
 )
 console.log(`lazy chunks: ${weight.lazyChunks}`)
 const load = await measureThroughput()
