@@ -13,7 +13,7 @@ const BYTES_PER_SECOND = (1.5 * 1024 * 1024) / 8
 const CPU_SLOWDOWN = 4
 const RUNS = 5
 
-/** A visible page of the stack holding `selector`; its text must not be empty. */
+/** A first page, what the member taps there, and what the next page draws once its data came. */
 interface Road {
   name: string
   /** The first page, loaded cold. */
@@ -348,6 +348,13 @@ export function describeNavigation(report: NavigationReport): string {
     ),
     '(budgets: a likely next page with its content ≤ 1.0 s; tab pages and goods detail drawn ≤ 3.0 s)',
   ]
+  const first = report.roads[0]
+  if (first) {
+    lines.push(
+      `code fetched once ${first.name.split(' → ')[0]} was idle (start–end after the load began, type, bytes, what):`,
+    )
+    lines.push(...first.prefetched.map((l) => `  ${l}`))
+  }
   for (const r of report.roads) {
     lines.push(`${r.name}, after the tap (start–end, type, bytes on the wire, what):`)
     lines.push(...r.afterTap.map((l) => `  ${l}`))
