@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { h, type Component, type ComponentPublicInstance } from 'vue'
+import { mount } from '@vue/test-utils'
 import { overrideSettings } from '@/config'
 import { pageStack } from '@/platform/stack'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { flushPromises, testPlatform } from '@/test-utils'
-import { delayBack, goBack, navigateTo, parseRoute, parseScanCode, promptLogin } from './navigator'
+import { PAGE_CONTEXT } from '@/platform/page-context'
+import { delayBack, goBack, navigateTo, parseRoute, parseScanCode, promptLogin, useDelayBack } from './navigator'
 import { vi } from 'vitest'
 
 const paths = () =>
@@ -177,6 +180,102 @@ describe('goBack and delayBack', () => {
     move()
     vi.advanceTimersByTime(1000)
     expect(paths()).toEqual(expected)
+    vi.useRealTimers()
+  })
+})
+
+// Mounts a component in the page on top of the stack, as the page host does.
+function mountOnTop(component: Component) {
+  return mount(component, { global: { provide: { [PAGE_CONTEXT]: pageStack().top()!.context } } })
+}
+
+// A page whose action waits for its reply and ends with `end`; `answer` lands the reply.
+function pageAwaitingReply(end: (back: ReturnType<typeof useDelayBack>) => void) {
+  let answer = () => {}
+  const reply = new Promise<void>((resolve) => (answer = resolve))
+  mountOnTop({
+    setup() {
+      const back = useDelayBack()
+      void reply.then(() => end(back))
+      return () => h('div')
+    },
+  })
+  return answer
+}
+
+describe('a success that lands late', () => {
+  const detail = ['/pages/home', '/pages/notice/index', '/pages/notice/detail?id=1']
+  const moves = [
+    ['opened another page', () => navigateTo('/pages/notice/detail?id=2'), [...detail, '/pages/notice/detail?id=2']],
+    ['went back', () => goBack(-1), ['/pages/home', '/pages/notice/index']],
+    ['switched to a tab', () => navigateTo('/pages/mycenter/index'), ['/pages/mycenter/index']],
+  ] as const
+
+  it.each(moves)('keeps the member where they are when they %s before the reply', async (_, move, expected) => {
+    vi.useFakeTimers()
+    startOn('/pages/notice/index', '/pages/notice/detail?id=1')
+    const answer = pageAwaitingReply((back) => back('提交成功'))
+    move()
+    answer()
+    await flushPromises()
+    expect(testPlatform().ui.toasts).toEqual([{ title: '提交成功', icon: 'none' }])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(paths()).toEqual(expected)
+    vi.useRealTimers()
+  })
+
+  it('goes back the given steps after the delay when the reply lands on the page that asked', async () => {
+    vi.useFakeTimers()
+    startOn('/pages/notice/index', '/pages/notice/detail?id=1')
+    const answer = pageAwaitingReply((back) => back('登录成功', -2, 500))
+    answer()
+    await flushPromises()
+    expect(testPlatform().ui.toasts).toEqual([{ title: '登录成功', icon: 'none' }])
+    await vi.advanceTimersByTimeAsync(499)
+    expect(paths()).toEqual(detail)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(paths()).toEqual(['/pages/home'])
+    vi.useRealTimers()
+  })
+
+  it.each(moves)('does not go back when the member %s during the delay', async (_, move, expected) => {
+    vi.useFakeTimers()
+    startOn('/pages/notice/index', '/pages/notice/detail?id=1')
+    const answer = pageAwaitingReply((back) => back())
+    answer()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(500)
+    move()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(paths()).toEqual(expected)
+    expect(testPlatform().ui.toasts).toEqual([])
+    vi.useRealTimers()
+  })
+
+  it("$delayBack in a template goes back from its component's page, not from the page on top", async () => {
+    vi.useFakeTimers()
+    startOn('/pages/notice/index', '/pages/notice/detail?id=1')
+    let answer = () => {}
+    const reply = new Promise<void>((resolve) => (answer = resolve))
+    // What a compiled template does: the handler calls the name on the render proxy.
+    const wrapper = mountOnTop({
+      render: (ctx: ComponentPublicInstance) =>
+        h('button', { onClick: () => void reply.then(() => ctx.$delayBack('保存成功')) }),
+    })
+    await wrapper.get('button').trigger('click')
+    navigateTo('/pages/notice/detail?id=2')
+    answer()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(paths()).toEqual([...detail, '/pages/notice/detail?id=2'])
+    expect(testPlatform().ui.toasts).toEqual([{ title: '保存成功', icon: 'none' }])
+
+    // Back on the page, the same call goes back from it.
+    goBack(-1)
+    await wrapper.get('button').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(paths()).toEqual(['/pages/home', '/pages/notice/index'])
     vi.useRealTimers()
   })
 })

@@ -1,5 +1,7 @@
+import type { ComponentPublicInstance } from 'vue'
 import { settings } from '@/config'
 import { platform } from '@/platform'
+import { PAGE_CONTEXT, usePageContext, type PageContext } from '@/platform/page-context'
 import { pageStack } from '@/platform/stack'
 import type { Query } from '@/platform/types'
 import { useSystemInfoStore } from '@/stores/system-info'
@@ -129,15 +131,43 @@ export function goBack(step = -1): void {
 }
 
 /**
- * Shows the message, then goes back after the delay: only from the page that asked, so a member
- * who went back (or on) meanwhile is not moved a second time.
+ * The end of an action that went through, on `page`: the message, then `step` pages back after
+ * the delay. Replies land late: when the member has left the page by then (or leaves it during
+ * the delay), only the message is shown, so nobody is moved off the page they went to. Without a
+ * page, the page on top now is the one that asked.
  */
-export function delayBack(message = '', step = -1, delayMs = 1000): void {
+export function backFrom(page: PageContext | null | undefined, message = '', step = -1, delayMs = 1000): void {
   if (message) platform().ui.showToast({ title: message, icon: 'none' })
-  const from = pageStack().top()?.key
+  const from = page ?? pageStack().top()?.context
+  if (!from?.isActive()) return
   setTimeout(() => {
-    if (pageStack().top()?.key === from) goBack(step)
+    if (from.isActive()) goBack(step)
   }, delayMs)
+}
+
+/**
+ * `backFrom` bound to the page that is setting up: call it in setup, use the function it returns
+ * once the reply has come.
+ */
+export function useDelayBack(): (message?: string, step?: number, delayMs?: number) => void {
+  const page = usePageContext()
+  return (message, step, delayMs) => backFrom(page, message, step, delayMs)
+}
+
+// A template calls the app-wide names as methods of its component. Its page is what `inject`
+// would give it: the instance's provisions (the parents' ones included) are where inject reads.
+function pageOfComponent(self: unknown): PageContext | null {
+  if (typeof self !== 'object' || self === null || !('$' in self)) return null
+  const instance = (self as ComponentPublicInstance).$ as { provides?: Record<symbol, unknown> } | undefined
+  return (instance?.provides?.[PAGE_CONTEXT] as PageContext | undefined) ?? null
+}
+
+/**
+ * `backFrom` for templates (`$delayBack`), from the page of the component that calls it, and for
+ * code outside any page, from the page on top now.
+ */
+export function delayBack(this: unknown, message = '', step = -1, delayMs = 1000): void {
+  backFrom(pageOfComponent(this), message, step, delayMs)
 }
 
 /** The expired-session prompt; silent on the exempt pages. */

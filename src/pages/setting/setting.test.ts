@@ -150,6 +150,33 @@ describe('mobile page', () => {
   })
 })
 
+describe('password and mobile changes', () => {
+  it.each([
+    ['password', Pwd, 'Member.ChangePwd'],
+    ['mobile', Mobile, 'Member.ChangeMobile'],
+  ] as const)('%s: a change answered after the member left says so and moves nobody', async (_, Page, service) => {
+    signedIn()
+    pageStack().start('/pages/home')
+    pageStack().push('/pages/setting/index')
+    const { http, ui } = testPlatform()
+    http.on(service, ok({}))
+    ui.answer(true)
+    const page = mountInPage(Page)
+    await flushPromises()
+    http.hold()
+    await page.wrapper.get('.form-submit button').trigger('click')
+    await flushPromises()
+    expect(http.callsOf(service)).toHaveLength(1)
+    pageStack().push('/pages/setting/location/index')
+    page.hide()
+    http.release()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ui.toasts).toContainEqual({ title: '修改成功', icon: 'none' })
+    expect(paths()).toEqual(['/pages/home', '/pages/setting/index', '/pages/setting/location/index'])
+  })
+})
+
 describe('settings page', () => {
   it('shows the member, fetching the record on show, and the nickname row opens the mobile page', async () => {
     signedIn()

@@ -1,7 +1,8 @@
-import { delayBack } from '@/assets/utils/navigator'
+import { backFrom } from '@/assets/utils/navigator'
 import type { ServiceName } from '@/assets/utils/port'
 import { post } from '@/assets/utils/request'
 import { platform } from '@/platform'
+import type { PageContext } from '@/platform/page-context'
 
 /** The name of the password a reset scene changes. */
 export function passwordName(sceneId: number): string {
@@ -15,8 +16,12 @@ export function sceneOf(value: string | undefined): number {
   return Number.isInteger(n) ? n : 2
 }
 
-/** Asks to confirm a change of the member's details, sends it, and goes back when the service takes it. */
+/**
+ * Asks to confirm a change of the member's details, sends it, and goes back from `page` (the
+ * page that asked) when the service takes it.
+ */
 export async function confirmChange(
+  page: PageContext | null,
   content: string,
   service: ServiceName,
   params: Record<string, unknown>,
@@ -25,5 +30,5 @@ export async function confirmChange(
   if (!sure) return
   const result = await post(service, params)
   if (!result.ok) return
-  delayBack('修改成功')
+  backFrom(page, '修改成功')
 }

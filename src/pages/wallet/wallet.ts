@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { delayBack } from '@/assets/utils/navigator'
+import { backFrom } from '@/assets/utils/navigator'
 import type { CallResult } from '@/assets/utils/request'
 import type { PageContext } from '@/platform/page-context'
 import { isRecord, ownEntry, textOr } from '@/assets/utils/reader'
@@ -46,11 +46,9 @@ export function moneyOutcome(result: CallResult, refresh: () => void): MoneyOutc
 }
 
 /**
- * The end of a page whose action went through: the toast, then one page back. A reply that
- * comes once the member has left the page only says so: going back then would take them off
- * the page they went to.
+ * The end of a page whose action went through: the toast, then one page back unless the
+ * member has left the page by then.
  */
 export function leaveWith(message: string, page: PageContext | null | undefined): void {
-  if (page && !page.isActive()) platform().ui.showToast({ title: message, icon: 'none' })
-  else delayBack(message)
+  backFrom(page, message)
 }

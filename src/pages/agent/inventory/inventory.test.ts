@@ -189,6 +189,27 @@ describe('shipping', () => {
     ).toEqual(['/pages/agent/inventory/list', '/pages/agent/order/list?tabId=9'])
   })
 
+  it('leaves the member on the page they went to when the shipment is answered after they left', async () => {
+    fake().on('Agent.CreateOrder', ok({}))
+    const { wrapper, hide } = mountInPage(Deliver)
+    await settle()
+    ui().answer(true)
+    fake().hold()
+    await wrapper.find('.deliver__bar .van-button').trigger('click')
+    await flushPromises()
+    expect(fake().callsOf('Agent.CreateOrder')).toHaveLength(1)
+    pageStack().push('/pages/notice/index')
+    hide()
+    fake().release()
+    await settle(1000)
+    expect(ui().toasts).toContainEqual({ title: '提交发货成功', icon: 'success' })
+    expect(
+      pageStack()
+        .pages()
+        .map((p) => p.fullPath),
+    ).toEqual(['/pages/agent/inventory/list', '/pages/agent/inventory/deliver', '/pages/notice/index'])
+  })
+
   it('asks for an address before it ships when none is known', async () => {
     fake().on('Member.GetDefaultAddress', fail(1000001, '暂无收货地址'))
     const { wrapper } = mountInPage(Deliver)

@@ -190,6 +190,30 @@ describe('register', () => {
     expect(paths()).toEqual(['/pages/home', '/pages/notice/index', '/pages/mycenter/login/index'])
   })
 
+  it.each([
+    ['with a referrer', { mid: '10001' }],
+    ['without one', { mid: '' }],
+  ])('%s: a success that lands once the member has left only says so', async (_, query) => {
+    startOn('/pages/mycenter/login/register?mid=' + query.mid)
+    const { http, ui } = testPlatform()
+    http.on('Member.Login', ok({}))
+    ui.answer(true)
+    const m = mountInPage(Register, { query })
+    await fill(m, { mobile: '13900000009', code: '111111', pwd: 'abc12345', pwdRepeat: 'abc12345' })
+    await agree(m)
+    http.hold()
+    await submitButton(m).trigger('click')
+    await flushPromises()
+    pageStack().push('/pages/notice/index')
+    m.hide()
+    http.release()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ui.toasts).toContainEqual({ title: '注册成功', icon: 'none' })
+    expect(paths().at(-1)).toBe('/pages/notice/index')
+    expect(paths()).toHaveLength(3)
+  })
+
   it('sends nothing when the confirmation is cancelled', async () => {
     const { http, ui } = testPlatform()
     ui.answer(false)
