@@ -47,6 +47,25 @@ describe('the first calls of the page a launch opens', () => {
     document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
   })
 
+  it("asks for the catalogue's first picture as soon as its categories name it", async () => {
+    testPlatform().http.on(
+      'Wares.GetCateList',
+      ok({
+        list: [
+          { title: 'empty', waresList: [] },
+          { title: 'A', waresList: [{ waresId: 1, thumb: '/p/1.png' }] },
+        ],
+      }),
+    )
+    startLaunchCalls('/pages/goods/list')
+    await flushPromises()
+    const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')]
+    expect(preloads.map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])).toEqual([
+      ['/p/1.png', 'high'],
+    ])
+    preloads.forEach((l) => l.remove())
+  })
+
   it.each(['/pages/home', '/pages/home?mid=7'])('a launch at %s sends the home calls', async (fullPath) => {
     const http = testPlatform().http
     startLaunchCalls(fullPath)

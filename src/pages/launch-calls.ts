@@ -3,7 +3,9 @@ import { port } from '@/assets/utils/port'
 import { splitPath } from '@/assets/utils/query'
 import type { ServiceCallOptions } from '@/assets/utils/request'
 import { sendEarly } from '@/assets/utils/early-calls'
+import { preloadPicture } from '@/assets/utils/picture'
 import { startHomeCalls } from './home-calls'
+import { visibleCategories } from './goods/category'
 
 /** The goods catalogue's categories for a catalogue `type` (4 unless the address names one). */
 export function catalogueCall(type: string | undefined): ServiceCallOptions {
@@ -22,7 +24,11 @@ export function startLaunchCalls(fullPath: string): boolean {
     return true
   }
   if (path === '/pages/goods/list') {
-    void sendEarly(catalogueCall(query.type))
+    // The first goods picture is the screen's largest paint: asked for as soon as the list names it.
+    void sendEarly<{ list?: unknown }>(catalogueCall(query.type)).then((result) => {
+      const first = result.ok ? visibleCategories(result.value?.list)[0]?.waresList?.[0]?.thumb : undefined
+      if (typeof first === 'string') preloadPicture(first)
+    })
     void import('./goods/list.vue').catch(() => undefined)
     return true
   }

@@ -26,6 +26,15 @@ export function pictureSrcset(url: string): string | undefined {
  */
 export const COVER_SIZES = { big: 'min(50vw, 240px)', column: 'min(33vw, 160px)', row: '96px' } as const
 
+function preload(set: (link: HTMLLinkElement) => void): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.setAttribute('fetchpriority', 'high')
+  set(link)
+  document.head.append(link)
+}
+
 /**
  * Asks for a video card's cover before the card is drawn, at the width and priority the card will
  * ask for it, so that the card finds it on its way (or in).
@@ -33,11 +42,13 @@ export const COVER_SIZES = { big: 'min(50vw, 240px)', column: 'min(33vw, 160px)'
 export function preloadCover(url: string, layout: keyof typeof COVER_SIZES): void {
   const srcset = pictureSrcset(url)
   if (!srcset) return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.setAttribute('imagesrcset', srcset)
-  link.setAttribute('imagesizes', COVER_SIZES[layout])
-  link.setAttribute('fetchpriority', 'high')
-  document.head.append(link)
+  preload((link) => {
+    link.setAttribute('imagesrcset', srcset)
+    link.setAttribute('imagesizes', COVER_SIZES[layout])
+  })
+}
+
+/** Asks for a picture shown at its own address before the screen that shows it is drawn. */
+export function preloadPicture(url: string): void {
+  if (url) preload((link) => (link.href = url))
 }
