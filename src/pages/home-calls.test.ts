@@ -87,7 +87,7 @@ describe('a launch on home', () => {
     await vi.advanceTimersByTimeAsync(600)
     expect(http.callsOf('Tab.GetTabList')).toHaveLength(2)
     expect(http.callsOf('Playlet.GetPlayletList')).toHaveLength(1)
-    expect(wrapper.findAll('.van-tab')).toHaveLength(2)
+    expect(wrapper.findAll('.tab-strip__title')).toHaveLength(2)
     expect(wrapper.findAll('.playlet-item')).toHaveLength(2)
 
     // A later sub-tab and a return to the first ask the service as before.

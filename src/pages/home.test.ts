@@ -38,19 +38,33 @@ describe('home page', () => {
     const { wrapper } = mountInPage(Home, { path: '/pages/home' })
     await settle()
     const lists = () => http.callsOf('Playlet.GetPlayletList').map((c) => `${c.params.tabId}/${c.params.pageSize}`)
-    expect(wrapper.findAll('.van-tab')).toHaveLength(3)
+    expect(wrapper.findAll('.tab-strip__title')).toHaveLength(3)
     expect(lists()).toEqual(['21/10'])
     // One featured item: the big card and no grid.
     expect(wrapper.findAll('.playlet-item--big')).toHaveLength(1)
     expect(wrapper.find('.home-choiceness__grid').exists()).toBe(false)
 
-    await wrapper.findAll('.van-tab')[2]!.trigger('click')
+    await wrapper.findAll('.tab-strip__title')[2]!.trigger('click')
     await settle()
     expect(lists()).toEqual(['21/10', '3/30'])
-    await wrapper.findAll('.van-tab')[0]!.trigger('click')
+    await wrapper.findAll('.tab-strip__title')[0]!.trigger('click')
     await settle()
     expect(lists()).toEqual(['21/10', '3/30', '21/10'])
     expect(http.callsOf('Tab.GetTabList').map((c) => c.params.cateId)).toEqual(['1', '2'])
+
+    // A swipe that rests on the second page shows its tab and loads its list.
+    const pager = wrapper.get('.swipe-tabs__pager').element as HTMLElement
+    Object.defineProperties(pager, {
+      clientWidth: { value: 375, configurable: true },
+      scrollLeft: { value: 375, configurable: true, writable: true },
+    })
+    pager.dispatchEvent(new Event('scrollend'))
+    await settle()
+    expect(lists()).toEqual(['21/10', '3/30', '21/10', '2/30'])
+    expect(wrapper.get('.tab-strip__title--on').text()).toBe('热门')
+    pager.scrollLeft = 0
+    pager.dispatchEvent(new Event('scrollend'))
+    await settle()
 
     // A sub-tab reloads the featured list with its filter.
     await wrapper.findAll('.home-choiceness__pill')[1]!.trigger('click')

@@ -24,11 +24,21 @@ describe('follow feed', () => {
     expect(http.callsOf('Playlet.GetPlayletList')[0]!.params).toMatchObject({ tabId: '31', page: '1', pageSize: '10' })
     expect(wrapper.find('.playlet-item__btn').text()).toBe('立即观看')
 
-    await wrapper.findAll('.van-tab')[1]!.trigger('click')
+    await wrapper.findAll('.tab-strip__title')[1]!.trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     await flushPromises()
     expect(http.callsOf('Playlet.GetPlayletList').at(-1)!.params).toMatchObject({ tabId: '32', page: '1' })
     expect(wrapper.find('.playlet-item__btn').text()).toBe('追球')
+    // Every title names the one list as what it shows; the list is named by the current title.
+    const list = wrapper.get('.follow__list')
+    expect(list.attributes('role')).toBe('tabpanel')
+    expect(list.attributes('id')).toMatch(/.+-list$/)
+    expect(wrapper.findAll('.tab-strip__title').map((t) => t.attributes('aria-controls'))).toEqual([
+      list.attributes('id'),
+      list.attributes('id'),
+    ])
+    expect(list.attributes('aria-labelledby')).toBe(wrapper.get('.tab-strip__title--on').attributes('id'))
+    expect(wrapper.get('.tab-strip__title--on').text()).toBe('足球')
     vi.useRealTimers()
   })
 
@@ -52,7 +62,7 @@ describe('follow feed', () => {
     const { wrapper } = mountInPage(Follow, { path: '/pages/playlet/follow' })
     await flushPromises()
     await vi.advanceTimersByTimeAsync(300)
-    await wrapper.findAll('.van-tab')[1]!.trigger('click')
+    await wrapper.findAll('.tab-strip__title')[1]!.trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     await flushPromises()
     const button = (i: number) => wrapper.findAll('.playlet-item')[i]!.find('.playlet-item__btn')
