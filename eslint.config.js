@@ -58,5 +58,10 @@ export default tseslint.config(
     files: ['src/widgets/rich-text.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
+  {
+    // A test may make small host and stand-in components beside the one it tests.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   prettier,
 )
