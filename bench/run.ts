@@ -13,7 +13,9 @@ async function protocolCost(): Promise<number> {
   // Loaded through Vite so that the module sees the same build settings as the app.
   const vite = await createServer({ root, server: { middlewareMode: true, hmr: false }, logLevel: 'error' })
   try {
-    const { createServiceClient } = await vite.ssrLoadModule('/src/assets/utils/request.ts')
+    const { createServiceClient, provideAes } = await vite.ssrLoadModule('/src/assets/utils/request.ts')
+    // As the app's start does: the protocol's AES comes with the app's code.
+    provideAes((await vite.ssrLoadModule('@noble/ciphers/aes.js')).cbc)
     const { settings } = await vite.ssrLoadModule('/src/config.ts')
     const client = createServiceClient({
       http: () => ({ request: async () => ({ ok: false, error: 'unused' }) }),

@@ -3,7 +3,8 @@ import { settings } from '@/config'
 import { installPlatform, type Platform } from '@/platform'
 import { createPageStack } from '@/platform/page-stack'
 import { installPageStack } from '@/platform/stack'
-import { configureServiceClient } from '@/assets/utils/request'
+import { cbc } from '@noble/ciphers/aes.js'
+import { configureServiceClient, provideAes } from '@/assets/utils/request'
 import { logger } from '@/assets/utils/logger'
 import { port } from '@/assets/utils/port'
 import { delayBack, navigateTo, promptLogin } from '@/assets/utils/navigator'
@@ -36,6 +37,7 @@ export function onCopy(text: unknown): void {
 
 /** Installs the platform, the page stack and the service client on it. */
 export function wireCore(p: Platform): void {
+  provideAes(cbc)
   installPlatform(p)
   installPageStack(
     createPageStack({

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
+import { cbc } from '@noble/ciphers/aes.js'
 import type { Settings } from '@/config'
 import type { HttpOutcome, HttpRequest, HttpTransport, LoadingOptions, ToastOptions } from '@/platform/types'
 import type { LogEntry } from './logger'
@@ -664,7 +665,7 @@ describe('the app-wide client', () => {
   it('refuses to work before it is configured, then delegates', async () => {
     // A fresh copy of the module: the app start may already have configured the shared one.
     vi.resetModules()
-    const { configureServiceClient, encrypt, get, serviceClient } = await import('./request')
+    const { configureServiceClient, encrypt, get, provideAes, serviceClient } = await import('./request')
     expect(() => serviceClient.prepareParams({})).toThrow(/not configured/)
     expect(() => encrypt('123456')).toThrow(/not configured/)
     const sent: HttpRequest[] = []
@@ -687,6 +688,14 @@ describe('the app-wide client', () => {
     })
     expect(await get('Nav.GetNavList')).toEqual({ ok: true, value: 'hi' })
     expect(sent).toHaveLength(1)
+    // Until the app's code has given it AES, a call with a password fails without going out.
+    expect(() => encrypt('123456')).toThrow(/not loaded/)
+    expect(await get('Member.Login', { mobile: '13800000000', pwd: '123456' })).toMatchObject({
+      ok: false,
+      error: { code: -1 },
+    })
+    expect(sent).toHaveLength(1)
+    provideAes(cbc)
     expect(encrypt('123456')).toBe(PWD_APP)
     expect(serviceClient.makeSign(vectors.sign[5].record)).toBe(vectors.sign[5].sign)
   })

@@ -1,6 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { cbc } from '@noble/ciphers/aes.js'
+import type { cbc as Cbc } from '@noble/ciphers/aes.js'
 import { entryUrl, type Settings } from '@/config'
 import type { HttpMethod, HttpOutcome, HttpRequest, HttpTransport, Ui } from '@/platform/types'
 import { HTTP_TIMEOUT_MS } from '@/platform/types'
@@ -145,6 +145,20 @@ function secretKeyOf(s: Settings, plat: string): { key: Uint8Array; iv: Uint8Arr
     key: utf8ToBytes(app ? s.CipherKeyApp : s.CipherKeyOther),
     iv: utf8ToBytes(app ? s.CipherIvApp : s.CipherIvOther),
   }
+}
+
+// AES comes with the app's code, not with the entry: the calls a launch sends carry no password
+// and nothing sealed, and its tables take time to build on a slow phone.
+let aes: typeof Cbc | null = null
+
+/** Gives the protocol its AES-CBC (`cbc` of @noble/ciphers); done once by the app's start. */
+export function provideAes(cbc: typeof Cbc): void {
+  aes = cbc
+}
+
+function cbc(key: Uint8Array, iv: Uint8Array): ReturnType<typeof Cbc> {
+  if (!aes) throw new Error('the field cipher is not loaded yet')
+  return aes(key, iv)
 }
 
 function encryptWith(pair: { key: Uint8Array; iv: Uint8Array }, value: unknown): string {
