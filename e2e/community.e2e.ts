@@ -39,7 +39,9 @@ async function openFromMemberPage(): Promise<void> {
 
 async function expectTitles(rows: string, expected: string[]): Promise<void> {
   await expect.poll(() => h.topPage().locator(rows).count()).toBe(expected.length)
-  const texts = await h.topPage().locator(rows).allInnerTexts()
+  // Rows out of view are not laid out (content-visibility), so their rendered text is empty: read
+  // what they hold.
+  const texts = await h.topPage().locator(rows).allTextContents()
   expected.forEach((title, i) => expect(texts[i]).toContain(title))
 }
 
