@@ -62,6 +62,9 @@ describe('agent workbench', () => {
     const item = stockItem(goods!.title)
     await expect.poll(() => item.locator('.stock-item__num').innerText()).toContain(String(mine))
     await shot('stock-list')
+    // A list joins the reloads asked within 300 ms of its first load into that load (its page's
+    // show asks one); a member takes longer than that before a transfer goes through.
+    await h.page.waitForTimeout(400)
     await item.getByRole('button', { name: '库存调拨' }).click()
     const input = h.page.locator('.stock__popup--input')
     await input.locator('input').nth(0).fill(RECEIVER.mobile)
