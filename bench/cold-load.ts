@@ -30,10 +30,10 @@ export interface ColdLoadReport {
   waterfall: string[]
 }
 
-const RTT_MS = 562
-const BYTES_PER_SECOND = (1.5 * 1024 * 1024) / 8
-const CPU_SLOWDOWN = 4
-const RUNS = 5
+export const RTT_MS = 562
+export const BYTES_PER_SECOND = (1.5 * 1024 * 1024) / 8
+export const CPU_SLOWDOWN = 4
+export const RUNS = 5
 
 const PAGES: { name: string; path: string; member?: boolean }[] = [
   { name: 'home (with its video cards)', path: '/' },
@@ -58,7 +58,7 @@ interface Recorded {
   tasks: [number, number][]
 }
 
-interface Request {
+export interface Request {
   url: string
   type: string
   start: number
@@ -66,7 +66,8 @@ interface Request {
   bytes: number
 }
 
-async function throttle(cdp: CDPSession): Promise<void> {
+/** The slow phone: its network and its CPU. */
+export async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,

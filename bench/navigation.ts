@@ -7,11 +7,7 @@ import { chromium, type Browser, type CDPSession } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { openDatabase } from '../server/db'
 import { login, settings } from '../server/test-helpers'
-
-const RTT_MS = 562
-const BYTES_PER_SECOND = (1.5 * 1024 * 1024) / 8
-const CPU_SLOWDOWN = 4
-const RUNS = 5
+import { CPU_SLOWDOWN, RTT_MS, RUNS, throttle, type Request } from './cold-load'
 
 /** A first page, what the member taps there, and what the next page draws once its data came. */
 interface Road {
@@ -143,25 +139,6 @@ interface Recorded {
   tap: number
   content: number
   pictures: number
-}
-
-interface Request {
-  url: string
-  type: string
-  start: number
-  end: number
-  bytes: number
-}
-
-async function throttle(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: RTT_MS,
-    downloadThroughput: BYTES_PER_SECOND,
-    uploadThroughput: BYTES_PER_SECOND,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
 /** Every request, with its times in wall-clock ms (as performance.timeOrigin + performance.now()). */
