@@ -1,11 +1,9 @@
 // Cold loads of the tab pages under a slow phone network: Chromium at 412×823, CPU slowed ×4,
 // 562 ms round trip, 1.5 Mbps, a new profile for every load. Prints the median of five loads of
 // each page and, for home, the waterfall of one load.
-import type { AddressInfo } from 'node:net'
-import { chromium, type Browser, type CDPSession } from 'playwright-core'
-import { buildApp } from '../server/app'
-import { openDatabase } from '../server/db'
-import { login, settings } from '../server/test-helpers'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { login } from '../server/test-helpers'
+import { withSandboxAndBrowser } from './sandbox-browser'
 
 export interface LoadFigures {
   /** first-contentful-paint, ms after the navigation started */
@@ -78,6 +76,24 @@ export async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
+/** A new profile on the slow phone: its screen, network and CPU, with `initScript` run before the page's own. */
+export async function slowPhone(
+  browser: Browser,
+  initScript: string,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  })
+  await context.addInitScript(initScript)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await throttle(cdp)
+  return { context, page, cdp }
+}
+
 /** Records every request of the load with its times relative to the navigation's start. */
 function watchRequests(cdp: CDPSession): { list: () => Request[]; pending: () => number; origin: (t: number) => void } {
   const byId = new Map<string, Request>()
@@ -105,17 +121,8 @@ function watchRequests(cdp: CDPSession): { list: () => Request[]; pending: () =>
 }
 
 async function loadOnce(browser: Browser, url: string): Promise<{ figures: LoadFigures; requests: Request[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  })
+  const { context, page, cdp } = await slowPhone(browser, RECORDER)
   try {
-    await context.addInitScript(RECORDER)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await throttle(cdp)
     const requests = watchRequests(cdp)
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
     // The load is over once nothing is on its way and the largest paint has not moved for 1.5 s.
@@ -160,15 +167,7 @@ function describeRequest(r: Request, origin: string): string {
 }
 
 export async function measureColdLoads(clientDir: string, runs = RUNS): Promise<ColdLoadReport> {
-  const db = openDatabase(':memory:')
-  const app = buildApp({ db, settings, clientDir })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  })
-  try {
+  return withSandboxAndBrowser(clientDir, async ({ app, origin, browser }) => {
     const token = await login(app)
     const pages: PageFigures[] = []
     let waterfall: string[] = []
@@ -195,11 +194,7 @@ export async function measureColdLoads(clientDir: string, runs = RUNS): Promise<
       }
     }
     return { pages, waterfall }
-  } finally {
-    await browser.close()
-    await app.close()
-    db.close()
-  }
+  })
 }
 
 export function describeColdLoads(report: ColdLoadReport): string {

@@ -2,12 +2,10 @@
 // CPU slowed ×4, 562 ms round trip, 1.5 Mbps, a new profile for every run): the time from the
 // tap until the next page shows its content. Each run loads its first page cold, waits until the
 // idle-time fetch of the likely next pages' code is over, then taps. Median of five per road.
-import type { AddressInfo } from 'node:net'
-import { chromium, type Browser, type CDPSession } from 'playwright-core'
-import { buildApp } from '../server/app'
-import { openDatabase } from '../server/db'
-import { login, settings } from '../server/test-helpers'
-import { CPU_SLOWDOWN, RTT_MS, RUNS, throttle, type Request } from './cold-load'
+import type { Browser, CDPSession } from 'playwright-core'
+import { login } from '../server/test-helpers'
+import { withSandboxAndBrowser } from './sandbox-browser'
+import { CPU_SLOWDOWN, RTT_MS, RUNS, slowPhone, type Request } from './cold-load'
 
 /** A first page, what the member taps there, and what the next page draws once its data came. */
 interface Road {
@@ -195,17 +193,8 @@ interface Run {
 }
 
 async function runOnce(browser: Browser, origin: string, road: Road, token: string): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  })
+  const { context, page, cdp } = await slowPhone(browser, RECORDER)
   try {
-    await context.addInitScript(RECORDER)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await throttle(cdp)
     const requests = watchRequests(cdp)
     const url = `${origin}${road.from}${road.member ? `?token=${token}` : ''}`
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
@@ -267,15 +256,7 @@ function median(values: number[]): number {
 }
 
 export async function measureNavigation(clientDir: string, runs = RUNS, only?: string): Promise<NavigationReport> {
-  const db = openDatabase(':memory:')
-  const app = buildApp({ db, settings, clientDir })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  })
-  try {
+  return withSandboxAndBrowser(clientDir, async ({ app, origin, browser }) => {
     const token = await login(app)
     const roads: RoadFigures[] = []
     for (const road of ROADS.filter((r) => !only || r.name.includes(only))) {
@@ -306,11 +287,7 @@ export async function measureNavigation(clientDir: string, runs = RUNS, only?: s
       })
     }
     return { roads }
-  } finally {
-    await browser.close()
-    await app.close()
-    db.close()
-  }
+  })
 }
 
 export function describeNavigation(report: NavigationReport): string {

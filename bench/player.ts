@@ -1,10 +1,7 @@
 // The player's cost over a long series: 200 forward swipes in Chromium at phone size.
-import type { AddressInfo } from 'node:net'
-import { chromium } from 'playwright-core'
-import { buildApp } from '../server/app'
-import { openDatabase } from '../server/db'
 import { LONG_SERIES } from '../server/db/area-video'
-import { login, settings } from '../server/test-helpers'
+import { login } from '../server/test-helpers'
+import { withSandboxAndBrowser } from './sandbox-browser'
 
 export interface PlayerFigures {
   swipes: number
@@ -50,15 +47,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 export async function measurePlayer(clientDir: string, swipes = 200): Promise<PlayerFigures> {
-  const db = openDatabase(':memory:')
-  const app = buildApp({ db, settings, clientDir })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  })
-  try {
+  return withSandboxAndBrowser(clientDir, async ({ db, app, origin, browser }) => {
     const token = await login(app)
     const first = db
       .prepare('SELECT id FROM episodes WHERE playlet_id = ? ORDER BY sort, id LIMIT 1')
@@ -130,11 +119,7 @@ export async function measurePlayer(clientDir: string, swipes = 200): Promise<Pl
       firstFrameP50: percentile(delays, 0.5),
       firstFrameP90: percentile(delays, 0.9),
     }
-  } finally {
-    await browser.close()
-    await app.close()
-    db.close()
-  }
+  })
 }
 
 export function describePlayer(f: PlayerFigures): string {
