@@ -74,4 +74,23 @@ describe('home page', () => {
     expect(wrapper.findAll('.home-choiceness__grid .playlet-item--column')).toHaveLength(1)
     vi.useRealTimers()
   })
+
+  it("asks for the grid's covers only once the featured cover is in", async () => {
+    testPlatform()
+      .http.on('Tab.GetTabList', (p: Record<string, string>) =>
+        ok({ list: [{ tabId: p.cateId === '1' ? 1 : 21, title: '精选' }] }),
+      )
+      .on('Playlet.GetPlayletList', () =>
+        ok({ list: [1, 2, 3, 4, 5].map((id) => ({ ...card(id), thumb: `p${id}.jpg` })) }),
+      )
+    vi.useFakeTimers()
+    const { wrapper } = mountInPage(Home, { path: '/pages/home' })
+    await settle()
+    const covers = () => wrapper.findAll('.playlet-item--column img')
+    expect(wrapper.findAll('.playlet-item--column')).toHaveLength(4)
+    expect(covers()).toHaveLength(0)
+    await wrapper.get('.playlet-item--big img').trigger('load')
+    expect(covers()).toHaveLength(4)
+    vi.useRealTimers()
+  })
 })

@@ -89,4 +89,39 @@ describe('playlet-item', () => {
     expect(pageStack().top()!.path).toBe('/pages/home')
     vi.useRealTimers()
   })
+
+  describe('a cover held back', () => {
+    const mountPlain = (props: Record<string, unknown>) =>
+      mount(PlayletItem, { props: { item: card, ...props }, global: { plugins: [getActivePinia()!] } })
+    const img = (w: ReturnType<typeof mountPlain>) => w.find('img.playlet-item__img')
+
+    it('is asked for once its holder lets go, or after a second at most', async () => {
+      vi.useFakeTimers()
+      const w = mountPlain({ type: 'column', holdPicture: true })
+      expect(img(w).exists()).toBe(false)
+      await w.setProps({ holdPicture: false })
+      expect(img(w).attributes('src')).toBe('a.jpg?w=480')
+
+      const slow = mountPlain({ type: 'column', holdPicture: true })
+      await vi.advanceTimersByTimeAsync(999)
+      expect(img(slow).exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(img(slow).exists()).toBe(true)
+      vi.useRealTimers()
+    })
+
+    it.each([
+      ['its cover comes', 'load'],
+      ['its cover fails', 'error'],
+    ])('the card says so when %s', async (_, event) => {
+      const w = mountPlain({ type: 'big' })
+      expect(w.emitted('pictureDone')).toBeUndefined()
+      await img(w).trigger(event)
+      expect(w.emitted('pictureDone')).toHaveLength(1)
+    })
+
+    it('a card without a cover says so at once', () => {
+      expect(mountPlain({ type: 'big', item: { ...card, thumb: '' } }).emitted('pictureDone')).toHaveLength(1)
+    })
+  })
 })
