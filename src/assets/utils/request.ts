@@ -1,10 +1,9 @@
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import type { cbc as Cbc } from '@noble/ciphers/aes.js'
 import { entryUrl, type Settings } from '@/config'
 import type { HttpMethod, HttpOutcome, HttpRequest, HttpTransport, Ui } from '@/platform/types'
 import { HTTP_TIMEOUT_MS } from '@/platform/types'
 import { logger as defaultLogger, redact, redactParams, type LogEntry, type Logger } from './logger'
+import { md5Hex } from './md5'
 import { isRecord, numberOr } from './reader'
 
 /** What the protocol layer needs from the rest of the app; injected so it runs without a DOM. */
@@ -114,6 +113,10 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err)
 }
 
+function utf8ToBytes(text: string): Uint8Array {
+  return new TextEncoder().encode(text)
+}
+
 function toBase64(bytes: Uint8Array): string {
   let binary = ''
   for (let i = 0; i < bytes.length; i++) binary += String.fromCharCode(bytes[i])
@@ -125,10 +128,6 @@ function fromBase64(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length)
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
   return bytes
-}
-
-function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)))
 }
 
 function formPairs(record: Record<string, unknown>): string {
