@@ -35,6 +35,9 @@ if (isNativeApp()) {
     }),
   )
   const sent = startLaunchCalls(launchPath())
-  webSystem.safeArea()
-  void import('./start-app').then(({ startWeb }) => startWeb(storage, sent))
+  // The rest a turn later: sending the first calls and this are two short tasks, not one long one.
+  setTimeout(() => {
+    webSystem.safeArea()
+    void import('./start-app').then(({ startWeb }) => startWeb(storage, sent))
+  }, 0)
 }

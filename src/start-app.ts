@@ -12,7 +12,7 @@ import { launchTarget, pageInfo } from './assets/utils/pages'
 import { afterFirstScreen } from './assets/utils/idle'
 import { nextTurn } from './assets/utils/timing'
 import { startLaunchCalls } from './pages/launch-calls'
-import { prefetchPages } from './pages'
+import { eagerPage, prefetchPages } from './pages'
 
 /**
  * The app's stylesheets come in the body, so that the skeleton paints before them; pages loaded
@@ -41,7 +41,7 @@ function stylesToHead(): Promise<unknown> {
 
 // Start-up runs in steps with a turn for the browser between them (to take a reply, to paint),
 // none of them long: evaluating this code, wiring the shell and restoring the session, opening
-// the first page, mounting.
+// the first page, mounting the frame; the first page draws a turn after it.
 async function start(p: Platform, launchCallsSent: boolean): Promise<void> {
   await nextTurn()
   const styled = stylesToHead()
@@ -60,7 +60,7 @@ async function start(p: Platform, launchCallsSent: boolean): Promise<void> {
   // The first page's calls go out now (unless the entry sent them already), while its code comes,
   // runs and mounts.
   if (!launchCallsSent) startLaunchCalls(target.fullPath)
-  pageStack().start(target.fullPath)
+  const first = pageStack().start(target.fullPath)
 
   launch.show(launchQuery)
   lifecycle.onShow((query) => {
@@ -71,7 +71,16 @@ async function start(p: Platform, launchCallsSent: boolean): Promise<void> {
 
   await Promise.all([styled, nextTurn()])
   app.mount('#app')
-  document.getElementById('skeleton')?.remove()
+  // The outline stays until the first page has drawn, a turn after the frame; a page whose code
+  // is still on its way shows the frame's loading state instead.
+  const dropSkeleton = () => document.getElementById('skeleton')?.remove()
+  if (first.ready || !eagerPage(first.path)) dropSkeleton()
+  else {
+    const off = first.context.on('load', () => {
+      off()
+      dropSkeleton()
+    })
+  }
   if (target.unknown) platform().ui.showToast({ title: '页面不存在', icon: 'none' })
   afterFirstScreen(() => void prefetchPages())
 }

@@ -3,6 +3,7 @@ import type { ServiceCallOptions } from '@/assets/utils/request'
 import { sendEarly } from '@/assets/utils/early-calls'
 import { preloadCover } from '@/assets/utils/picture'
 import { recordsOf, textOr } from '@/assets/utils/reader'
+import { nextTurn } from '@/assets/utils/timing'
 import type { Tab } from '@/widgets/use-tabs'
 
 /** The home tabs. */
@@ -25,8 +26,11 @@ export function featuredFirstPage(tabId: Tab['tabId']): ServiceCallOptions {
  * At a launch on home: both tab sets at once, and the featured list's first page as soon as the
  * first sub-tab is known, all before the page has mounted. The page draws its tabs only once
  * that page is on its way: drawing them is a long task that would hold the list's call back.
+ * At launch (`homeTabsAfterATurn`) the home tabs leave a turn after the sub-tabs, which head the
+ * longer chain, so that signing and sending them is two short tasks; a tap sends both at once,
+ * since the page it opens asks for its tabs in the same task.
  */
-export function startHomeCalls(): void {
+export function startHomeCalls({ homeTabsAfterATurn = false } = {}): void {
   const listSent = sendEarly<{ list?: Tab[] }>(FEATURED_TABS).then((result) => {
     const first = result.ok && Array.isArray(result.value?.list) ? result.value.list[0] : undefined
     if (first?.tabId === undefined || first.tabId === '') return
@@ -37,5 +41,7 @@ export function startHomeCalls(): void {
       if (cover) preloadCover(cover, 'big')
     })
   })
-  void sendEarly(HOME_TABS, listSent)
+  const sendHomeTabs = () => void sendEarly(HOME_TABS, listSent)
+  if (homeTabsAfterATurn) void nextTurn().then(sendHomeTabs)
+  else sendHomeTabs()
 }

@@ -3,11 +3,16 @@ import { ok } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'
 import { clearEarly } from '@/assets/utils/early-calls'
 import { COVER_SIZES, pictureSrcset } from '@/assets/utils/picture'
+import { nextTurn } from '@/assets/utils/timing'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import List from './goods/list.vue'
 import { startLaunchCalls } from './launch-calls'
 
-afterEach(() => clearEarly())
+// A launch on home sends its last call a turn later: that turn ends inside the test that made it.
+afterEach(async () => {
+  await nextTurn()
+  clearEarly()
+})
 
 describe('the first calls of the page a launch opens', () => {
   it.each([
@@ -66,12 +71,20 @@ describe('the first calls of the page a launch opens', () => {
     preloads.forEach((l) => l.remove())
   })
 
-  it.each(['/pages/home', '/pages/home?mid=7'])('a launch at %s sends the home calls', async (fullPath) => {
-    const http = testPlatform().http
-    startLaunchCalls(fullPath)
-    await flushPromises()
-    expect(http.callsOf('Tab.GetTabList')).toHaveLength(2)
-  })
+  it.each(['/pages/home', '/pages/home?mid=7'])(
+    'a launch at %s sends the sub-tabs at once and the home tabs a turn later',
+    async (fullPath) => {
+      const http = testPlatform().http
+      http.hold()
+      startLaunchCalls(fullPath)
+      await flushPromises()
+      expect(http.callsOf('Tab.GetTabList').map((c) => c.params.cateId)).toEqual(['2'])
+      await nextTurn()
+      await flushPromises()
+      expect(http.callsOf('Tab.GetTabList').map((c) => c.params.cateId)).toEqual(['2', '1'])
+      http.release()
+    },
+  )
 
   it('sends nothing for a page without first calls of its own', async () => {
     const http = testPlatform().http

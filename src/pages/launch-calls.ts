@@ -20,7 +20,7 @@ export function catalogueCall(type: string | undefined): ServiceCallOptions {
 export function startLaunchCalls(fullPath: string): boolean {
   const { path, query } = splitPath(fullPath)
   if (path === ENTRY_PAGE || ROOT_PATHS.includes(path)) {
-    startHomeCalls()
+    startHomeCalls({ homeTabsAfterATurn: true })
     return true
   }
   if (path === '/pages/goods/list') {
