@@ -12,8 +12,10 @@ export interface LoadFigures {
   lcp: number
   /** sum of (task − 50 ms) over the tasks from the first paint to the end of the load */
   tbt: number
-  /** the longest task from the first byte on */
+  /** the longest task from the first byte until the largest paint (the cards on screen) */
   longest: number
+  /** the longest task after the largest paint, until the load is over */
+  longestAfter: number
 }
 
 export interface PageFigures extends LoadFigures {
@@ -142,8 +144,15 @@ async function loadOnce(browser: Browser, url: string): Promise<{ figures: LoadF
     })) as { t: number; firstByte: number }
     const tasks = rec.tasks.filter(([start]) => start >= nav.firstByte)
     const tbt = tasks.filter(([start]) => start >= rec.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0)
+    const longestOf = (list: [number, number][]) => list.reduce((m, [, d]) => Math.max(m, d), 0)
     return {
-      figures: { fcp: rec.fcp, lcp: rec.lcp, tbt, longest: tasks.reduce((m, [, d]) => Math.max(m, d), 0) },
+      figures: {
+        fcp: rec.fcp,
+        lcp: rec.lcp,
+        tbt,
+        longest: longestOf(tasks.filter(([start]) => start < rec.lcp)),
+        longestAfter: longestOf(tasks.filter(([start]) => start >= rec.lcp)),
+      },
       requests: requests.list(),
     }
   } finally {
@@ -185,6 +194,7 @@ export async function measureColdLoads(clientDir: string, runs = RUNS): Promise<
         lcp: median(all.map((f) => f.lcp)),
         tbt: median(all.map((f) => f.tbt)),
         longest: median(all.map((f) => f.longest)),
+        longestAfter: median(all.map((f) => f.longestAfter)),
       }
       pages.push({ name: p.name, path: p.path, runs: all, ...fig })
       if (p.path === '/') {
@@ -201,12 +211,14 @@ export function describeColdLoads(report: ColdLoadReport): string {
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`
   const lines = [
     `cold load, 412×823, CPU ×${CPU_SLOWDOWN}, ${RTT_MS} ms round trip, 1.5 Mbps, median of ${report.pages[0]?.runs.length ?? 0}:`,
-    '| page | first paint | largest paint | blocking time | longest task |',
-    '| --- | --- | --- | --- | --- |',
+    '| page | first paint | largest paint | blocking time | longest task until the largest paint | longest task after it |',
+    '| --- | --- | --- | --- | --- | --- |',
     ...report.pages.map(
-      (p) => `| ${p.name} | ${s(p.fcp)} | ${s(p.lcp)} | ${p.tbt.toFixed(0)} ms | ${p.longest.toFixed(0)} ms |`,
+      (p) =>
+        `| ${p.name} | ${s(p.fcp)} | ${s(p.lcp)} | ${p.tbt.toFixed(0)} ms | ${p.longest.toFixed(0)} ms | ${p.longestAfter.toFixed(0)} ms |`,
     ),
-    '(budgets: home first paint ≤ 1.2 s, largest paint ≤ 3.5 s, blocking time ≤ 100 ms; other pages largest paint ≤ 3.0 s)',
+    '(budgets: home first paint ≤ 1.2 s, largest paint ≤ 3.5 s, blocking time ≤ 100 ms, no task over 50 ms until its cards are on screen; other pages largest paint ≤ 3.0 s)',
+    `home, longest task until the cards in each load: ${report.pages[0]?.runs.map((r) => r.longest.toFixed(0)).join(', ')} ms`,
     'home waterfall (start–end after the navigation, type, bytes on the wire, what):',
     ...report.waterfall.map((l) => `  ${l}`),
   ]
