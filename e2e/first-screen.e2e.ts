@@ -59,4 +59,23 @@ describe('the first screen', () => {
     expect(await h.topPage().locator('.playlet-item--column img').first().getAttribute('loading')).toBe('lazy')
     await expect.poll(() => big.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/[?&]w=(240|480)$/)
   })
+  it('keeps the outline until home has drawn, with nothing in between', async () => {
+    // Every state the document goes through on the way: outline, home, loading state.
+    await h.page.addInitScript(() => {
+      const states: string[] = []
+      Object.assign(window, { __states: states })
+      new MutationObserver(() => {
+        const state = ['#skeleton', '.home', '.page-view__loading']
+          .map((selector) => (document.querySelector(selector) ? selector : '-'))
+          .join(' ')
+        if (states[states.length - 1] !== state) states.push(state)
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await h.openApp('/')
+    const states = await h.page.evaluate(() => (window as unknown as { __states: string[] }).__states)
+    // From the outline's arrival on (the document parses it first of all).
+    const shown = states.slice(states.findIndex((s) => s.startsWith('#skeleton')))
+    expect(shown[0]).toMatch(/^#skeleton/)
+    expect(shown.filter((s) => !s.startsWith('#skeleton'))).toEqual(['- .home -'])
+  })
 })
