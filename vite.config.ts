@@ -182,7 +182,8 @@ export default defineConfig(({ mode, command }) => {
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [stripRemoteFonts] } },
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    // No component is written with the options API (data, methods, mixins), so Vue leaves it out.
+    define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },
     optimizeDeps: { include: ['vant/es', 'vant/es/*/style/index'] },
     server: {
       host: '127.0.0.1',
