@@ -52,7 +52,7 @@ async function start(p: Platform, launchCallsSent: boolean): Promise<void> {
 
   const { app: lifecycle, history } = platform()
   const launchQuery = lifecycle.launchQuery()
-  const launch = launchApp(launchQuery)
+  const launch = launchApp(launchQuery, { firstLoadsAfter: nextTurn() })
 
   await nextTurn()
   // A deep link opens its page alone on the stack; anything unknown opens the home tab, saying so.

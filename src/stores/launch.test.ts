@@ -33,6 +33,32 @@ describe('launch', () => {
     launch.stop()
   })
 
+  it('sends the first loads once the given turn has passed, and once only when the token changes meanwhile', async () => {
+    let turn!: () => void
+    const launch = launchApp({ token: 'tok' }, { firstLoadsAfter: new Promise<void>((r) => (turn = r)) })
+    await flushPromises()
+    expect(useSystemInfoStore().token).toBe('tok')
+    expect(fake().calls).toHaveLength(0)
+    turn()
+    await flushPromises()
+    expect(fake().callsOf('System.GetSetData')).toHaveLength(1)
+    expect(fake().callsOf('Member.GetMemberDetail')[0].params.token).toBe('tok')
+    launch.stop()
+
+    let later!: () => void
+    const relaunch = launchApp({ token: 'old' }, { firstLoadsAfter: new Promise<void>((r) => (later = r)) })
+    useSystemInfoStore().token = 'new'
+    await flushPromises()
+    later()
+    await flushPromises()
+    expect(
+      fake()
+        .callsOf('Member.GetMemberDetail')
+        .map((c) => c.params.token),
+    ).toEqual(['tok', 'new'])
+    relaunch.stop()
+  })
+
   it('without a token loads only the configuration and leaves the member empty', async () => {
     const launch = launchApp({})
     await flushPromises()

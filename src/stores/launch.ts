@@ -75,11 +75,20 @@ export interface Launch {
   stop(): void
 }
 
+export interface LaunchOptions {
+  /**
+   * The first loads for the token (configuration, member, share data) wait for this; start-up
+   * gives a turn, so that wiring the app and sending them are two short tasks. A token that
+   * changes meanwhile loads as any change does, and only once.
+   */
+  firstLoadsAfter?: Promise<unknown>
+}
+
 /**
  * Starts the session: restores it, persists every change, reacts to the token and binds a
  * pending referrer. Call once, before the first page mounts.
  */
-export function launchApp(launchQuery: Query): Launch {
+export function launchApp(launchQuery: Query, { firstLoadsAfter }: LaunchOptions = {}): Launch {
   const system = useSystemInfoStore()
   const project = useProjectDataStore()
   const storage = platform().storage
@@ -96,16 +105,19 @@ export function launchApp(launchQuery: Query): Launch {
     { wait: 300, edge: 'trailing' },
   )
   const stopMid = watch(pendingMid, () => bind(), { immediate: true })
-  const stopToken = watch(
-    () => system.token,
-    (token) => {
-      bind()
-      void project.fetchConfig('init')
-      void project.fetchUserInfo('init')
-      if (token) void project.getShareData()
-    },
-    { immediate: true },
-  )
+  let loaded = false
+  let stopped = false
+  const loadFor = (token: string) => {
+    loaded = true
+    bind()
+    void project.fetchConfig('init')
+    void project.fetchUserInfo('init')
+    if (token) void project.getShareData()
+  }
+  const stopToken = watch(() => system.token, loadFor, { immediate: !firstLoadsAfter })
+  void firstLoadsAfter?.then(() => {
+    if (!loaded && !stopped) loadFor(system.token)
+  })
 
   function show(query: Query): void {
     void checkVersion()
@@ -119,6 +131,7 @@ export function launchApp(launchQuery: Query): Launch {
     pendingMid,
     show,
     stop() {
+      stopped = true
       stopPersist()
       stopMid()
       stopToken()
