@@ -75,7 +75,6 @@ describe('account', () => {
     await top().locator('.login-agreement__check').click()
     await shot('register')
     await top().locator('.login-submit').click()
-    await dialog().locator('.van-dialog__confirm').click()
     await toast('注册成功').waitFor()
     await h.expectTop('/pages/mycenter/login/index')
     expect((await h.storedSession())?.token ?? '').toBe('')

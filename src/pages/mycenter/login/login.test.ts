@@ -157,9 +157,8 @@ describe('password login', () => {
 
 describe('register', () => {
   async function registerWith(query: Record<string, string>) {
-    const { http, ui } = testPlatform()
+    const { http } = testPlatform()
     http.on('Member.Login', ok({}))
-    ui.answer(true)
     const m = mountInPage(Register, { query })
     await fill(m, { mobile: '13900000009', code: '111111', pwd: 'abc12345', pwdRepeat: 'abc99999' })
     await agree(m)
@@ -168,11 +167,11 @@ describe('register', () => {
     return m
   }
 
-  it('confirms, sends type 3 without comparing the passwords, stores no token and goes back one page', async () => {
+  it('sends type 3 at once, without asking or comparing the passwords, stores no token and goes back one page', async () => {
     startOn('/pages/mycenter/login/index', '/pages/mycenter/login/register?mid=')
     await registerWith({ mid: '' })
     const { http, ui } = testPlatform()
-    expect(ui.modals[0]).toMatchObject({ title: '提示', showCancel: true })
+    expect(ui.modals).toEqual([])
     const sent = http.callsOf('Member.Login')[0].params
     expect(sent).toMatchObject({ type: '3', mobile: '13900000009', code: '111111' })
     expect(sent).not.toHaveProperty('mid')
@@ -197,7 +196,6 @@ describe('register', () => {
     startOn('/pages/mycenter/login/register?mid=' + query.mid)
     const { http, ui } = testPlatform()
     http.on('Member.Login', ok({}))
-    ui.answer(true)
     const m = mountInPage(Register, { query })
     await fill(m, { mobile: '13900000009', code: '111111', pwd: 'abc12345', pwdRepeat: 'abc12345' })
     await agree(m)
@@ -212,15 +210,5 @@ describe('register', () => {
     expect(ui.toasts).toContainEqual({ title: '注册成功', icon: 'none' })
     expect(paths().at(-1)).toBe('/pages/notice/index')
     expect(paths()).toHaveLength(3)
-  })
-
-  it('sends nothing when the confirmation is cancelled', async () => {
-    const { http, ui } = testPlatform()
-    ui.answer(false)
-    const m = mountInPage(Register)
-    await agree(m)
-    await submitButton(m).trigger('click')
-    await flushPromises()
-    expect(http.callsOf('Member.Login')).toHaveLength(0)
   })
 })
