@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MATCH_SERIES } from '../server/db/area-video'
+import { call } from '../server/test-helpers'
 import { useE2E } from './harness'
 
 const h = useE2E()
@@ -77,5 +78,29 @@ describe('the first screen', () => {
     const shown = states.slice(states.findIndex((s) => s.startsWith('#skeleton')))
     expect(shown[0]).toMatch(/^#skeleton/)
     expect(shown.filter((s) => !s.startsWith('#skeleton'))).toEqual(['- .home -'])
+  })
+
+  it('draws the tab strip and the pager on the home tabs alone while the featured sub-tabs are held', async () => {
+    const { body } = await call(h.app, 'Tab.GetTabList', { cateId: 1 })
+    const titles = (body.data.info as { list: { title: string }[] }).list.map((t) => t.title)
+    let answerSubTabs = () => {}
+    const subTabsHeld = new Promise<void>((resolve) => (answerSubTabs = resolve))
+    await h.page.route(
+      (url) => url.searchParams.get('service') === 'Tab.GetTabList' && url.searchParams.get('cateId') === '2',
+      async (route) => {
+        await subTabsHeld
+        await route.continue()
+      },
+    )
+    await h.openApp('/')
+    const home = h.topPage()
+    await expect.poll(() => home.locator('.tab-strip__title').allInnerTexts(), { timeout: 5000 }).toEqual(titles)
+    await home.locator('.swipe-tabs__page .home-choiceness').waitFor()
+    expect(await home.locator('.home-choiceness__pill').count()).toBe(0)
+    expect(h.calls.filter((c) => c.service === 'Playlet.GetPlayletList')).toEqual([])
+
+    answerSubTabs()
+    await home.locator('.playlet-item--big').waitFor()
+    expect(await home.locator('.home-choiceness__pill').count()).toBeGreaterThan(0)
   })
 })

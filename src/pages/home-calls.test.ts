@@ -3,7 +3,7 @@ import { ok } from '@/platform/memory'
 import { EARLY_CALL_LIFETIME_MS, callKey, clearEarly, getOnce, sendEarly } from '@/assets/utils/early-calls'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import Home from './home.vue'
-import { HOME_TABS, startHomeCalls } from './home-calls'
+import { startHomeCalls } from './home-calls'
 
 const card = (id: number) => ({ playletId: id, episodeId: id * 10, title: `视频${id}`, tabId: 2, isCollect: 0 })
 
@@ -98,13 +98,36 @@ describe('a launch on home', () => {
     expect(http.callsOf('Playlet.GetPlayletList').map((c) => c.params.tabId)).toEqual(['21', '22', '21'])
   })
 
-  it('hands the home tabs to the page only once the list page is on its way', async () => {
-    const http = scriptHome()
+  it('draws the tab strip and the pager as soon as the home tabs come, while the sub-tabs are held', async () => {
+    let answerSubTabs = () => {}
+    const subTabsHeld = new Promise<void>((resolve) => (answerSubTabs = resolve))
+    const http = scriptHome().on('Tab.GetTabList', (p: Record<string, string>) =>
+      p.cateId === '1'
+        ? ok({
+            list: [
+              { tabId: 1, title: '精选' },
+              { tabId: 2, title: '热门' },
+            ],
+          })
+        : subTabsHeld.then(() => ok({ list: [{ tabId: 21, title: '推荐' }] })),
+    )
     startHomeCalls()
-    let listsWhenDrawn = -1
-    void getOnce(HOME_TABS).then(() => (listsWhenDrawn = http.callsOf('Playlet.GetPlayletList').length))
+    vi.useFakeTimers()
+    const { wrapper } = mountInPage(Home, { path: '/pages/home' })
     await flushPromises(20)
-    expect(listsWhenDrawn).toBe(1)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(wrapper.findAll('.tab-strip__title').map((t) => t.text())).toEqual(['精选', '热门'])
+    expect(wrapper.find('.home-choiceness').exists()).toBe(true)
+    expect(wrapper.findAll('.home-choiceness__pill')).toHaveLength(0)
+    expect(http.callsOf('Playlet.GetPlayletList')).toHaveLength(0)
+
+    answerSubTabs()
+    await flushPromises(20)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(wrapper.findAll('.home-choiceness__pill').map((t) => t.text())).toEqual(['推荐'])
+    expect(http.callsOf('Playlet.GetPlayletList').map((c) => c.params.tabId)).toEqual(['21'])
+    expect(wrapper.findAll('.playlet-item')).toHaveLength(2)
+    expect(http.callsOf('Tab.GetTabList')).toHaveLength(2)
   })
 
   it('sends no list when the sub-tabs fail or are empty, and the page shows no list', async () => {

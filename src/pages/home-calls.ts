@@ -24,14 +24,14 @@ export function featuredFirstPage(tabId: Tab['tabId']): ServiceCallOptions {
 
 /**
  * At a launch on home: both tab sets at once, and the featured list's first page as soon as the
- * first sub-tab is known, all before the page has mounted. The page draws its tabs only once
- * that page is on its way: drawing them is a long task that would hold the list's call back.
- * At launch (`homeTabsAfterATurn`) the home tabs leave a turn after the sub-tabs, which head the
- * longer chain, so that signing and sending them is two short tasks; a tap sends both at once,
- * since the page it opens asks for its tabs in the same task.
+ * first sub-tab is known, all before the page has mounted. Each reply is handed over as it comes:
+ * the tab strip and the pager need only the home tabs, and only the featured section waits for
+ * its sub-tabs. At launch (`homeTabsAfterATurn`) the home tabs leave a turn after the sub-tabs,
+ * which head the longer chain, so that signing and sending them is two short tasks; a tap sends
+ * both at once, since the page it opens asks for its tabs in the same task.
  */
 export function startHomeCalls({ homeTabsAfterATurn = false } = {}): void {
-  const listSent = sendEarly<{ list?: Tab[] }>(FEATURED_TABS).then((result) => {
+  void sendEarly<{ list?: Tab[] }>(FEATURED_TABS).then((result) => {
     const first = result.ok && Array.isArray(result.value?.list) ? result.value.list[0] : undefined
     if (first?.tabId === undefined || first.tabId === '') return
     // The featured card's cover is the largest thing on the first screen: it is asked for as soon
@@ -41,7 +41,7 @@ export function startHomeCalls({ homeTabsAfterATurn = false } = {}): void {
       if (cover) preloadCover(cover, 'big')
     })
   })
-  const sendHomeTabs = () => void sendEarly(HOME_TABS, listSent)
+  const sendHomeTabs = () => void sendEarly(HOME_TABS)
   if (homeTabsAfterATurn) void nextTurn().then(sendHomeTabs)
   else sendHomeTabs()
 }

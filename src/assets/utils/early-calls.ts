@@ -33,18 +33,10 @@ export function callKey(call: ServiceCallOptions): string {
   return JSON.stringify([call.port, sorted(call.params ?? {}), !!call.resErr])
 }
 
-/**
- * Sends `call` now and keeps its reply for the screen that will ask it. With `handOverAfter`
- * the screen gets the reply only once that has settled too: a screen that draws itself from
- * the reply then does not hold up a call that must go out first.
- */
-export function sendEarly<T = unknown>(
-  call: ServiceCallOptions,
-  handOverAfter?: Promise<unknown>,
-): Promise<CallResult<T>> {
+/** Sends `call` now and keeps its reply for the screen that will ask it. */
+export function sendEarly<T = unknown>(call: ServiceCallOptions): Promise<CallResult<T>> {
   const reply = get<T>(call)
-  const handed = handOverAfter ? Promise.all([reply, handOverAfter.catch(() => undefined)]).then(([r]) => r) : reply
-  early.set(callKey(call), { sent: Date.now(), reply: handed as Promise<CallResult> })
+  early.set(callKey(call), { sent: Date.now(), reply: reply as Promise<CallResult> })
   return reply
 }
 

@@ -1,6 +1,6 @@
 import type { HttpOutcome, HttpRequest, HttpTransport, UploadRequest, DownloadRequest, DownloadOutcome } from '../types'
 
-/** A reply body, or a function of the call's parameters that gives one. */
+/** A reply body, or a function of the call's parameters that gives one (or a promise of one: the call waits for it). */
 export type FakeReply = unknown | ((params: Record<string, string>, call: FakeCall) => unknown)
 
 export interface FakeCall {
@@ -95,10 +95,9 @@ export class FakeService implements HttpTransport {
     const replies = this.scripts.get(service)
     if (!replies) return { ok: false, error: `no script for ${service}` }
     const script = replies.length > 1 ? replies.shift() : replies[0]
-    const body =
-      typeof script === 'function'
-        ? (script as (p: Record<string, string>, c: FakeCall) => unknown)(params, call)
-        : script
+    const body = await (typeof script === 'function'
+      ? (script as (p: Record<string, string>, c: FakeCall) => unknown)(params, call)
+      : script)
     if (body === TRANSPORT_FAILURE) return { ok: false, error: 'transport failure' }
     return { ok: true, status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) }
   }
