@@ -1,7 +1,8 @@
+import { chromium } from 'playwright-core'
 import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
 import { DEMO } from '../server/db/seed'
-import { useE2E } from './harness'
+import { CHROMIUM_ARGS, useE2E } from './harness'
 
 const h = useE2E()
 
@@ -188,5 +189,37 @@ describe('trace-code scanning', () => {
     await shot('tracing')
     await view.locator('.tracing__log').first().scrollIntoViewIfNeeded()
     await shot('tracing-history')
+  })
+
+  it('says why a refused camera cannot scan on the tracing page, where the code is typed instead', async () => {
+    const token = await h.loginThroughService()
+    const [carton] = heldCartons(1)
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream'],
+    })
+    try {
+      // A camera is there, but the page was never allowed to use it.
+      const page = await (
+        await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+      ).newPage()
+      const problems: string[] = []
+      page.on('pageerror', (e) => problems.push(String(e)))
+      await page.goto(`${h.origin}/pages/agent/scan/tracing?token=${token}`)
+      const view = page.locator('section.page-view').filter({ visible: true })
+      await view.locator('.tracing__scan').click()
+      await expect
+        .poll(() => page.locator('.web-scanner [role="alert"]').innerText())
+        .toContain('无法使用相机：相机权限已被拒绝')
+      if (process.env.SCAN_SHOTS_DIR)
+        await page.screenshot({ path: `${process.env.SCAN_SHOTS_DIR}/tracing-refused.png` })
+      await page.keyboard.press('Escape')
+      await expect.poll(() => page.locator('.web-scanner').count()).toBe(0)
+      await view.locator('.tracing__input').fill(carton!.code)
+      await expect.poll(() => view.locator('.tracing__carton .tracing__code').innerText()).toBe(carton!.code)
+      expect(problems).toEqual([])
+    } finally {
+      await browser.close()
+    }
   })
 })

@@ -336,22 +336,40 @@ describe('scanning with the camera', () => {
     }
   })
 
-  it('ends a scan with nothing when the member cancels, and when there is no camera', async () => {
+  it('says why when there is no camera, and finds the code typed instead', async () => {
+    const code = h.db.prepare('SELECT code FROM anti_fake_codes LIMIT 1 OFFSET 1').pluck().get() as string
+    // The harness's browser has no camera.
     await h.openApp('/pages/goods/anti-fake')
     const view = h.topPage()
     await view.locator('.anti-fake__scan').click()
-    // The harness's browser has no camera: the scan ends by itself and looks nothing up.
+    const failure = h.page.locator('.web-scanner [role="alert"]')
+    await expect.poll(() => failure.innerText()).toContain('无法使用相机：未找到可用的相机')
+    expect(await failure.innerText()).toContain('手动输入')
+    // It stays until the member has read it, and the focus is on the way out.
+    await h.page.waitForTimeout(500)
+    const close = h.page.getByRole('button', { name: '关闭' })
+    await expect.poll(() => close.evaluate((b) => b === document.activeElement)).toBe(true)
+    await shot('scanner-no-camera')
+    await close.click()
     await expect.poll(() => h.page.locator('.web-scanner').count()).toBe(0)
-    await expect.poll(() => view.locator('.anti-fake__scan').isEnabled()).toBe(true)
+    expect(h.calls.filter((c) => c.service === 'Code.GetCodeData')).toEqual([])
 
+    await view.locator('.anti-fake__input').fill(code)
+    await view.locator('.anti-fake__input').press('Enter')
+    await expect.poll(() => view.locator('.anti-fake__code-text').innerText()).toBe(code)
+    expect(await view.locator('.anti-fake__result-title').innerText()).toContain('正品验证通过')
+    await shot('anti-fake-typed')
+  })
+
+  it('ends a scan with nothing when the member cancels, and says so when the camera is refused', async () => {
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream'],
     })
     try {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
-      await context.grantPermissions(['camera'], { origin: h.origin })
-      const page = await context.newPage()
+      const granted = await browser.newContext({ viewport: { width: 375, height: 812 } })
+      await granted.grantPermissions(['camera'], { origin: h.origin })
+      const page = await granted.newPage()
       await page.goto(`${h.origin}/pages/goods/anti-fake`)
       const own = page.locator('section.page-view').filter({ visible: true })
       await own.locator('.anti-fake__scan').click()
@@ -361,9 +379,19 @@ describe('scanning with the camera', () => {
       await page.getByRole('button', { name: '取消' }).click()
       await expect.poll(() => page.locator('.web-scanner').count()).toBe(0)
       expect(await own.locator('.anti-fake__result').count()).toBe(0)
+
+      // A camera the member (or the browser's settings) refused.
+      const refused = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
+      await refused.goto(`${h.origin}/pages/goods/anti-fake`)
+      await refused.locator('section.page-view').filter({ visible: true }).locator('.anti-fake__scan').click()
+      await expect
+        .poll(() => refused.locator('.web-scanner [role="alert"]').innerText())
+        .toBe('无法使用相机：相机权限已被拒绝。请在浏览器的网站设置中允许使用相机后重试，或在页面中手动输入编码。')
+      if (SHOTS) await refused.screenshot({ path: `${SHOTS}/scanner-refused.png` })
+      await refused.getByRole('button', { name: '关闭' }).click()
+      await expect.poll(() => refused.locator('.web-scanner').count()).toBe(0)
     } finally {
       await browser.close()
     }
-    expect(h.calls.filter((c) => c.service === 'Code.GetCodeData')).toEqual([])
   })
 })

@@ -64,6 +64,32 @@ describe('anti-fake page', () => {
     expect(wrapper.find('.anti-fake__code-text').text()).toBe(shown)
   })
 
+  it.each([
+    ['a code', `  ${CODE_A} `, [CODE_A], CODE_A],
+    ['a pasted link, by its code', `https://t.example.com/q?code=${CODE_B}`, [CODE_B], CODE_B],
+  ])('looks up a typed %s on 查询', async (_, text, expected, shown) => {
+    script()
+    const { wrapper } = mountInPage(AntiFake)
+    await flushPromises(20)
+    await wrapper.find('.anti-fake__input').setValue(text)
+    await wrapper.find('.anti-fake__typed').trigger('submit')
+    await flushPromises(20)
+    expect(lookups()).toEqual(expected)
+    expect(wrapper.find('.anti-fake__code-text').text()).toBe(shown)
+    expect(testPlatform().scanner.scans).toBe(0)
+  })
+
+  it('asks for a code when 查询 is pressed on an empty field, and looks nothing up', async () => {
+    script()
+    const { wrapper } = mountInPage(AntiFake)
+    await flushPromises(20)
+    await wrapper.find('.anti-fake__input').setValue('   ')
+    await wrapper.find('.anti-fake__typed').trigger('submit')
+    await flushPromises(20)
+    expect(lookups()).toEqual([])
+    expect(testPlatform().ui.toasts.map((t) => t.title)).toEqual(['请输入防伪码'])
+  })
+
   it('does nothing when the scan is cancelled', async () => {
     script()
     const { wrapper } = mountInPage(AntiFake)

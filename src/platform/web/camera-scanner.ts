@@ -1,11 +1,13 @@
+import { isNativeApp } from '../native/detect'
 import { createScanSession } from '../scan-session'
 import type { Scanner } from '../types'
 
 /**
- * Scanning in the browser: the camera in a full-screen overlay, each frame handed to the QR
- * decoder that ships inside the zxing-wasm package (loaded on the first scan, never from the
- * network elsewhere). No camera, a refused permission or the cancel button end it with null.
- * A continuous session keeps the overlay open, counts the codes taken and ends on "完成".
+ * Scanning in the browser (and in the iOS app's web view): the camera in a full-screen overlay,
+ * each frame handed to the QR decoder that ships inside the zxing-wasm package (loaded on the
+ * first scan, never from the network elsewhere). The cancel button ends it with null; with no
+ * camera or a refused permission the overlay says why and what to do, until the member closes
+ * it. A continuous session keeps the overlay open, counts the codes taken and ends on "完成".
  */
 
 type ReadBarcodes = (
@@ -148,13 +150,44 @@ function buildOverlay(many: boolean): Overlay {
   return { root, video, frame, hint, count, close }
 }
 
-async function openCamera(): Promise<MediaStream | null> {
-  if (!navigator.mediaDevices?.getUserMedia) return null
+/** Why a scan could not film. */
+export type CameraFailure = 'unsupported' | 'none' | 'denied' | 'busy' | 'decoder'
+
+const TYPE_IT = '或在页面中手动输入编码。'
+
+/** What the overlay says when it cannot film: the cause, then what the member can do. */
+export function cameraFailureText(why: CameraFailure, inApp: boolean): string {
+  switch (why) {
+    case 'unsupported':
+      return `无法使用相机：当前浏览器不支持调用相机。请换用其他浏览器，${TYPE_IT}`
+    case 'none':
+      return `无法使用相机：未找到可用的相机。请连接相机后重试，${TYPE_IT}`
+    case 'denied':
+      return inApp
+        ? `无法使用相机：相机权限已被拒绝。请在系统设置中允许本应用使用相机后重试，${TYPE_IT}`
+        : `无法使用相机：相机权限已被拒绝。请在浏览器的网站设置中允许使用相机后重试，${TYPE_IT}`
+    case 'busy':
+      return `无法使用相机：相机无法启动，可能正被其他应用使用。请关闭其他应用后重试，${TYPE_IT}`
+    case 'decoder':
+      return `无法扫码：扫码组件加载失败。请检查网络后重试，${TYPE_IT}`
+  }
+}
+
+/** The names getUserMedia rejects with (DOMException), read as the member's next step. */
+export function cameraFailureOf(error: unknown): CameraFailure {
+  const name = (error as { name?: unknown } | null)?.name
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied'
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'none'
+  return 'busy'
+}
+
+async function openCamera(): Promise<MediaStream | CameraFailure> {
+  // Absent outside secure pages, and in browsers without camera access.
+  if (!navigator.mediaDevices?.getUserMedia) return 'unsupported'
   try {
     return await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
-  } catch {
-    // No camera, or the member (or the browser) refused it.
-    return null
+  } catch (error) {
+    return cameraFailureOf(error)
   }
 }
 
@@ -190,19 +223,36 @@ function film({ many, onFrame }: Filming): { overlay: Overlay; done: Promise<voi
   window.addEventListener('popstate', stop)
   overlay.close.addEventListener('click', stop)
 
+  // The overlay stays, saying why, until the member closes it: a scan that ends by itself
+  // reads as a broken button.
+  const cannotFilm = (why: CameraFailure) => {
+    stream?.getTracks().forEach((t) => t.stop())
+    stream = null
+    overlay.video.srcObject = null
+    overlay.frame.style.display = 'none'
+    overlay.count.style.display = 'none'
+    overlay.hint.setAttribute('role', 'alert')
+    overlay.hint.className = 'web-scanner__failure'
+    overlay.hint.textContent = cameraFailureText(why, isNativeApp())
+    overlay.close.textContent = '关闭'
+    overlay.close.focus()
+  }
+
   void (async () => {
     const [camera, read] = await Promise.all([openCamera(), loadDecoder().catch(() => null)])
-    stream = camera
     if (finished) {
-      stream?.getTracks().forEach((t) => t.stop())
+      if (typeof camera !== 'string') camera.getTracks().forEach((t) => t.stop())
       return
     }
-    if (!stream || !read) return stop()
+    if (typeof camera === 'string') return cannotFilm(camera)
+    stream = camera
+    if (!read) return cannotFilm('decoder')
     overlay.video.srcObject = stream
     try {
       await overlay.video.play()
     } catch {
-      return stop()
+      if (finished) return
+      return cannotFilm('busy')
     }
     if (finished) return
     overlay.hint.textContent = many ? '将二维码逐个放入框内，即可连续扫描' : '将二维码放入框内，即可自动扫描'
