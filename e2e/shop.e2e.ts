@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
 import { PROJECT_ROOT } from '../server/paths'
-import { CHROMIUM_ARGS, useE2E } from './harness'
+import { CHROMIUM_ARGS, expectAccessible, useE2E } from './harness'
 
 const h = useE2E()
 
@@ -350,6 +350,7 @@ describe('scanning with the camera', () => {
     const close = h.page.getByRole('button', { name: '关闭' })
     await expect.poll(() => close.evaluate((b) => b === document.activeElement)).toBe(true)
     await shot('scanner-no-camera')
+    await expectAccessible(h.page, { label: 'scanner without a camera' })
     await close.click()
     await expect.poll(() => h.page.locator('.web-scanner').count()).toBe(0)
     expect(h.calls.filter((c) => c.service === 'Code.GetCodeData')).toEqual([])
