@@ -38,9 +38,17 @@ export function patchManifest(xml, { sideload }) {
       '<application\n        android:networkSecurityConfig="@xml/network_security_config"\n        android:usesCleartextTraffic="false"',
     )
   }
+  // Google's code scanner, which films a single scan without a camera right, comes as a module of
+  // Play services: asking for it here has it downloaded with the app rather than at the first scan.
+  if (!out.includes('com.google.mlkit.vision.DEPENDENCIES')) {
+    out = out.replace(
+      '    </application>',
+      '        <meta-data android:name="com.google.mlkit.vision.DEPENDENCIES" android:value="barcode_ui" />\n    </application>',
+    )
+  }
   // The rights the app uses, always in this order after the template's own:
-  // continuous scanning films inside the app (a single scan uses the system's scanner, which
-  // needs no right); saving a video to the album writes shared storage only up to Android 9;
+  // the camera for scanning inside the app (continuous sessions, and single scans on phones
+  // without Google's code scanner, whose own scan needs no right); saving a video to the album writes shared storage only up to Android 9;
   // installing an update only in builds distributed outside a store.
   const rights = [
     '    <uses-permission android:name="android.permission.CAMERA" />\n',

@@ -54,6 +54,10 @@ describe('phone projects', () => {
     expect(manifest).toContain('WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"')
     expect(manifest).toContain('android:usesCleartextTraffic="false"')
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"')
+    // Inside <application>, as the barcode plugin's README asks, for Google's code scanner module.
+    expect(manifest).toMatch(
+      /<application[^]*<meta-data android:name="com\.google\.mlkit\.vision\.DEPENDENCIES" android:value="barcode_ui" \/>\s*<\/application>/,
+    )
     const sideload = patchManifest(manifest, { sideload: true })
     expect(sideload).toContain('android.permission.REQUEST_INSTALL_PACKAGES')
     expect(patchManifest(sideload, { sideload: false })).toBe(manifest)

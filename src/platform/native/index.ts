@@ -1,8 +1,10 @@
+import { cameraFailureText } from '../camera-failure'
 import type { ChosenImage, Platform, Scanner } from '../types'
+import { webScanner } from '../web/scanner'
 import { closeTopOverlay, handleBack } from './back'
 import { INSTALL_MESSAGES, installPackage, nativeDownload } from './installer'
 import type { AlbumPlugin, BarcodePlugin, CameraPlugin, NativePlugins } from './plugins'
-import { scanManyNative } from './scan-many'
+import { scanManyNative, scanOneNative, type NoFilming } from './scan-many'
 import { NativeStorage } from './storage'
 
 export interface NativeOptions {
@@ -15,25 +17,88 @@ export interface NativeOptions {
   sideloadAllowed: boolean
 }
 
+export interface ScannerDeps {
+  barcode: BarcodePlugin
+  platform: 'android' | 'ios'
+  /** The web view's own camera scanner, for a build that lacks the plugin. */
+  webview: Required<Scanner>
+  /** Tells the member why nothing could be filmed. */
+  tell: (text: string) => void
+}
+
+/** How Capacitor rejects every call of a plugin that the native project does not contain. */
+const isUnimplemented = (e: unknown) => (e as { code?: unknown } | null)?.code === 'UNIMPLEMENTED'
+
 /**
- * Scans one code. On Android the system's code scanner films for the app, which then needs no
- * camera right of its own; on iOS the app films and asks for the camera first. Several codes in
- * one session are filmed by the app on both.
+ * Scans codes. On Android a single code is filmed by Google's code scanner, which needs no
+ * camera right, where that module is present; phones without Google Play services (or before
+ * the module has arrived) film with the plugin's own camera and bundled model, as continuous
+ * sessions always do. On iOS the app films and asks for the camera first. The iOS project links
+ * its plugins as Swift packages, which the barcode plugin does not ship: there every call is
+ * refused as not implemented, and the web view films through its own camera instead.
  */
-export function nativeScanner(barcode: BarcodePlugin, platform: 'android' | 'ios'): Scanner {
+export function nativeScanner({ barcode, platform, webview, tell }: ScannerDeps): Required<Scanner> {
+  let absent = false
+  const probe = async (): Promise<'yes' | 'no' | 'absent'> => {
+    if (absent) return 'absent'
+    try {
+      return (await barcode.isSupported()).supported ? 'yes' : 'no'
+    } catch (e) {
+      if (!isUnimplemented(e)) return 'no'
+      absent = true
+      return 'absent'
+    }
+  }
+  const say = (why: NoFilming | null) => {
+    if (why) tell(cameraFailureText(why, true))
+  }
+  const googleScanner = async () => {
+    try {
+      return (await barcode.isGoogleBarcodeScannerModuleAvailable()).available
+    } catch {
+      // No Google Play services on the phone at all.
+      return false
+    }
+  }
+  const systemScan = async () => {
+    try {
+      const { barcodes } = await barcode.scan()
+      return barcodes[0]?.rawValue ?? null
+    } catch {
+      // Cancelled by the member.
+      return null
+    }
+  }
   return {
     async scan() {
-      try {
-        if (!(await barcode.isSupported()).supported) return null
-        if (platform === 'ios' && (await barcode.requestPermissions()).camera !== 'granted') return null
-        const { barcodes } = await barcode.scan()
-        return barcodes[0]?.rawValue ?? null
-      } catch {
-        // Cancelled by the member, or the scanner is not available.
+      const state = await probe()
+      if (state === 'absent') return webview.scan()
+      if (state === 'no') {
+        say('none')
         return null
       }
+      if (platform === 'android') {
+        if (await googleScanner()) return systemScan()
+        const { text, why } = await scanOneNative(barcode)
+        say(why)
+        return text
+      }
+      let right: string
+      try {
+        ;({ camera: right } = await barcode.requestPermissions())
+      } catch {
+        return null
+      }
+      if (right !== 'granted') {
+        say('denied')
+        return null
+      }
+      return systemScan()
     },
-    scanMany: (onCode) => scanManyNative(barcode, onCode),
+    async scanMany(onCode) {
+      if ((await probe()) === 'absent') return webview.scanMany(onCode)
+      say(await scanManyNative(barcode, onCode))
+    },
   }
 }
 
@@ -152,7 +217,12 @@ export async function createNativePlatform({
         return outcome.ok
       },
     },
-    scanner: nativeScanner(plugins.barcode, plugins.platform),
+    scanner: nativeScanner({
+      barcode: plugins.barcode,
+      platform: plugins.platform,
+      webview: webScanner,
+      tell: (content) => void base.ui.showModal({ title: '提示', content, showCancel: false }),
+    }),
     openOutside(address) {
       if (!/^https?:\/\//i.test(address)) return false
       void plugins.browser.open({ url: address })

@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { registerPlugin } from '@capacitor/core'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { handleBack, closeTopOverlay, type BackActions } from './back'
 import { installPackage, sha256Hex } from './installer'
 import { nativeScanner, saveToAlbum } from './index'
+import type { Scanner } from '../types'
 import type { AlbumPlugin, BarcodePlugin } from './plugins'
 import { SCANNING_CLASS } from './scan-many'
 import type { FilesystemPlugin, PreferencesPlugin, SecureStoragePlugin } from './plugins'
@@ -154,6 +156,7 @@ function fakeBarcode(over: Partial<BarcodePlugin> = {}) {
   const plugin = {
     isSupported: async () => ({ supported: true }),
     requestPermissions: async () => ({ camera: 'granted' }),
+    isGoogleBarcodeScannerModuleAvailable: async () => ({ available: true }),
     scan: async () => ({ barcodes: [] }),
     startScan: async () => void log.push('start'),
     stopScan: async () => void log.push('stop'),
@@ -177,10 +180,31 @@ function fakeBarcode(over: Partial<BarcodePlugin> = {}) {
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 const scanning = () => document.documentElement.classList.contains(SCANNING_CLASS)
 
+/** The phone scanner over `plugin`, with a web view camera that films `webFilms` and a record of what the member is told. */
+function phoneScanner(plugin: BarcodePlugin, platform: 'android' | 'ios', webFilms: string[] = []) {
+  const told: string[] = []
+  const web = { scans: 0, sessions: 0 }
+  const webview: Required<Scanner> = {
+    scan: async () => (web.scans++, webFilms.shift() ?? null),
+    scanMany: async (onCode) => {
+      web.sessions++
+      while (webFilms.length && onCode(webFilms.shift()!));
+    },
+  }
+  return { scanner: nativeScanner({ barcode: plugin, platform, webview, tell: (t) => told.push(t) }), told, web }
+}
+
+const DENIED = '无法使用相机：相机权限已被拒绝。请在系统设置中允许本应用使用相机后重试，或在页面中手动输入编码。'
+const NO_CAMERA = '无法使用相机：未找到可用的相机。请连接相机后重试，或在页面中手动输入编码。'
+
+// As the plugin's Java source rejects `scan` when Google's module is missing (BarcodeScannerPlugin.scan).
+const MODULE_MISSING =
+  'The Google Barcode Scanner Module is not available. You must install it first using the installGoogleBarcodeScannerModule method.'
+
 describe('phone scanner', () => {
   it.each([
-    ['a code', 'ios', { supported: true }, 'granted', async () => ({ barcodes: [{ rawValue: 'ABC' }] }), 'ABC'],
-    ['no camera', 'ios', { supported: false }, 'granted', async () => ({ barcodes: [] }), null],
+    ['a code', 'ios', { supported: true }, 'granted', async () => ({ barcodes: [{ rawValue: 'ABC' }] }), 'ABC', []],
+    ['no camera', 'ios', { supported: false }, 'granted', async () => ({ barcodes: [] }), null, [NO_CAMERA]],
     [
       'no camera right on iOS',
       'ios',
@@ -188,6 +212,7 @@ describe('phone scanner', () => {
       'denied',
       async () => ({ barcodes: [{ rawValue: 'A' }] }),
       null,
+      [DENIED],
     ],
     [
       'the system scanner on Android',
@@ -196,14 +221,95 @@ describe('phone scanner', () => {
       'denied',
       async () => ({ barcodes: [{ rawValue: 'A' }] }),
       'A',
+      [],
     ],
-    ['cancelled', 'android', { supported: true }, 'granted', async () => Promise.reject(new Error('canceled')), null],
-  ] as const)('%s', async (_, platform, supported, camera, scan, expected) => {
-    const scanner = nativeScanner(
-      fakeBarcode({ isSupported: async () => supported, requestPermissions: async () => ({ camera }), scan }).plugin,
-      platform,
-    )
+    [
+      'cancelled',
+      'android',
+      { supported: true },
+      'granted',
+      async () => Promise.reject(new Error('scan canceled.')),
+      null,
+      [],
+    ],
+  ] as const)('%s', async (_, platform, supported, camera, scan, expected, said) => {
+    const b = fakeBarcode({ isSupported: async () => supported, requestPermissions: async () => ({ camera }), scan })
+    const { scanner, told } = phoneScanner(b.plugin, platform)
     expect(await scanner.scan()).toBe(expected)
+    expect(told).toEqual(said)
+    expect(b.log).toEqual([])
+  })
+
+  describe('in an iOS build without the plugin', () => {
+    // Capacitor's core (registerPlugin) rejects every call of a plugin that the native project
+    // lacks with CapacitorException code "UNIMPLEMENTED"; this is the real proxy, on iOS.
+    let absent: BarcodePlugin
+    beforeAll(() => {
+      const win = globalThis as { webkit?: unknown }
+      win.webkit = { messageHandlers: { bridge: {} } }
+      try {
+        absent = registerPlugin<BarcodePlugin>('BarcodeScanner', { web: {} })
+      } finally {
+        delete win.webkit
+      }
+    })
+
+    it('is refused as the real plugin proxy refuses it', async () => {
+      await expect(absent.isSupported()).rejects.toMatchObject({
+        code: 'UNIMPLEMENTED',
+        message: '"BarcodeScanner" plugin is not implemented on ios',
+      })
+    })
+
+    it('films one code, and several, with the web view camera', async () => {
+      const { scanner, told, web } = phoneScanner(absent, 'ios', ['ONE', 'A', 'B'])
+      expect(await scanner.scan()).toBe('ONE')
+      const got: string[] = []
+      await scanner.scanMany((t) => (got.push(t), true))
+      expect(got).toEqual(['A', 'B'])
+      expect(web).toEqual({ scans: 1, sessions: 1 })
+      expect(told).toEqual([])
+    })
+  })
+
+  describe('on Android without Google’s code scanner', () => {
+    it.each([
+      ['the module not yet on the phone', async () => ({ available: false })],
+      // ModuleInstall fails where there are no Google Play services; the plugin rejects with its message.
+      [
+        'no Google Play services',
+        async () => Promise.reject(new Error('17: API: ModuleInstall.API is not available on this device.')),
+      ],
+    ])('films in the app with the bundled model: %s', async (_, isGoogleBarcodeScannerModuleAvailable) => {
+      const scan = vi.fn(async () => Promise.reject(new Error(MODULE_MISSING)))
+      const b = fakeBarcode({ isGoogleBarcodeScannerModuleAvailable, scan })
+      const { scanner, told } = phoneScanner(b.plugin, 'android')
+      const result = scanner.scan()
+      await settle()
+      expect(scanning()).toBe(true)
+      expect(document.querySelector('.native-scan')!.getAttribute('aria-label')).toBe('扫码')
+      expect(document.querySelector('.native-scan__done')!.textContent).toBe('取消')
+      b.film('CODE-1', 'CODE-2')
+      expect(await result).toBe('CODE-1')
+      expect(scan).not.toHaveBeenCalled()
+      expect(scanning()).toBe(false)
+      expect(b.log).toEqual(['start', 'stop', 'off barcodesScanned', 'off scanError'])
+      expect(told).toEqual([])
+    })
+
+    it.each([
+      ['cancelled', {}, null, []],
+      ['the camera right refused', { requestPermissions: async () => ({ camera: 'denied' }) }, null, [DENIED]],
+    ])('gives nothing when %s', async (_, over, expected, said) => {
+      const b = fakeBarcode({ isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }), ...over })
+      const { scanner, told } = phoneScanner(b.plugin, 'android')
+      const result = scanner.scan()
+      await settle()
+      document.querySelector<HTMLElement>('.native-scan__done')?.click()
+      expect(await result).toBe(expected)
+      expect(told).toEqual(said)
+      expect(scanning()).toBe(false)
+    })
   })
 })
 
@@ -211,7 +317,7 @@ describe('phone scanner, several codes in one session', () => {
   it('hides the page, hands each new code on once, and stops the camera when no more are wanted', async () => {
     const b = fakeBarcode()
     const got: string[] = []
-    const done = nativeScanner(b.plugin, 'android').scanMany!((text) => (got.push(text), got.length < 3))
+    const done = phoneScanner(b.plugin, 'android').scanner.scanMany((text) => (got.push(text), got.length < 3))
     await settle()
     expect(scanning()).toBe(true)
     expect(b.log).toEqual(['start'])
@@ -237,7 +343,7 @@ describe('phone scanner, several codes in one session', () => {
   ])('ends on %s', async (_, end) => {
     const b = fakeBarcode()
     const got: string[] = []
-    const done = nativeScanner(b.plugin, 'ios').scanMany!((text) => (got.push(text), true))
+    const done = phoneScanner(b.plugin, 'ios').scanner.scanMany((text) => (got.push(text), true))
     await settle()
     b.film('A')
     end(b)
@@ -253,7 +359,7 @@ describe('phone scanner, several codes in one session', () => {
     let run: () => void = () => {}
     const b = fakeBarcode()
     b.plugin.startScan = () => new Promise<void>((resolve) => (run = () => (b.log.push('start'), resolve())))
-    const done = nativeScanner(b.plugin, 'android').scanMany!(() => true)
+    const done = phoneScanner(b.plugin, 'android').scanner.scanMany(() => true)
     await settle()
     document.querySelector<HTMLElement>('.native-scan__done')!.click()
     await settle()
@@ -270,7 +376,7 @@ describe('phone scanner, several codes in one session', () => {
     ['no camera right', { requestPermissions: async () => ({ camera: 'denied' }) }],
   ])('never films with %s', async (_, over) => {
     const b = fakeBarcode(over)
-    await nativeScanner(b.plugin, 'android').scanMany!(() => true)
+    await phoneScanner(b.plugin, 'android').scanner.scanMany(() => true)
     expect(b.log).toEqual([])
     expect(scanning()).toBe(false)
     expect(document.querySelector('.native-scan')).toBeNull()
@@ -278,7 +384,7 @@ describe('phone scanner, several codes in one session', () => {
 
   it('settles, with the page back, when the camera cannot start', async () => {
     const b = fakeBarcode({ startScan: () => Promise.reject(new Error('in use')) })
-    await expect(nativeScanner(b.plugin, 'android').scanMany!(() => true)).resolves.toBeUndefined()
+    await expect(phoneScanner(b.plugin, 'android').scanner.scanMany(() => true)).resolves.toBeUndefined()
     expect(scanning()).toBe(false)
     expect(b.listeners.size).toBe(0)
   })

@@ -30,6 +30,8 @@ export interface ClipboardPlugin {
 export interface BarcodePlugin {
   isSupported(): Promise<{ supported: boolean }>
   requestPermissions(): Promise<{ camera: string }>
+  /** Android: whether Google's code scanner module, which `scan` films with, is on the phone. */
+  isGoogleBarcodeScannerModuleAvailable(): Promise<{ available: boolean }>
   scan(): Promise<{ barcodes: { rawValue?: string }[] }>
   /** Films behind the web view, which must let it show through, until `stopScan`. */
   startScan(): Promise<void>
