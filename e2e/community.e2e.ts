@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { HOSTILE_ARTICLE_TITLE, type CommunityKind } from '../server/db/area-community'
+import { seedHostileArticle } from '../server/db/hostile'
 import { call } from '../server/test-helpers'
+import { axeViolations } from './axe'
 import { useE2E } from './harness'
+import { centreOfScreen } from './hostile-checks'
 
 const h = useE2E()
 
@@ -169,10 +172,7 @@ describe('community', () => {
   it.each(KINDS)(
     'shows the hostile $section article with nothing of its markup running or covering the page',
     async (k) => {
-      const id = h.db
-        .prepare('SELECT id FROM community_articles WHERE kind = ? AND title = ?')
-        .pluck()
-        .get(k.kind, HOSTILE_ARTICLE_TITLE[k.kind]) as number
+      const id = seedHostileArticle(h.db, k.kind)
       await h.openApp(`/pages/community/${k.kind}`, { id: String(id) })
       await h.expectTop(`/pages/community/${k.kind}`)
       const page = h.topPage()
@@ -188,6 +188,12 @@ describe('community', () => {
         [...el.querySelectorAll('*')].map((e) => getComputedStyle(e).position).filter((p) => p !== 'static'),
       )
       expect(positions).toEqual([])
+      // No layer or dialog in the app's look: the middle of the screen is the page's own.
+      expect(await rich.locator('[class]').count()).toBe(0)
+      const centre = await centreOfScreen(h.page)
+      expect(centre.inTopPage).toBe(true)
+      expect(centre.classes.filter((c) => /^van-(overlay|popup)/.test(c))).toEqual([])
+      expect((await axeViolations(h.page)).filter((v) => v.id === 'image-alt')).toEqual([])
       await rich.locator('a', { hasText: '点我' }).click()
       await h.page.waitForTimeout(300)
       expect(await h.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { HOSTILE_NOTICE_TITLE, seedHostileNotice } from '../server/db/seed'
 import { call } from '../server/test-helpers'
 import { useE2E } from './harness'
+import { centreOfScreen } from './hostile-checks'
 
 const h = useE2E()
 
@@ -168,6 +169,10 @@ describe('notices', () => {
     })
     expect(hit.titleOnTop).toBe(true)
     expect(hit.middle).not.toBe('rgb(255, 0, 0)')
+    expect(await rich.locator('[class]').count()).toBe(0)
+    const centre = await centreOfScreen(h.page)
+    expect(centre.inTopPage).toBe(true)
+    expect(centre.classes.filter((c) => /^van-(overlay|popup)/.test(c))).toEqual([])
 
     const url = h.page.url()
     for (const text of ['点我', '编码链接', '空白链接', '摘要']) {

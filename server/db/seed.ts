@@ -1,6 +1,7 @@
 import { hashPasswordSync } from '../passwords'
 import type { DB } from './index'
 import { iconAddress } from '../static-sandbox'
+import { TAKEOVER_MARKUP } from './hostile'
 
 /** The demo account printed at start-up; public by design, it exists only in the sandbox. */
 export const DEMO = {
@@ -309,6 +310,7 @@ export const HOSTILE_NOTICE_CONTENT = [
   '<details open ontoggle="window.__pwned=16"><summary>摘要</summary></details>',
   '<object data="javascript:window.__pwned=17"></object><embed src="javascript:window.__pwned=18">',
   '<div style="position:fixed;inset:0;z-index:99999;background:red">覆盖</div>',
+  TAKEOVER_MARKUP,
   '<p>若页面正常显示本段文字且没有红色覆盖层，则净化有效。</p>',
 ].join('\n')
 

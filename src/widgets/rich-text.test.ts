@@ -15,6 +15,26 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(html)).not.toMatch(forbidden)
   })
 
+  it.each([
+    ['a full-screen layer', '<a class="van-overlay" href="https://evil.test/x"></a>'],
+    ['a dialog of the app', '<div class="van-popup van-popup--center">请重新输入交易密码</div>'],
+    ['a class in capitals', '<p CLASS="van-toast">x</p>'],
+  ])("leaves no class to borrow the app's look for %s", (_name, html) => {
+    const out = new DOMParser().parseFromString(sanitizeHtml(html), 'text/html').body
+    expect(out.innerHTML).not.toBe('')
+    expect(out.querySelectorAll('[class]')).toHaveLength(0)
+  })
+
+  it.each([
+    ['an undescribed picture among text', '<p>说明</p><img src="/a.png">', 'a', ['']],
+    ['each of two pictures with nothing else', '<img src="/a.png"><p><img src="/b.png"></p>', 'a', ['', '']],
+    ['the only picture with nothing else', '<p> <img src="/a.png"> </p>', '菜谱', ['菜谱']],
+    ['a picture described by the service', '<img src="/a.png" alt="图">', '菜谱', ['图']],
+  ])('names %s', (_name, html, title, alts) => {
+    const out = new DOMParser().parseFromString(sanitizeHtml(html, title), 'text/html')
+    expect([...out.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(alts)
+  })
+
   it('keeps text, pictures and ordinary links', () => {
     const out = sanitizeHtml(
       '<p>比赛<b>集锦</b></p><img src="/static-sandbox/a.png" alt="a"><a href="https://example.org/x">更多</a>',
@@ -48,6 +68,8 @@ const INLINE_CODE = [
   '<style>body{display:none}</style><p>x</p><STYLE type="text/css">p{}</style >',
   '<p>x</p><style>unclosed{',
   '<svg><style>a{}</style></svg>',
+  '<base href="https://evil.test/">',
+  '<BASE/href=//evil.test/><p>x</p>',
 ]
 
 /** Every element the browser would build from `html`, inside templates too. */
@@ -66,15 +88,19 @@ function parsedElements(html: string): Element[] {
 
 const inlineCodeIn = (html: string) =>
   parsedElements(html).flatMap((el) => [
-    ...(el.localName === 'style' ? ['<style>'] : []),
+    ...(el.localName === 'style' || el.localName === 'base' ? [`<${el.localName}>`] : []),
     ...[...el.attributes].map((a) => a.name).filter((n) => /^on/i.test(n) || n.toLowerCase() === 'style'),
   ])
 
 describe('withoutInlineCode', () => {
-  it.each(INLINE_CODE)('leaves the parser no handler, style attribute or style element in %s', (html) => {
+  it.each(INLINE_CODE)('leaves the parser no handler, style attribute, style or base element in %s', (html) => {
     expect(inlineCodeIn(html).length).toBeGreaterThan(0)
     expect(inlineCodeIn(withoutInlineCode(html))).toEqual([])
     expect(inlineCodeIn(sanitizeHtml(html))).toEqual([])
+  })
+
+  it('leaves no base that taking out a style element joins together', () => {
+    expect(inlineCodeIn(withoutInlineCode('<ba<style></style>se href="https://evil.test/">'))).toEqual([])
   })
 
   it('leaves ordinary text and markup as they are', () => {
