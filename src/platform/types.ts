@@ -137,6 +137,11 @@ export interface HistoryAdapter {
 
 export interface PackageInstaller {
   /**
+   * Whether this build installs packages itself: false in builds distributed through a store
+   * (their updates come from the store) and where the platform has no installer.
+   */
+  canInstall(): boolean
+  /**
    * Installs a downloaded package; false when the platform has no installer, or refuses the
    * file (it does not match the SHA-256 the version reply gave, or the build may not sideload).
    */

@@ -227,6 +227,22 @@ describe('checkVersion', () => {
     expect(testPlatform().installer.installed).toEqual(installed)
   })
 
+  it('sends a store build to the store without downloading the package', async () => {
+    useSystemInfoStore().plat = 'android'
+    testPlatform().installer.allowed = false
+    fake().on('Version.GetVersion', ok(update))
+    const downloads: string[] = []
+    fake().downloadReply = (req) => {
+      downloads.push(req.url)
+      return { ok: true, status: 200, filePath: '/tmp/app.apk' }
+    }
+    testPlatform().ui.answer(true)
+    await checkVersion()
+    expect(downloads).toEqual([])
+    expect(testPlatform().ui.loadings).toEqual([])
+    expect(testPlatform().ui.toasts).toEqual([{ title: '请前往应用商店更新', icon: 'none' }])
+  })
+
   it('hands the package to the installer with the SHA-256 the reply gives, and shows the download progress', async () => {
     useSystemInfoStore().plat = 'android'
     fake().on('Version.GetVersion', ok({ ...update, sha256: 'ab'.repeat(32) }))

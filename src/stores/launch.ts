@@ -38,6 +38,12 @@ export async function checkVersion(): Promise<void> {
   })
   if (!confirmed) return
   if (useSystemInfoStore().plat === 'android') {
+    // Decided before the download: a build that may not install would fetch the whole package
+    // only to refuse it.
+    if (!platform().installer.canInstall()) {
+      ui.showToast({ title: '请前往应用商店更新', icon: 'none' })
+      return
+    }
     ui.showLoading({ title: '正在下载更新...', mask: true })
     await installPackage(address, textOr(result.value.sha256) || undefined)
   } else {

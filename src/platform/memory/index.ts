@@ -147,7 +147,7 @@ export interface MemoryPlatform extends Platform {
   app: MemoryApp
   history: MemoryHistory
   clipboard: Clipboard & { text: string }
-  installer: PackageInstaller & { installed: string[]; digests: Array<string | undefined> }
+  installer: PackageInstaller & { installed: string[]; digests: Array<string | undefined>; allowed: boolean }
   scanner: Scanner & { next: Array<string | null>; scans: number; nextMany: string[]; sessions: number }
   miniProgram: MiniProgram & {
     loginCode: string | null
@@ -187,6 +187,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     installed: [] as string[],
     /** The SHA-256 each install was asked to check. */
     digests: [] as Array<string | undefined>,
+    /** Whether the build may install packages itself (a build outside a store). */
+    allowed: true,
+    canInstall: () => installer.allowed,
     async install(filePath: string, options?: { sha256?: string }) {
       installer.installed.push(filePath)
       installer.digests.push(options?.sha256)

@@ -176,16 +176,22 @@ export async function createNativePlatform({
   sideloadAllowed,
 }: NativeOptions): Promise<Platform> {
   const storage = await NativeStorage.load(plugins.preferences, plugins.secure)
-  const { version } = await plugins.app.getInfo()
-  const history = base.history
-  await plugins.app.addListener('backButton', ({ canGoBack }) =>
-    handleBack(canGoBack, {
-      closeOverlay: () => closeTopOverlay(),
-      quits: backQuits,
-      goBack: () => history.go(-1),
-      exit: () => void plugins.app.exitApp(),
-    }),
+  // Nothing the start asks of the plugins may keep the app from starting.
+  const version = await plugins.app.getInfo().then(
+    (info) => info.version,
+    () => base.system.appVersion(),
   )
+  const history = base.history
+  await plugins.app
+    .addListener('backButton', ({ canGoBack }) =>
+      handleBack(canGoBack, {
+        closeOverlay: () => closeTopOverlay(),
+        quits: backQuits,
+        goBack: () => history.go(-1),
+        exit: () => void plugins.app.exitApp(),
+      }),
+    )
+    .catch((e: unknown) => console.error('back button listener failed', e))
   return {
     ...base,
     storage,
@@ -207,6 +213,7 @@ export async function createNativePlatform({
     },
     http: { ...base.http, download: (req) => nativeDownload(plugins.filesystem, req) },
     installer: {
+      canInstall: () => sideloadAllowed && plugins.platform === 'android',
       async install(filePath, options) {
         const outcome = await installPackage(filePath, options?.sha256, {
           filesystem: plugins.filesystem,

@@ -1,7 +1,8 @@
-import type { DownloadOutcome, DownloadRequest } from '../types'
+import { HTTP_TIMEOUT_MS, type DownloadOutcome, type DownloadRequest } from '../types'
 import type { FilesystemPlugin, InstallerPlugin } from './plugins'
 
-export const PACKAGE_FILE = 'update.apk'
+/** In the one cache folder the installer may be handed files from. */
+export const PACKAGE_FILE = 'updates/update.apk'
 
 /** Hex SHA-256 through Web Crypto. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -17,14 +18,26 @@ async function bytesOf(data: string | Blob): Promise<Uint8Array> {
   return out
 }
 
-/** Downloads into the app's cache with the system's downloader, reporting progress. */
+/**
+ * Downloads into the app's cache with the system's downloader, reporting progress. A connection
+ * that cannot be made, or that stops sending, fails after the time-out (60 s, as every request).
+ */
 export async function nativeDownload(filesystem: FilesystemPlugin, req: DownloadRequest): Promise<DownloadOutcome> {
   const listener = await filesystem.addListener('progress', (p) => {
     if (p.url === req.url && p.contentLength > 0) req.onProgress?.(Math.round((p.bytes / p.contentLength) * 100))
   })
   try {
-    const name = (req.fileName ?? PACKAGE_FILE).replace(/[^\w.-]/g, '_')
-    const result = await filesystem.downloadFile({ url: req.url, path: name, directory: 'CACHE', progress: true })
+    const name = req.fileName ? req.fileName.replace(/[^\w.-]/g, '_') : PACKAGE_FILE
+    const timeout = req.timeout ?? HTTP_TIMEOUT_MS
+    const result = await filesystem.downloadFile({
+      url: req.url,
+      path: name,
+      directory: 'CACHE',
+      recursive: true,
+      progress: true,
+      connectTimeout: timeout,
+      readTimeout: timeout,
+    })
     return result.path ? { ok: true, status: 200, filePath: result.path } : { ok: false, error: 'no file' }
   } catch (e) {
     return { ok: false, error: String(e) }

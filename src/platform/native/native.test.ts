@@ -1,13 +1,14 @@
 import { registerPlugin } from '@capacitor/core'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { handleBack, closeTopOverlay, type BackActions } from './back'
-import { installPackage, sha256Hex } from './installer'
-import { nativeScanner, saveToAlbum } from './index'
+import { createMemoryPlatform } from '../memory'
+import { INSTALL_MESSAGES, installPackage, nativeDownload, sha256Hex } from './installer'
+import { createNativePlatform, nativeScanner, saveToAlbum } from './index'
 import type { Scanner } from '../types'
-import type { AlbumPlugin, BarcodePlugin } from './plugins'
+import type { AlbumPlugin, BarcodePlugin, NativePlugins } from './plugins'
 import { SCANNING_CLASS } from './scan-many'
 import type { FilesystemPlugin, PreferencesPlugin, SecureStoragePlugin } from './plugins'
-import { NativeStorage } from './storage'
+import { INSTALL_MARK, NativeStorage } from './storage'
 
 function fakePrefs(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial))
@@ -30,7 +31,17 @@ function fakeSecure(initial: Record<string, string> = {}) {
   return { secure, data }
 }
 
+/**
+ * Rejects as @aparajita/capacitor-secure-storage does when the Keystore or Keychain fails
+ * (SecureStorage.java rejects with the kind "osError", which base.js turns into a StorageError).
+ */
+function storageError(): Error {
+  return Object.assign(new Error('javax.crypto.AEADBadTagException'), { name: 'StorageError', code: 'osError' })
+}
+
 describe('phone storage', () => {
+  const marked = { [INSTALL_MARK]: '1' }
+
   it('moves a session record found in plain preferences into the secure store, once', async () => {
     const session = JSON.stringify({ token: 't1', plat: 'android' })
     const p = fakePrefs({ SYSTEM_INFO: session, SEARCH_HISTORY_LIST: '["a"]' })
@@ -43,7 +54,7 @@ describe('phone storage', () => {
   })
 
   it('writes the session only to the secure store and everything else to preferences, in order', async () => {
-    const p = fakePrefs()
+    const p = fakePrefs(marked)
     const s = fakeSecure({ SYSTEM_INFO: '{"token":"old"}' })
     const storage = await NativeStorage.load(p.prefs, s.secure)
     expect(storage.get('SYSTEM_INFO')).toEqual({ token: 'old' })
@@ -53,7 +64,7 @@ describe('phone storage', () => {
     storage.set('USER_INFO', { id: 2 })
     await storage.flushed()
     expect(s.data.get('SYSTEM_INFO')).toBe('{"token":"new"}')
-    expect([...p.data.keys()]).toEqual(['USER_INFO'])
+    expect([...p.data.keys()]).toEqual([INSTALL_MARK, 'USER_INFO'])
     expect(p.data.get('USER_INFO')).toBe('{"id":2}')
     storage.remove('SYSTEM_INFO')
     await storage.flushed()
@@ -61,8 +72,65 @@ describe('phone storage', () => {
   })
 
   it('skips values it cannot read instead of failing the start', async () => {
-    const storage = await NativeStorage.load(fakePrefs({ broken: '{' }).prefs, fakeSecure({ SYSTEM_INFO: 'x' }).secure)
+    const storage = await NativeStorage.load(
+      fakePrefs({ ...marked, broken: '{' }).prefs,
+      fakeSecure({ SYSTEM_INFO: 'x' }).secure,
+    )
     expect(storage.keys()).toEqual([])
+  })
+
+  it('starts with what can be read when the secure store fails, logging the key and never the value', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const p = fakePrefs({ ...marked, USER_INFO: '{"nickname":"阿明"}', SEARCH_HISTORY_LIST: '["茶"]' })
+    const get = p.prefs.get
+    p.prefs.get = async (o) => (o.key === 'USER_INFO' ? Promise.reject(storageError()) : get(o))
+    const s = fakeSecure({ SYSTEM_INFO: '{"token":"secret-token"}' })
+    s.secure.getItem = async () => Promise.reject(storageError())
+    const storage = await NativeStorage.load(p.prefs, s.secure)
+    expect(storage.keys()).toEqual(['SEARCH_HISTORY_LIST'])
+    expect(storage.get('SYSTEM_INFO')).toBeUndefined()
+    const logged = errors.mock.calls.map((c) => c.join(' ')).join('\n')
+    expect(logged).toContain('SYSTEM_INFO')
+    expect(logged).toContain('USER_INFO')
+    expect(logged).toContain('osError')
+    expect(logged).not.toContain('secret-token')
+    expect(logged).not.toContain('阿明')
+    errors.mockRestore()
+  })
+
+  it.each([
+    ['a fresh install (no preferences)', {}, false],
+    ['this install’s later start', marked, true],
+    ['an older version of this install (preferences without the mark)', { USER_INFO: '{"id":1}' }, true],
+  ])('on %s, a session left in the Keychain stays only if this install may have written it', async (_, prefs, kept) => {
+    const p = fakePrefs(prefs)
+    const s = fakeSecure({ SYSTEM_INFO: '{"token":"t"}' })
+    const storage = await NativeStorage.load(p.prefs, s.secure)
+    expect(storage.get('SYSTEM_INFO')).toEqual(kept ? { token: 't' } : undefined)
+    expect(s.data.has('SYSTEM_INFO')).toBe(kept)
+    expect(p.data.get(INSTALL_MARK)).toBe('1')
+    expect(storage.keys()).not.toContain(INSTALL_MARK)
+  })
+
+  it('starts the phone platform when the secure store and the app information fail', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = fakeSecure()
+    s.secure.getItem = async () => Promise.reject(storageError())
+    const base = createMemoryPlatform()
+    const plugins = {
+      platform: 'android',
+      preferences: fakePrefs({ ...marked, SEARCH_HISTORY_LIST: '["a"]' }).prefs,
+      secure: s.secure,
+      app: {
+        getInfo: () => Promise.reject(new Error('not available')),
+        exitApp: async () => {},
+        addListener: async () => ({ remove: async () => {} }),
+      },
+    } as unknown as NativePlugins
+    const p = await createNativePlatform({ plugins, base, backQuits: () => false, sideloadAllowed: false })
+    expect(p.storage.get('SEARCH_HISTORY_LIST')).toEqual(['a'])
+    expect(p.system.appVersion()).toBe(base.system.appVersion())
+    vi.mocked(console.error).mockRestore()
   })
 })
 
@@ -144,6 +212,40 @@ describe('package installer', () => {
   it('installs without a check when the reply gives no SHA-256', async () => {
     const d = deps(true)
     expect(await installPackage('/cache/update.apk', undefined, d.deps)).toEqual({ ok: true })
+  })
+
+  // As our PackageInstallerPlugin.java rejects when no activity takes the package.
+  it('says "无法打开安装程序" when the phone has no installer', async () => {
+    const d = deps(true)
+    d.install.mockImplementation(() => Promise.reject(new Error('无法打开安装程序')))
+    const outcome = await installPackage('/cache/update.apk', undefined, d.deps)
+    expect(outcome).toEqual({ ok: false, why: 'failed' })
+    expect(INSTALL_MESSAGES[(outcome as { why: 'failed' }).why]).toBe('无法打开安装程序')
+  })
+})
+
+describe('native downloads', () => {
+  // Follows @capacitor/filesystem's LegacyFilesystemImplementation: connectTimeout and readTimeout
+  // go to the connection as given (ms on Android; iOS divides them by 1000), none means no limit
+  // on Android; the file goes to the directory given, its folders made with `recursive`.
+  function fakeFilesystem() {
+    const calls: Parameters<FilesystemPlugin['downloadFile']>[0][] = []
+    const filesystem = {
+      downloadFile: async (o: Parameters<FilesystemPlugin['downloadFile']>[0]) => {
+        calls.push(o)
+        if (o.path.includes('/') && !o.recursive) throw new Error('Parent folder doesn\u2019t exist')
+        return { path: `file:///data/cache/${o.path}` }
+      },
+      addListener: async () => ({ remove: async () => {} }),
+    } as unknown as FilesystemPlugin
+    return { filesystem, calls }
+  }
+
+  it('gives up on a stalled connection after 60 000 ms, and keeps packages where the installer may take them', async () => {
+    const f = fakeFilesystem()
+    const outcome = await nativeDownload(f.filesystem, { url: 'https://cdn.example.com/app.apk' })
+    expect(outcome).toEqual({ ok: true, status: 200, filePath: 'file:///data/cache/updates/update.apk' })
+    expect(f.calls[0]).toMatchObject({ connectTimeout: 60000, readTimeout: 60000, directory: 'CACHE' })
   })
 })
 

@@ -50,7 +50,16 @@ export interface CameraPlugin {
 }
 
 export interface FilesystemPlugin {
-  downloadFile(o: { url: string; path: string; directory: string; progress: boolean }): Promise<{ path?: string }>
+  downloadFile(o: {
+    url: string
+    path: string
+    directory: string
+    recursive: boolean
+    progress: boolean
+    /** Milliseconds (the plugin takes them as they are on Android, in seconds on iOS). */
+    connectTimeout: number
+    readTimeout: number
+  }): Promise<{ path?: string }>
   readFile(o: { path: string }): Promise<{ data: string | Blob }>
   deleteFile(o: { path: string }): Promise<void>
   addListener(

@@ -175,7 +175,7 @@ export function createWebPlatform(storage: KeyValueStorage = new WebStorage()): 
     clipboard: webClipboard,
     app: createWebApp(),
     history: webHistory,
-    installer: { install: async () => false },
+    installer: { canInstall: () => false, install: async () => false },
     scanner: webScanner,
     media: webMedia,
     miniProgram: createWebMiniProgram(),
