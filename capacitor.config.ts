@@ -5,6 +5,9 @@ import type { CapacitorConfig } from '@capacitor/cli'
 // and lets the web view be debugged; a release never does either.
 const dev = process.env.PHONE_DEV === '1'
 const wapHost = hostOf(process.env.VITE_WAP_BASE)
+// WeChat login and payment: only in builds given the app's WeChat app id (and, for iOS, the
+// universal link registered with WeChat).
+const wechatAppId = process.env.VITE_WECHAT_APP_ID
 
 function hostOf(address: string | undefined): string | null {
   if (!address) return null
@@ -37,6 +40,9 @@ const config: CapacitorConfig = {
   plugins: {
     // The status and navigation bars' heights reach the page as --safe-area-inset-* on Android.
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    ...(wechatAppId
+      ? { CapacitorWechat: { appId: wechatAppId, universalLink: process.env.VITE_WECHAT_UNIVERSAL_LINK ?? '' } }
+      : {}),
   },
 }
 
