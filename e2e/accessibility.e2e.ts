@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { APP_NAME, LOGIN_PAGES, PAGE_TABLE } from '../src/assets/utils/pages'
 import type { DB } from '../server/db'
-import { DEMO } from '../server/db/seed'
+import { DEMO } from '../server/db/demo'
 import { expectAccessible, useE2E } from './harness'
 
 const h = useE2E()

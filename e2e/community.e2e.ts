@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { HOSTILE_ARTICLE_TITLE, type CommunityKind } from '../server/db/area-community'
-import { seedHostileArticle } from '../server/db/hostile'
+import type { CommunityKind } from '../server/db/area-community'
+import { HOSTILE_ARTICLE_TITLE, seedHostileArticle } from '../server/db/hostile'
 import { call } from '../server/test-helpers'
 import { axeViolations } from './axe'
 import { useE2E } from './harness'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HOSTILE_NOTICE_TITLE, seedHostileNotice } from '../server/db/seed'
+import { HOSTILE_NOTICE_TITLE, seedHostileNotice } from '../server/db/hostile'
 import { call } from '../server/test-helpers'
 import { useE2E } from './harness'
 import { centreOfScreen } from './hostile-checks'

@@ -1,7 +1,7 @@
 import { chromium } from 'playwright-core'
 import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
-import { DEMO } from '../server/db/seed'
+import { DEMO } from '../server/db/demo'
 import { CHROMIUM_ARGS, useE2E } from './harness'
 
 const h = useE2E()

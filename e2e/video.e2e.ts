@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO } from '../server/db/seed'
+import { DEMO } from '../server/db/demo'
 import { useE2E } from './harness'
 
 const h = useE2E()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { seedBridgeMenu } from '../server/db/test-content'
 import { useE2E } from './harness'
 
 const h = useE2E()
@@ -64,13 +65,13 @@ describe('menus and the web view', () => {
   it('opens a path the app does not render on the web site, with the session token', async () => {
     const token = await h.loginThroughService()
     await openMemberPage(token)
-    await menuEntry(entryTo((u) => u === '/pages/foo')).click()
+    await menuEntry(entryTo((u) => u === '/pages/activity/winter')).click()
 
     const address = await frameAddress()
-    expect(`${address.origin}${address.pathname}`).toBe(`${h.origin}/wap/pages/foo`)
+    expect(`${address.origin}${address.pathname}`).toBe(`${h.origin}/wap/pages/activity/winter`)
     expect(address.searchParams.get('token')).toBe(token)
     expect(address.searchParams.get('webview')).toBe('1')
-    expect(await frame().locator('#path').innerText()).toBe('/pages/foo')
+    expect(await frame().locator('#path').innerText()).toBe('/pages/activity/winter')
     expect(await frame().locator('#login-state').getAttribute('data-login')).toBe('yes')
   })
 
@@ -125,6 +126,7 @@ document.getElementById('go').addEventListener('click', () => {
   })
 
   it('follows the web page bridge: a title message renames the page, a navigation message opens a page', async () => {
+    seedBridgeMenu(h.db)
     await openMemberPage()
     await menuEntry(entryTo((u) => u === '/pages/bridge')).click()
     await frameAddress()

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { LOG_LEVELS, buildApp, type LogLevel } from './app'
 import { openDatabase } from './db'
-import { DEMO } from './db/seed'
+import { DEMO } from './db/demo'
 import { PROJECT_ROOT, sandboxDataDir } from './paths'
 import { loadSettings } from './protocol'
 

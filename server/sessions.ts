@@ -1,25 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from './db'
-import { accountRepo } from './db/account-repo'
+import { accountRepo, type MemberRow } from './db/account-repo'
 
 export const SESSION_SECONDS = 30 * 24 * 3600
 
-export interface MemberRow {
-  id: number
-  mobile: string
-  name: string
-  avatar: string
-  pwd_hash: string
-  safe_pwd_hash: string
-  credit1: number
-  credit2: number
-  credit3: number
-  credit4: number
-  referrer_id: number | null
-  is_agent: number
-  agent_title: string
-  created_at: number
-}
+export type { MemberRow } from './db/account-repo'
 
 export function createSession(db: DB, memberId: number, now: number): string {
   const token = randomBytes(32).toString('hex')

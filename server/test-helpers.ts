@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from './app'
 import { openDatabase, type DB } from './db'
-import { DEMO } from './db/seed'
+import { DEMO } from './db/demo'
 import { PROJECT_ROOT } from './paths'
 import { CIPHER_FIELDS, encryptField, loadSettings, makeSign, type Envelope } from './protocol'
 

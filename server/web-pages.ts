@@ -148,7 +148,7 @@ function comingSoonPage(path: string, signedIn: boolean): WebPage {
 }
 
 // The site's own pages by path; any other path is one that is not open yet.
-const CAMPAIGNS: Record<string, true> = { '/pages/foo': true }
+const CAMPAIGNS: Record<string, true> = { '/pages/activity/winter': true }
 
 export function sitePage(db: DB, path: string, signedIn: boolean): WebPage {
   return Object.hasOwn(CAMPAIGNS, path) ? campaignPage(db, path, signedIn) : comingSoonPage(path, signedIn)

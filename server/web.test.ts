@@ -82,7 +82,7 @@ describe('the web site at /wap', () => {
   })
 
   it.each([
-    ['/wap/pages/foo', '冬季养生专题', '应季好物'],
+    ['/wap/pages/activity/winter', '冬季养生专题', '应季好物'],
     ['/wap/pages/not-open-yet', '敬请期待', '页面正在准备中'],
     ['/wap/pages/bridge', '网页桥接测试', '打开消息中心'],
     ['/outside/', '青禾健康馆', '我们的服务'],
@@ -94,18 +94,18 @@ describe('the web site at /wap', () => {
   })
 
   it('shows the campaign goods, each opening its detail in the app, and a login button only to visitors', async () => {
-    const visitor = (await get('/wap/pages/foo')).body
+    const visitor = (await get('/wap/pages/activity/winter')).body
     expect(visitor).toMatch(/data-open="\/pages\/goods\/detail\?waresId=\d+"/)
     expect(visitor).toContain('data-to-login')
-    expect((await get('/wap/pages/foo?token=t')).body).not.toContain('data-to-login')
+    expect((await get('/wap/pages/activity/winter?token=t')).body).not.toContain('data-to-login')
   })
 
   it('shows which path was asked for and only whether a token came', async () => {
-    const withToken = await get('/wap/pages/foo?token=secret-token-123&parent=x&webview=1')
-    expect(withToken.body).toContain('/pages/foo')
+    const withToken = await get('/wap/pages/activity/winter?token=secret-token-123&parent=x&webview=1')
+    expect(withToken.body).toContain('/pages/activity/winter')
     expect(withToken.body).toContain('已登录')
     expect(withToken.body).not.toContain('secret-token-123')
-    const without = await get('/wap/pages/foo?token=')
+    const without = await get('/wap/pages/activity/winter?token=')
     expect(without.body).toContain('未登录')
   })
 
@@ -210,7 +210,7 @@ describe('the built client', () => {
   })
 
   it("lets the app frame the web site's pages", async () => {
-    const res = await fetch('/wap/pages/foo')
+    const res = await fetch('/wap/pages/activity/winter')
     expect(res.headers['x-frame-options']).toBeUndefined()
     expect(res.headers['content-security-policy']).toContain('frame-ancestors http://127.0.0.1:*')
   })
@@ -222,7 +222,7 @@ describe('the built client', () => {
 
   it('keeps its own routes beside the client', async () => {
     expect((await fetch('/__sandbox/health')).json()).toEqual({ ok: true })
-    expect((await fetch('/wap/pages/foo')).body).toContain('未登录')
+    expect((await fetch('/wap/pages/activity/winter')).body).toContain('未登录')
   })
 
   it('says the client is not built when there is none', async () => {

@@ -1,5 +1,21 @@
-import type { DB } from './index'
-import type { MemberRow } from '../sessions'
+import type { DB } from './handle'
+
+export interface MemberRow {
+  id: number
+  mobile: string
+  name: string
+  avatar: string
+  pwd_hash: string
+  safe_pwd_hash: string
+  credit1: number
+  credit2: number
+  credit3: number
+  credit4: number
+  referrer_id: number | null
+  is_agent: number
+  agent_title: string
+  created_at: number
+}
 
 /**
  * The SQL of the account area (members as accounts, sessions, SMS codes, counted password

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { DB } from './index'
+import type { DB } from './handle'
 import type { OrderRow } from './order-repo'
 
 /**

@@ -1,7 +1,7 @@
 import { UNUSABLE_HASH } from '../passwords'
 import type { Area } from './area'
-import type { DB } from './index'
-import { DEMO } from './seed'
+import type { DB } from './handle'
+import { DEMO } from './demo'
 
 /**
  * The agents' books: the margin deposit (`members.credit6`, cents) and its movements, the two

@@ -1,5 +1,5 @@
 import type { Area } from './area'
-import type { DB } from './index'
+import type { DB } from './handle'
 
 /**
  * The community: articles of four kinds (recipes, questions and answers, experts, business
@@ -44,24 +44,6 @@ export type CommunityKind = 'kitchen' | 'question' | 'expert' | 'school'
 /** The address of a generated community picture: "kitchen-3" and the like. */
 export function communityPicture(kind: 'kitchen' | 'expert', n: number): string {
   return `/static-sandbox/community/${kind}-${n}.svg`
-}
-
-/** Markup that must show harmless: nothing in it may run, load a frame or cover the page. */
-export const HOSTILE_ARTICLE_CONTENT = [
-  '<p>这是一篇用于安全测试的文章：下面的标记若被执行或生效，说明富文本没有被净化。</p>',
-  '<img src=x onerror="window.__pwned=1">',
-  '<p><a href="javascript:window.__pwned=2">点我</a></p>',
-  '<script>window.__pwned=3</script>',
-  '<iframe src="javascript:window.__pwned=4"></iframe>',
-  '<div style="position:fixed;inset:0;z-index:99999;background:red">覆盖</div>',
-  '<p>若页面正常显示本段文字且没有红色覆盖层，则净化有效。</p>',
-].join('\n')
-
-export const HOSTILE_ARTICLE_TITLE: Readonly<Record<CommunityKind, string>> = {
-  kitchen: '【安全测试】含恶意标记的菜谱',
-  question: '【安全测试】含恶意标记的问答？',
-  expert: '【安全测试】含恶意标记的专家文章',
-  school: '【安全测试】含恶意标记的课程？',
 }
 
 /** The category of the questions that holds hundreds of entries, for long lists. */
@@ -172,7 +154,7 @@ const SCHOOL: [cate: string, lessons: [q: string, a: string][]][] = [
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Newest first: article i of a kind is dated i days before 2026-12-20. */
-function dayOf(i: number): string {
+export function dayOf(i: number): string {
   const d = new Date(Date.UTC(2026, 11, 20 - i))
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
@@ -234,16 +216,6 @@ function seedCommunity(db: DB): void {
         content: recipe(dish, picture),
       })
     })
-    if (c === 0) {
-      article({
-        kind: 'kitchen',
-        cate,
-        sort: dishes.length,
-        title: HOSTILE_ARTICLE_TITLE.kitchen,
-        thumb: communityPicture('kitchen', 1),
-        content: HOSTILE_ARTICLE_CONTENT,
-      })
-    }
   })
 
   QUESTION_CATES.forEach((title, c) => {
@@ -264,15 +236,6 @@ function seedCommunity(db: DB): void {
     }
     const topics = QUESTION_TOPICS[title] ?? []
     topics.forEach(([q, a], i) => article({ kind: 'question', cate, sort: i, title: q, content: answer(a) }))
-    if (c === 1) {
-      article({
-        kind: 'question',
-        cate,
-        sort: topics.length,
-        title: HOSTILE_ARTICLE_TITLE.question,
-        content: HOSTILE_ARTICLE_CONTENT,
-      })
-    }
   })
 
   EXPERTS.forEach(([title, subtitle, videos], i) => {
@@ -291,29 +254,10 @@ function seedCommunity(db: DB): void {
       insVideo.run(id, v, `/media/clip${clip}.mp4`, `/media/poster${clip}.jpg`)
     }
   })
-  const hostile = article({
-    kind: 'expert',
-    cate: null,
-    sort: EXPERTS.length,
-    title: HOSTILE_ARTICLE_TITLE.expert,
-    subtitle: '安全测试',
-    thumb: communityPicture('expert', 1),
-    content: HOSTILE_ARTICLE_CONTENT,
-  })
-  insVideo.run(hostile, 0, '/media/clip1.mp4', '/media/poster1.jpg')
 
   SCHOOL.forEach(([title, lessons], c) => {
     const cate = Number(insCate.run('school', c, title).lastInsertRowid)
     lessons.forEach(([q, a], i) => article({ kind: 'school', cate, sort: i, title: q, content: `<p>${a}</p>` }))
-    if (c === 0) {
-      article({
-        kind: 'school',
-        cate,
-        sort: lessons.length,
-        title: HOSTILE_ARTICLE_TITLE.school,
-        content: HOSTILE_ARTICLE_CONTENT,
-      })
-    }
   })
 }
 

@@ -1,6 +1,7 @@
 import type { Area } from './area'
-import type { DB } from './index'
-import { DEMO } from './seed'
+import { ORDER_STATUS } from './order-status'
+import type { DB } from './handle'
+import { DEMO } from './demo'
 import { orderRepo } from './order-repo'
 
 /**
@@ -138,7 +139,7 @@ const MIGRATIONS: readonly string[] = [
   `,
 ]
 
-export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, finished: 3, cancelled: 4 } as const
+export { ORDER_STATUS }
 
 export const PAY_SECONDS = 30 * 60
 

@@ -1,5 +1,5 @@
 import type { Area } from './area'
-import type { DB } from './index'
+import type { DB } from './handle'
 
 /**
  * Payout accounts (one per member and method), withdrawals held until they are paid out or

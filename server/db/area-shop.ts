@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Area } from './area'
-import type { DB } from './index'
-import { DEMO } from './seed'
+import type { DB } from './handle'
+import { DEMO } from './demo'
 
 /**
  * The shop: categories and goods (catalogue kind 4 for members, kind 5 for the agents'

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Area } from './area'
-import type { DB } from './index'
-import { DEMO } from './seed'
+import type { DB } from './handle'
+import { DEMO } from './demo'
 
 /**
  * Trace codes: every carton, box and unit of the agent goods carries one 32-character code. A code

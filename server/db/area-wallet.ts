@@ -1,6 +1,6 @@
 import type { Area } from './area'
-import type { DB } from './index'
-import { DEMO } from './seed'
+import type { DB } from './handle'
+import { DEMO } from './demo'
 
 /**
  * The wallet's books. Every change of a member's credit balance (`members.credit1..4`, in the

@@ -1,5 +1,5 @@
 import type { CommunityKind } from './area-community'
-import type { DB } from './index'
+import type { DB } from './handle'
 
 /**
  * The SQL of the community area (categories and articles of each kind, the experts' videos),

@@ -1,4 +1,4 @@
-import type { DB } from './index'
+import type { DB } from './handle'
 
 /**
  * The SQL of the core tables (menus, tabs, notices, agreements, settings, app versions),

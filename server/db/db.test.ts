@@ -5,10 +5,25 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase, schemaVersion } from './index'
 import { AREAS } from './areas'
 import { MIGRATIONS } from './schema'
-import { DEMO } from './seed'
+import { DEMO } from './demo'
 
 const count = (db: ReturnType<typeof openDatabase>, table: 'members' | 'notices') =>
   db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+
+describe('the demo data', () => {
+  it('holds no test content: no security-test article or notice, no test page in a menu', () => {
+    const db = openDatabase(':memory:')
+    const titles = db
+      .prepare('SELECT title FROM community_articles UNION ALL SELECT title FROM notices')
+      .pluck()
+      .all() as string[]
+    expect(titles.length).toBeGreaterThan(100)
+    expect(titles.filter((t) => t.includes('测试'))).toEqual([])
+    const entries = db.prepare('SELECT title, url FROM navs').all() as { title: string; url: string }[]
+    expect(entries.filter((n) => /测试/.test(n.title) || /\/pages\/(foo|bridge)\b/.test(n.url))).toEqual([])
+    db.close()
+  })
+})
 
 describe('the database file', () => {
   it('is migrated and seeded once, then kept between runs', () => {

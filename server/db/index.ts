@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3'
 import type { Area } from './area'
+import type { DB } from './handle'
 import { AREAS } from './areas'
 
-export type DB = Database.Database
+export type { DB } from './handle'
 
 export interface OpenOptions {
   /** Fill a database created by this call with the demo data (default true). */

@@ -1,5 +1,5 @@
-import type { DB } from './index'
-import { ORDER_STATUS } from './area-order'
+import type { DB } from './handle'
+import { ORDER_STATUS } from './order-status'
 
 /**
  * The SQL of the order area (cart, orders and their lines, payments, parcels, the sandbox's

@@ -1,19 +1,7 @@
 import { hashPasswordSync } from '../passwords'
-import type { DB } from './index'
+import type { DB } from './handle'
 import { iconAddress } from '../static-sandbox'
-import { TAKEOVER_MARKUP } from './hostile'
-
-/** The demo account printed at start-up; public by design, it exists only in the sandbox. */
-export const DEMO = {
-  mid: 10001,
-  mobile: '13800000000',
-  password: 'demo1234',
-  safePassword: '123456',
-  name: '演示会员',
-} as const
-
-/** Written into menu addresses; replaced at reply time by an origin other than the web site's. */
-export const OUTSIDE_PLACEHOLDER = '{outside}'
+import { DEMO, OUTSIDE_PLACEHOLDER } from './demo'
 
 const icon = (name: string) => `/static-sandbox/${name}.svg`
 
@@ -42,8 +30,7 @@ const NAVS: Record<number, NavSeed[]> = {
     ['记录进球时间', 'goal', '/pages/mycenter/goal-record'],
     ['记录比分', 'score', '/pages/mycenter/score-record'],
     ['合作伙伴网站', 'outside', `${OUTSIDE_PLACEHOLDER}/outside/`],
-    ['活动专题', 'topic', '/pages/foo'],
-    ['网页桥接测试', 'bridge', '/pages/bridge'],
+    ['活动专题', 'topic', '/pages/activity/winter'],
     ['设置', 'setting', '/pages/setting/index'],
   ],
   5: [
@@ -284,47 +271,6 @@ const NOTICE_TOPICS: [title: string, desc: string][] = [
 const LONG_TITLE =
   '关于平台全面升级会员服务体系、优化积分兑换流程、调整代理商保证金政策以及新增赛事回放与进球记录功能的重要通知（请全体会员务必仔细阅读）'
 
-export const HOSTILE_NOTICE_TITLE = '【安全测试】含恶意标记的公告，客户端应将其净化后显示'
-
-/**
- * Markup that runs, loads or covers the page if a client shows it unclean: event handlers, links
- * and form targets that run script (also hidden by entities and whitespace), frames with inline
- * documents, and the SVG/MathML forms that turn into script once parsed a second time.
- */
-export const HOSTILE_NOTICE_CONTENT = [
-  '<p>这是一条用于安全测试的公告：下面的标记若被执行或生效，说明富文本没有被净化。</p>',
-  '<img src=x onerror="window.__pwned=1">',
-  '<p><a href="javascript:window.__pwned=2">点我</a></p>',
-  '<p><a href="&#106;ava&#x73;cript&colon;window.__pwned=5">编码链接</a></p>',
-  '<p><a href=" \tjava\nscript:window.__pwned=6">空白链接</a></p>',
-  '<script>window.__pwned=3</script>',
-  '<iframe src="javascript:window.__pwned=4"></iframe>',
-  '<iframe srcdoc="<script>parent.__pwned=7</script>"></iframe>',
-  '<form><button formaction="javascript:window.__pwned=8">提交</button></form>',
-  '<p><button form="x" formaction="javascript:window.__pwned=9">按钮</button></p>',
-  '<svg><script>window.__pwned=10</script><animate onbegin="window.__pwned=11" attributeName="x" dur="1s"></animate></svg>',
-  '<svg><p><style><img src=x onerror="window.__pwned=12"></style></p></svg>',
-  '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned=13"></style></mglyph></table></mtext></math>',
-  '<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img src=x onerror=window.__pwned=14>"></path></textarea></mtext></svg></mglyph></mi></math>',
-  '<noscript><p title="</noscript><img src=x onerror=window.__pwned=15>"></p></noscript>',
-  '<details open ontoggle="window.__pwned=16"><summary>摘要</summary></details>',
-  '<object data="javascript:window.__pwned=17"></object><embed src="javascript:window.__pwned=18">',
-  '<div style="position:fixed;inset:0;z-index:99999;background:red">覆盖</div>',
-  TAKEOVER_MARKUP,
-  '<p>若页面正常显示本段文字且没有红色覆盖层，则净化有效。</p>',
-].join('\n')
-
-/**
- * Adds the hostile notice, for the tests that check how it is shown; the demo data a member
- * browses never holds it. Returns its id.
- */
-export function seedHostileNotice(db: DB): number {
-  const info = db
-    .prepare('INSERT INTO notices (title, "desc", content, create_time) VALUES (?, ?, ?, ?)')
-    .run(HOSTILE_NOTICE_TITLE, '用于检验富文本净化的测试公告。', HOSTILE_NOTICE_CONTENT, noticeTime(1))
-  return Number(info.lastInsertRowid)
-}
-
 function noticeContent(title: string, desc: string, i: number): string {
   const parts = [`<p>尊敬的会员：</p>`, `<p>${desc || title}</p>`]
   if (i % 3 === 0) parts.push(`<p><img src="${icon('notice-banner')}" alt="${title}"></p>`)
@@ -338,7 +284,7 @@ function noticeContent(title: string, desc: string, i: number): string {
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Newest first: the first notice is dated 2026-12-20, each next one a day earlier. */
-function noticeTime(i: number): string {
+export function noticeTime(i: number): string {
   const d = new Date(Date.UTC(2026, 11, 20 - i, 9 + (i % 9), (i * 7) % 60))
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
 }

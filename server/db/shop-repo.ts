@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { DB } from './index'
+import type { DB } from './handle'
 
 /**
  * The SQL of the shop area (catalogue, options, collects, anti-fake codes, the address book),

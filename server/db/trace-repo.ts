@@ -1,4 +1,4 @@
-import type { DB } from './index'
+import type { DB } from './handle'
 
 /**
  * The SQL of the trace area (the codes of cartons, boxes and items, who holds each, the

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { DB } from './index'
+import type { DB } from './handle'
 
 /**
  * The SQL of the video area (series, episodes and the member's marks on them, the match

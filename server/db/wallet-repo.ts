@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { DB } from './index'
+import type { DB } from './handle'
 
 /**
  * The SQL of the wallet area (the members' credit balances and their ledger, recharge orders,

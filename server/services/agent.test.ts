@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAY_SECONDS, SHIP_AFTER } from '../db/area-order'
-import { DEMO } from '../db/seed'
+import { DEMO } from '../db/demo'
 import { hashPasswordSync } from '../passwords'
 import { CODE } from '../protocol'
 import { addDefaultAddress, clockedSandbox, login, snapshot, type Params, type ReplyData } from '../test-helpers'

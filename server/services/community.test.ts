@@ -1,10 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import {
-  HOSTILE_ARTICLE_CONTENT,
-  HOSTILE_ARTICLE_TITLE,
-  LONG_QUESTION_CATE,
-  LONG_QUESTION_COUNT,
-} from '../db/area-community'
+import { LONG_QUESTION_CATE, LONG_QUESTION_COUNT } from '../db/area-community'
+import { HOSTILE_ARTICLE_CONTENT, HOSTILE_ARTICLE_TITLE, TAKEOVER_MARKUP, seedHostileArticle } from '../db/hostile'
 import { CODE } from '../protocol'
 import { call, newApp, snapshot } from '../test-helpers'
 
@@ -32,8 +28,6 @@ const KINDS = [
 ] as const
 
 const cap = (kind: string) => kind[0]!.toUpperCase() + kind.slice(1)
-const idOf = (kind: string, title: string) =>
-  db.prepare('SELECT id FROM community_articles WHERE kind = ? AND title = ?').pluck().get(kind, title) as number
 
 describe('community categories and lists', () => {
   it.each(KINDS.filter(([kind]) => kind !== 'expert'))(
@@ -102,9 +96,13 @@ describe('community categories and lists', () => {
 
 describe('community details', () => {
   it.each(KINDS)('%s: gives the title and the stored markup, hostile parts included', async (kind, mod, idKey) => {
-    const id = idOf(kind, HOSTILE_ARTICLE_TITLE[kind])
+    const id = seedHostileArticle(db, kind)
     const detail = await info(`${mod}.Get${cap(kind)}Detail`, { [idKey]: id })
-    expect(detail).toMatchObject({ [idKey]: id, title: HOSTILE_ARTICLE_TITLE[kind], content: HOSTILE_ARTICLE_CONTENT })
+    expect(detail).toMatchObject({
+      [idKey]: id,
+      title: HOSTILE_ARTICLE_TITLE[kind],
+      content: `${HOSTILE_ARTICLE_CONTENT}\n${TAKEOVER_MARKUP}`,
+    })
   })
 
   it.each(KINDS)('%s: refuses a missing, unknown, malformed or other-kind id', async (kind, mod, idKey) => {

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { HOSTILE_NOTICE_CONTENT, HOSTILE_NOTICE_TITLE, seedHostileNotice } from '../db/seed'
+import { HOSTILE_NOTICE_CONTENT, HOSTILE_NOTICE_TITLE, seedHostileNotice } from '../db/hostile'
 import { CODE } from '../protocol'
 import { call, login, newApp, snapshot } from '../test-helpers'
 
@@ -111,7 +111,7 @@ describe('Nav.GetNavList', () => {
     const { list } = await info('Nav.GetNavList', { cateId: 4 }, { host })
     const urls = list.map((n: { url: string }) => n.url)
     expect(urls).toContain(outside)
-    expect(urls).toContain('/pages/foo')
+    expect(urls).toContain('/pages/activity/winter')
     expect(urls.join()).not.toContain('{outside}')
     expect(list.every((n: { thumb: string }) => n.thumb.startsWith(pictures))).toBe(true)
   })

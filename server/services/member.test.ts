@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { DEMO } from '../db/seed'
+import { DEMO } from '../db/demo'
 import { CODE } from '../protocol'
 import { call, login, newApp, snapshot } from '../test-helpers'
 

@@ -1,5 +1,5 @@
 import { coreRepo } from '../db/core-repo'
-import { OUTSIDE_PLACEHOLDER } from '../db/seed'
+import { OUTSIDE_PLACEHOLDER } from '../db/demo'
 import { marginOf } from './agent-access'
 import { formatUnits, memberCredits, type CreditType } from './credits'
 import { earningsFigures } from './ledger'

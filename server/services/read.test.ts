@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { DEMO } from '../db/seed'
+import { DEMO } from '../db/demo'
 import { call, login, newApp } from '../test-helpers'
 import { text, textField } from './read'
 

@@ -35,11 +35,7 @@ export function imageKind(bytes: Uint8Array): keyof typeof IMAGE_TYPES | null {
   return null
 }
 
-/** The file part of a multipart call, read only once the call's signature and session are checked. */
-export interface PendingUpload {
-  dir: string
-  read(): Promise<Buffer | 'too-large' | null>
-}
+export type { PendingUpload } from './types'
 
 /** The stored path of a picture this service stored, given as its absolute or relative address. */
 export function uploadedPath(ctx: ServiceContext, address: string): string | null {

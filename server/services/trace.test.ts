@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO } from '../db/seed'
+import { DEMO } from '../db/demo'
 import { call, login, memberCalls, newApp, snapshot, type Params } from '../test-helpers'
 
 interface CodeRow {

@@ -1,8 +1,7 @@
 import type { DB } from '../db'
 import type { Settings } from '../protocol'
 import type { MemberRow } from '../sessions'
-import type { SmsOutbox } from './sms'
-import type { PendingUpload } from './system'
+import type { SmsOutbox } from './sms-outbox'
 
 export interface ServiceContext {
   db: DB
@@ -36,3 +35,9 @@ export type ServiceDef =
   { member: false; run(ctx: ServiceContext): unknown } | { member: true; run(ctx: MemberContext): unknown }
 
 export type ServiceModule = Record<string, ServiceDef>
+
+/** The file part of a multipart call, read only once the call's signature and session are checked. */
+export interface PendingUpload {
+  dir: string
+  read(): Promise<Buffer | 'too-large' | null>
+}

@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { DEMO } from '../db/seed'
+import { DEMO } from '../db/demo'
 import { clockedSandbox, login, settings, snapshot, type Params, type ReplyData } from '../test-helpers'
 import { CREDIT_TYPES } from './credits'
 import { GIVE_FEE_PERCENT } from './credit'
