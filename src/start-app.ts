@@ -68,6 +68,7 @@ async function start(p: Platform, launchCallsSent: boolean): Promise<void> {
     pageStack().appShow()
   })
   lifecycle.onHide(() => pageStack().appHide())
+  lifecycle.onLink?.((link) => launch.link(link))
 
   await Promise.all([styled, nextTurn()])
   app.mount('#app')

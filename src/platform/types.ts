@@ -113,12 +113,25 @@ export interface Clipboard {
 /** A record of query values: everything read from an address is text. */
 export type Query = Record<string, string>
 
+/** A link of the app's own (its scheme, or a verified https link) that opened it. */
+export interface AppLink {
+  /** The page's path with the link's query, "/" for the entry page. */
+  fullPath: string
+  path: string
+  query: Query
+}
+
 export interface AppLifecycle {
   /** The query the app was launched with. */
   launchQuery(): Query
   /** Called each time the app comes to the foreground, the first time included. */
   onShow(handler: (query: Query) => void): () => void
   onHide(handler: () => void): () => void
+  /**
+   * Called when a link of the app's own opens the app while it runs (the phone apps); the link
+   * that started it is the launch query and first page instead.
+   */
+  onLink?(handler: (link: AppLink) => void): () => void
 }
 
 /** The browser's (or phone's) history, mirrored by the page stack. */

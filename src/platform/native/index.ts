@@ -3,6 +3,7 @@ import type { ChosenImage, Platform, Scanner } from '../types'
 import { webScanner } from '../web/scanner'
 import { closeTopOverlay, handleBack } from './back'
 import { INSTALL_MESSAGES, installPackage, nativeDownload } from './installer'
+import { nativeLinks, startingAt } from './links'
 import type { AlbumPlugin, BarcodePlugin, CameraPlugin, NativePlugins } from './plugins'
 import { scanManyNative, scanOneNative, type NoFilming } from './scan-many'
 import { NativeStorage } from './storage'
@@ -181,6 +182,7 @@ export async function createNativePlatform({
     (info) => info.version,
     () => base.system.appVersion(),
   )
+  const links = await nativeLinks(plugins.app, base.app)
   const history = base.history
   await plugins.app
     .addListener('backButton', ({ canGoBack }) =>
@@ -195,6 +197,8 @@ export async function createNativePlatform({
   return {
     ...base,
     storage,
+    app: links.app,
+    history: links.launch ? startingAt(history, links.launch.fullPath) : history,
     system: {
       ...base.system,
       platform: () => plugins.platform,
@@ -211,7 +215,11 @@ export async function createNativePlatform({
         }
       },
     },
-    http: { ...base.http, download: (req) => nativeDownload(plugins.filesystem, req) },
+    http: {
+      request: (req) => base.http.request(req),
+      upload: (req) => base.http.upload(req),
+      download: (req) => nativeDownload(plugins.filesystem, req),
+    },
     installer: {
       canInstall: () => sideloadAllowed && plugins.platform === 'android',
       async install(filePath, options) {

@@ -19,8 +19,11 @@ export interface SecureStoragePlugin {
 
 export interface AppPlugin {
   getInfo(): Promise<{ version: string }>
+  /** The link the app was started with; nothing (or no `url`) when it was started otherwise. */
+  getLaunchUrl(): Promise<{ url?: string } | undefined>
   exitApp(): Promise<void>
   addListener(event: 'backButton', handler: (e: { canGoBack: boolean }) => void): Promise<{ remove(): Promise<void> }>
+  addListener(event: 'appUrlOpen', handler: (e: { url: string }) => void): Promise<{ remove(): Promise<void> }>
 }
 
 export interface ClipboardPlugin {
