@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { releaseLeftChecks } from './attempts'
 import type { DB } from './db'
 import { handleCall } from './gateway'
 import { CODE, failure, type Settings } from './protocol'
@@ -79,6 +80,7 @@ declare module 'fastify' {
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options
   const now = options.now ?? (() => Math.floor(Date.now() / 1000))
+  releaseLeftChecks(db)
   const app = Fastify({
     // Request URLs carry tokens and passwords: log paths only, never the query.
     logger: options.logger

@@ -99,6 +99,14 @@ export async function countedCheck(
   return ok
 }
 
+/**
+ * Frees the places of checks that were running when the last process stopped: nothing will
+ * settle them, and they must not hold a member's next tries back. Run at start, before any call.
+ */
+export function releaseLeftChecks(db: DB): number {
+  return accountRepo(db).dropPendingChecks()
+}
+
 /** "N秒" below a minute, else whole minutes rounded up. */
 export function waitText(seconds: number): string {
   return seconds < 60 ? `${Math.max(1, Math.ceil(seconds))}秒` : `${Math.ceil(seconds / 60)}分钟`

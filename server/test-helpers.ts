@@ -30,13 +30,8 @@ export interface CallOptions {
   remoteAddress?: string
 }
 
-/** Prepares, encrypts and signs like the client, then sends through `inject`. */
-export async function call(
-  app: FastifyInstance,
-  service: string,
-  params: Record<string, string | number> = {},
-  o: CallOptions = {},
-): Promise<{ body: Envelope; res: LightMyRequestResponse }> {
+/** The parameters of a call, prepared, encrypted and signed as the client does. */
+function signedPairs(service: string, params: Record<string, string | number>, o: CallOptions): [string, string][] {
   const plat = o.plat ?? 'h5'
   const record: Record<string, string | number> = {
     plat,
@@ -51,6 +46,17 @@ export async function call(
   const sign = o.sign === undefined ? makeSign(record, service, settings.signKey) : o.sign
   const pairs: [string, string][] = Object.entries(record).map(([k, v]) => [k, String(v)])
   if (sign !== null) pairs.push(['sign', sign])
+  return pairs
+}
+
+/** Prepares, encrypts and signs like the client, then sends through `inject`. */
+export async function call(
+  app: FastifyInstance,
+  service: string,
+  params: Record<string, string | number> = {},
+  o: CallOptions = {},
+): Promise<{ body: Envelope; res: LightMyRequestResponse }> {
+  const pairs = signedPairs(service, params, o)
   const url = settings.apiSuffix + (o.noUrlService ? '' : `?service=${service}`)
   const headers: Record<string, string> = { host: o.host ?? '127.0.0.1:8787' }
   let res: LightMyRequestResponse
@@ -73,6 +79,26 @@ export async function call(
     })
   }
   return { body: res.json() as Envelope, res }
+}
+
+/** The same call over HTTP, to a sandbox running as a process at `origin`; its reply's data. */
+export async function callOver(
+  origin: string,
+  service: string,
+  params: Record<string, string | number> = {},
+  o: Pick<CallOptions, 'method' | 'token'> = {},
+): Promise<ReplyData> {
+  const pairs = signedPairs(service, params, o)
+  const url = `${origin}${settings.apiSuffix}?service=${service}`
+  const res =
+    (o.method ?? 'GET') === 'GET'
+      ? await fetch(`${url}&${new URLSearchParams(pairs)}`)
+      : await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams([['service', service], ...pairs]).toString(),
+        })
+  return ((await res.json()) as Envelope).data as ReplyData
 }
 
 export async function login(app: FastifyInstance, mobile: string = DEMO.mobile, pwd: string = DEMO.password) {

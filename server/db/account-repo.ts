@@ -78,6 +78,7 @@ function build(db: DB) {
       .pluck(),
     addCheck: db.prepare('INSERT INTO attempts (kind, subject, at, pending) VALUES (?, ?, ?, 1)'),
     dropCheck: db.prepare('DELETE FROM attempts WHERE id = ?'),
+    dropPendingChecks: db.prepare('DELETE FROM attempts WHERE pending = 1'),
     failCheck: db.prepare('UPDATE attempts SET pending = 0 WHERE id = ?'),
     clearFailures: db.prepare('DELETE FROM attempts WHERE kind = ? AND subject = ? AND pending = 0'),
 
@@ -129,6 +130,7 @@ function build(db: DB) {
     addCheck: (kind: string, subject: string, now: number) =>
       Number(q.addCheck.run(kind, subject, now).lastInsertRowid),
     dropCheck: (id: number) => void q.dropCheck.run(id),
+    dropPendingChecks: () => q.dropPendingChecks.run().changes,
     failCheck: (id: number) => void q.failCheck.run(id),
     clearFailures: (kind: string, subject: string) => void q.clearFailures.run(kind, subject),
 

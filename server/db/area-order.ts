@@ -137,6 +137,11 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX safe_pwd_attempts_member ON safe_pwd_attempts(member_id, at);
   `,
+  /* 3 */ `
+  -- When the wallet's confirmation came: a stop before settling does not lose the payment.
+  ALTER TABLE wxpay_prepays ADD COLUMN taken_at INTEGER;
+  CREATE INDEX wxpay_prepays_pending ON wxpay_prepays(outcome) WHERE settled_at IS NULL;
+  `,
 ]
 
 export { ORDER_STATUS }

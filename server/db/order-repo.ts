@@ -74,6 +74,8 @@ export interface PrepayRow {
   created_at: number
   settled_at: number | null
   outcome: string
+  /** When the wallet confirmed it (outcome 'pending' from then until it settles). */
+  taken_at: number | null
 }
 
 /** What a new order holds: its member, totals and the address copied into it. */
@@ -168,7 +170,10 @@ function build(db: DB) {
     ),
     prepay: db.prepare('SELECT * FROM wxpay_prepays WHERE prepay_id = ?'),
     takePrepay: db.prepare(
-      "UPDATE wxpay_prepays SET outcome = 'pending' WHERE prepay_id = ? AND settled_at IS NULL AND outcome = ''",
+      "UPDATE wxpay_prepays SET outcome = 'pending', taken_at = ? WHERE prepay_id = ? AND settled_at IS NULL AND outcome = ''",
+    ),
+    unsettledPrepays: db.prepare(
+      "SELECT * FROM wxpay_prepays WHERE outcome = 'pending' AND settled_at IS NULL ORDER BY taken_at, prepay_id",
     ),
     settlePrepay: db.prepare(
       'UPDATE wxpay_prepays SET settled_at = ?, outcome = ? WHERE prepay_id = ? AND settled_at IS NULL',
@@ -270,7 +275,7 @@ function build(db: DB) {
     parcelGoods: (parcelId: number) => q.parcelGoods.all(parcelId) as { picture: string; num: number }[],
     stepsSoFar: (parcelId: number, now: number) => q.stepsSoFar.all(parcelId, now) as StepRow[],
 
-    insertPrepay: (p: Omit<PrepayRow, 'settled_at' | 'outcome'>) =>
+    insertPrepay: (p: Omit<PrepayRow, 'settled_at' | 'outcome' | 'taken_at'>) =>
       void q.insertPrepay.run(
         p.prepay_id,
         p.order_id,
@@ -283,7 +288,9 @@ function build(db: DB) {
       ),
     prepay: (prepayId: string) => q.prepay.get(prepayId) as PrepayRow | undefined,
     /** Takes a prepay for settling once; false when it was taken or settled before. */
-    takePrepay: (prepayId: string) => q.takePrepay.run(prepayId).changes === 1,
+    takePrepay: (prepayId: string, now: number) => q.takePrepay.run(now, prepayId).changes === 1,
+    /** Prepays the wallet confirmed that were not settled yet, oldest first. */
+    unsettledPrepays: () => q.unsettledPrepays.all() as PrepayRow[],
     settlePrepay: (prepayId: string, outcome: string, now: number) => void q.settlePrepay.run(now, outcome, prepayId),
     /** False when the code was used before. */
     useWechatCode: (code: string, member: number, now: number) => q.useWechatCode.run(code, member, now).changes === 1,

@@ -91,6 +91,16 @@ describe('guessing the login password', () => {
     expect((await tryLogin(DEMO.password, '13900000000', address)).msg).toBe('密码错误次数过多，请1分钟后再试')
     expect((await tryLogin(DEMO.password, '13900000000', '10.2.0.2')).code).toBe(0)
   })
+
+  it('keeps counting an address’s failures after a right password from it', async () => {
+    const address = '10.3.0.1'
+    for (let i = 0; i < 19; i++) {
+      expect((await tryLogin('nope', `1360000${String(i).padStart(4, '0')}`, address)).msg).toBe('账号或密码错误')
+    }
+    expect((await tryLogin(DEMO.password, '13900000000', address)).code).toBe(0)
+    expect((await tryLogin('nope', '13600009999', address)).msg).toBe('账号或密码错误')
+    expect((await tryLogin(DEMO.password, '13900000000', address)).msg).toBe('密码错误次数过多，请1分钟后再试')
+  })
 })
 
 describe('Member.GetMemberDetail', () => {

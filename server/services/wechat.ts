@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
-import { orderRepo } from '../db/order-repo'
+import { orderRepo, type PrepayRow } from '../db/order-repo'
 import { Refusal, type Settings } from '../protocol'
 import { bringOrdersUpToDate, markPaid, notPayable, type OrderRow } from './order-state'
 import { text } from './read'
@@ -79,6 +79,22 @@ export function settlePrepay(db: DB, prepayId: string, now: number): 'paid' | 'c
 export const SETTLE_AFTER_MS = 2000
 
 /**
+ * Settles every prepay the wallet confirmed that a stop left unsettled (its timer died with the
+ * process), as of when it would have settled: the payment the member was told went through is
+ * paid, or closed when the order no longer waited for it. Run at start, before any call.
+ */
+export function settleLeftPrepays(
+  db: DB,
+  now: number,
+  report: (p: PrepayRow, outcome: string) => void = () => {},
+): void {
+  for (const p of orderRepo(db).unsettledPrepays()) {
+    const due = (p.taken_at ?? p.created_at) + Math.ceil(SETTLE_AFTER_MS / 1000)
+    report(p, settlePrepay(db, p.prepay_id, Math.min(now, due)))
+  }
+}
+
+/**
  * Sandbox stand-in for the wallet provider: the client "pays" by posting the parameters it was
  * given; the prepay settles a moment later, as a real notification would arrive.
  */
@@ -89,6 +105,12 @@ export function registerSandboxWxpay(
   now: () => number,
   settleAfterMs = SETTLE_AFTER_MS,
 ): void {
+  settleLeftPrepays(db, now(), (p, outcome) =>
+    app.log.warn(
+      { prepayId: p.prepay_id, orderId: p.order_id, outcome },
+      'sandbox wxpay: a payment confirmed before the last stop is settled now',
+    ),
+  )
   const timers = new Set<NodeJS.Timeout>()
   app.addHook('onClose', async () => {
     for (const t of timers) clearTimeout(t)
@@ -110,7 +132,7 @@ export function registerSandboxWxpay(
       return reply.code(400).send({ ok: false, msg: '支付参数签名错误' })
     }
     // Taken once: a second post of the same parameters is not a second payment.
-    if (!orderRepo(db).takePrepay(prepayId)) return reply.code(409).send({ ok: false, msg: '该支付单已提交' })
+    if (!orderRepo(db).takePrepay(prepayId, now())) return reply.code(409).send({ ok: false, msg: '该支付单已提交' })
     const timer = setTimeout(() => {
       timers.delete(timer)
       try {
