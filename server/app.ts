@@ -8,6 +8,7 @@ import { releaseLeftChecks } from './attempts'
 import type { DB } from './db'
 import { handleCall } from './gateway'
 import { CODE, failure, type Settings } from './protocol'
+import { APP_ORIGINS, registerCors } from './cors'
 import { registerMedia } from './media'
 import { sandboxDataDir } from './paths'
 import { expireSessions } from './sessions'
@@ -31,6 +32,8 @@ export interface AppOptions {
   now?: () => number
   /** Where uploaded pictures are kept; the data folder's "uploads" by default. */
   uploadDir?: string
+  /** Pages of these origins may call the service across origins (see `cors.ts`); the apps' by default. */
+  corsOrigins?: readonly string[]
 }
 
 const UPLOAD_SERVICE = 'System.Upload'
@@ -97,6 +100,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clientErrorHandler: clientErrorReply,
     routerOptions: { querystringParser: (s: string) => parseForm(s) },
   })
+
+  registerCors(app, options.corsOrigins ?? APP_ORIGINS)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseForm(body as string))

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { LOG_LEVELS, buildApp, type LogLevel } from './app'
+import { corsOrigins } from './cors'
 import { openDatabase } from './db'
 import { DEMO } from './db/demo'
 import { PROJECT_ROOT, sandboxDataDir } from './paths'
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   const logLevel = (process.env.SANDBOX_LOG || 'info') as LogLevel
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`SANDBOX_LOG must be one of ${LOG_LEVELS.join(', ')}`)
   const settings = loadSettings()
+  const allowedOrigins = corsOrigins(process.env.SANDBOX_CORS_ORIGINS)
   const dir = sandboxDataDir()
   mkdirSync(dir, { recursive: true })
   const db = openDatabase(join(dir, 'sandbox.db'))
@@ -21,6 +23,7 @@ async function main(): Promise<void> {
     clientDir: process.env.SANDBOX_CLIENT ?? join(PROJECT_ROOT, 'dist'),
     logger: true,
     logLevel,
+    corsOrigins: allowedOrigins,
   })
 
   let closing = false
