@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../server/app'
 import { openDatabase, type DB } from '../server/db'
-import { DEMO } from '../server/db/seed'
+import { DEMO } from '../server/db/demo'
 import { PROJECT_ROOT } from '../server/paths'
 import { settings } from '../server/test-helpers'
 import { CHROMIUM_ARGS } from './harness'
