@@ -172,6 +172,12 @@ export interface Scanner {
    * when the session ends, also when there is no camera or no permission; never rejects.
    */
   scanMany?(onCode: (text: string) => boolean): Promise<void>
+  /**
+   * Phones that film a scan in another app may end this one meanwhile; it then starts again on
+   * the page that asked, and this hands that page (by `path`) the scanned text, once, as `scan`
+   * would have. Returns the unsubscribe.
+   */
+  onRestored?(path: string, handler: (text: string) => void): () => void
 }
 
 export interface ChosenImage {

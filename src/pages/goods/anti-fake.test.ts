@@ -90,6 +90,18 @@ describe('anti-fake page', () => {
     expect(testPlatform().ui.toasts.map((t) => t.title)).toEqual(['请输入防伪码'])
   })
 
+  it('looks up a scan answered after the app was restarted under the camera, by the scanned-code rule', async () => {
+    script()
+    testPlatform().scanner.restored.push({
+      path: '/pages/goods/anti-fake',
+      text: `https://t.example.com/q?code=${CODE_B}`,
+    })
+    const { wrapper } = mountInPage(AntiFake)
+    await flushPromises(20)
+    expect(lookups()).toEqual([CODE_B])
+    expect(wrapper.find('.anti-fake__code-text').text()).toBe(CODE_B)
+  })
+
   it('does nothing when the scan is cancelled', async () => {
     script()
     const { wrapper } = mountInPage(AntiFake)

@@ -148,7 +148,14 @@ export interface MemoryPlatform extends Platform {
   history: MemoryHistory
   clipboard: Clipboard & { text: string }
   installer: PackageInstaller & { installed: string[]; digests: Array<string | undefined>; allowed: boolean }
-  scanner: Scanner & { next: Array<string | null>; scans: number; nextMany: string[]; sessions: number }
+  scanner: Scanner & {
+    next: Array<string | null>
+    scans: number
+    nextMany: string[]
+    sessions: number
+    /** Scans answered after a restart of the app, waiting for the page (by path) that asked. */
+    restored: Array<{ path: string; text: string }>
+  }
   miniProgram: MiniProgram & {
     loginCode: string | null
     logins: number
@@ -216,6 +223,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         await Promise.resolve()
       }
       session.end()
+    },
+    restored: [] as Array<{ path: string; text: string }>,
+    onRestored(path, handler) {
+      const at = scanner.restored.findIndex((r) => r.path === path)
+      if (at >= 0) handler(scanner.restored.splice(at, 1)[0]!.text)
+      return () => {}
     },
   }
   const media = {

@@ -6,6 +6,7 @@ import { INSTALL_MESSAGES, installPackage, nativeDownload } from './installer'
 import { nativeLinks, startingAt } from './links'
 import type { AlbumPlugin, BarcodePlugin, CameraPlugin, NativePlugins } from './plugins'
 import { scanManyNative, scanOneNative, type NoFilming } from './scan-many'
+import { restoredScans, type RestoredScans } from './restored-scan'
 import { NativeStorage } from './storage'
 
 export interface NativeOptions {
@@ -22,9 +23,13 @@ export interface ScannerDeps {
   barcode: BarcodePlugin
   platform: 'android' | 'ios'
   /** The web view's own camera scanner, for a build that lacks the plugin. */
-  webview: Required<Scanner>
+  webview: Required<Omit<Scanner, 'onRestored'>>
   /** Tells the member why nothing could be filmed. */
   tell: (text: string) => void
+  /** Keeps a scan by another app across a restart of this one (Android). */
+  restored?: RestoredScans
+  /** The address of the page showing, which the stack keeps in the address bar. */
+  where?: () => string
 }
 
 /** How Capacitor rejects every call of a plugin that the native project does not contain. */
@@ -38,7 +43,14 @@ const isUnimplemented = (e: unknown) => (e as { code?: unknown } | null)?.code =
  * its plugins as Swift packages, which the barcode plugin does not ship: there every call is
  * refused as not implemented, and the web view films through its own camera instead.
  */
-export function nativeScanner({ barcode, platform, webview, tell }: ScannerDeps): Required<Scanner> {
+export function nativeScanner({
+  barcode,
+  platform,
+  webview,
+  tell,
+  restored,
+  where = () => location.pathname + location.search,
+}: ScannerDeps): Scanner & Required<Omit<Scanner, 'onRestored'>> {
   let absent = false
   const probe = async (): Promise<'yes' | 'no' | 'absent'> => {
     if (absent) return 'absent'
@@ -62,12 +74,15 @@ export function nativeScanner({ barcode, platform, webview, tell }: ScannerDeps)
     }
   }
   const systemScan = async () => {
+    await restored?.asking(where())
     try {
       const { barcodes } = await barcode.scan()
       return barcodes[0]?.rawValue ?? null
     } catch {
       // Cancelled by the member.
       return null
+    } finally {
+      restored?.answered()
     }
   }
   return {
@@ -100,6 +115,7 @@ export function nativeScanner({ barcode, platform, webview, tell }: ScannerDeps)
       if ((await probe()) === 'absent') return webview.scanMany(onCode)
       say(await scanManyNative(barcode, onCode))
     },
+    ...(restored ? { onRestored: restored.onRestored } : {}),
   }
 }
 
@@ -183,6 +199,15 @@ export async function createNativePlatform({
     () => base.system.appVersion(),
   )
   const links = await nativeLinks(plugins.app, base.app)
+  const tell = (content: string) => void base.ui.showModal({ title: '提示', content, showCancel: false })
+  const restored = plugins.platform === 'android' ? restoredScans(storage, tell) : undefined
+  if (restored) {
+    await plugins.app
+      .addListener('appRestoredResult', (e) => restored.receive(e))
+      .catch((e: unknown) => console.error('restored result listener failed', e))
+  }
+  // The link the app was started with, else the page whose scan was cut off.
+  const startPath = links.launch?.fullPath ?? restored?.resumePath()
   const history = base.history
   await plugins.app
     .addListener('backButton', ({ canGoBack }) =>
@@ -198,7 +223,7 @@ export async function createNativePlatform({
     ...base,
     storage,
     app: links.app,
-    history: links.launch ? startingAt(history, links.launch.fullPath) : history,
+    history: startPath ? startingAt(history, startPath) : history,
     system: {
       ...base.system,
       platform: () => plugins.platform,
@@ -236,7 +261,8 @@ export async function createNativePlatform({
       barcode: plugins.barcode,
       platform: plugins.platform,
       webview: webScanner,
-      tell: (content) => void base.ui.showModal({ title: '提示', content, showCancel: false }),
+      tell,
+      restored,
     }),
     openOutside(address) {
       if (!/^https?:\/\//i.test(address)) return false

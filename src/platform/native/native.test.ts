@@ -5,7 +5,8 @@ import { createMemoryPlatform } from '../memory'
 import { INSTALL_MESSAGES, installPackage, nativeDownload, sha256Hex } from './installer'
 import { createNativePlatform, nativeScanner, saveToAlbum } from './index'
 import type { Scanner } from '../types'
-import type { AlbumPlugin, BarcodePlugin, NativePlugins } from './plugins'
+import type { AlbumPlugin, AppPlugin, BarcodePlugin, NativePlugins } from './plugins'
+import { SCAN_PENDING_KEY, type RestoredResult } from './restored-scan'
 import { SCANNING_CLASS } from './scan-many'
 import type { FilesystemPlugin, PreferencesPlugin, SecureStoragePlugin } from './plugins'
 import { INSTALL_MARK, NativeStorage } from './storage'
@@ -286,7 +287,7 @@ const scanning = () => document.documentElement.classList.contains(SCANNING_CLAS
 function phoneScanner(plugin: BarcodePlugin, platform: 'android' | 'ios', webFilms: string[] = []) {
   const told: string[] = []
   const web = { scans: 0, sessions: 0 }
-  const webview: Required<Scanner> = {
+  const webview: Required<Omit<Scanner, 'onRestored'>> = {
     scan: async () => (web.scans++, webFilms.shift() ?? null),
     scanMany: async (onCode) => {
       web.sessions++
@@ -300,6 +301,10 @@ const DENIED = '无法使用相机：相机权限已被拒绝。请在系统设�
 const NO_CAMERA = '无法使用相机：未找到可用的相机。请连接相机后重试，或在页面中手动输入编码。'
 
 // As the plugin's Java source rejects `scan` when Google's module is missing (BarcodeScannerPlugin.scan).
+// As the plugin's ScanActivity ends a scan whose process was terminated, and what the member reads.
+const RESULT_LOST = 'The scan result was lost because the app process was terminated.'
+const LOST = '扫码结果已丢失，请重新扫码'
+
 const MODULE_MISSING =
   'The Google Barcode Scanner Module is not available. You must install it first using the installGoogleBarcodeScannerModule method.'
 
@@ -519,5 +524,98 @@ describe('saving a video to the album', () => {
     expect(await saveToAlbum(ok.album, 'ios', '/tmp/a.mp4')).toBe(true)
     expect(ok.saved).toEqual([{ path: '/tmp/a.mp4', albumIdentifier: undefined, fileName: undefined }])
     expect(await saveToAlbum(fakeAlbum([], true).album, 'ios', '/tmp/a.mp4')).toBe(false)
+  })
+})
+
+describe('a single scan across a restart of the app (Android)', () => {
+  // The event as Capacitor's PluginResult.getWrappedResult gives it to `appRestoredResult`.
+  const restoredScan = (over: Partial<RestoredResult>): RestoredResult => ({
+    pluginId: 'BarcodeScanner',
+    methodName: 'scan',
+    success: true,
+    data: { barcodes: [{ rawValue: 'SCANNED' }] },
+    error: null,
+    ...over,
+  })
+
+  /** One run of the app over the phone's preferences, as `createNativePlatform` starts it. */
+  async function run(prefs: ReturnType<typeof fakePrefs>, scan: BarcodePlugin['scan'], launchUrl?: string) {
+    const listeners = new Map<string, (e: never) => void>()
+    const app = {
+      getInfo: async () => ({ version: '1.0.0' }),
+      getLaunchUrl: async () => (launchUrl ? { url: launchUrl } : undefined),
+      exitApp: async () => {},
+      addListener: async (event: string, handler: (e: never) => void) => {
+        listeners.set(event, handler)
+        return { remove: async () => {} }
+      },
+    } as AppPlugin
+    const shown: string[] = []
+    const base = createMemoryPlatform({ initialPath: '/' })
+    base.ui.showModal = async (o) => (shown.push(o.content ?? ''), true)
+    const plugins = {
+      platform: 'android',
+      preferences: prefs.prefs,
+      secure: fakeSecure().secure,
+      app,
+      barcode: fakeBarcode({ scan }).plugin,
+    } as unknown as NativePlugins
+    const p = await createNativePlatform({ plugins, base, backQuits: () => false, sideloadAllowed: false })
+    const restore = (e: RestoredResult) => (listeners.get('appRestoredResult') as (e: RestoredResult) => void)(e)
+    return { p, restore, shown }
+  }
+
+  it('starts again on the page that asked, which takes the code as its scan', async () => {
+    const prefs = fakePrefs()
+    history.replaceState(null, '', '/pages/agent/scan/tracing?from=hub')
+    const first = await run(prefs, () => new Promise(() => {}))
+    void first.p.scanner.scan()
+    await settle()
+    expect(JSON.parse(prefs.data.get(SCAN_PENDING_KEY)!)).toEqual({ fullPath: '/pages/agent/scan/tracing?from=hub' })
+
+    // Android ended the app under the camera; it starts again at its launch address.
+    const second = await run(prefs, async () => ({ barcodes: [] }))
+    expect(second.p.history.initialPath()).toBe('/pages/agent/scan/tracing?from=hub')
+    second.restore(restoredScan({}))
+    const other = vi.fn()
+    second.p.scanner.onRestored!('/pages/goods/anti-fake', other)
+    const asked = vi.fn()
+    second.p.scanner.onRestored!('/pages/agent/scan/tracing', asked)
+    second.p.scanner.onRestored!('/pages/agent/scan/tracing', asked)
+    expect(asked.mock.calls).toEqual([['SCANNED']])
+    expect(other).not.toHaveBeenCalled()
+
+    // Noted once: the run after that starts where it is launched.
+    await settle()
+    expect(prefs.data.has(SCAN_PENDING_KEY)).toBe(false)
+    expect((await run(prefs, async () => ({ barcodes: [] }))).p.history.initialPath()).toBe('/')
+  })
+
+  it.each([
+    ['lost with the process, says so', { success: false, data: undefined, error: { message: RESULT_LOST } }, [LOST]],
+    ['cancelled, says nothing', { success: false, data: undefined, error: { message: 'scan canceled.' } }, []],
+    ["another plugin's, takes nothing", { pluginId: 'Camera', methodName: 'pickImages' }, []],
+  ])('a restored result %s', async (_, over, said) => {
+    const prefs = fakePrefs({ [SCAN_PENDING_KEY]: JSON.stringify({ fullPath: '/pages/goods/anti-fake' }) })
+    const { p, restore, shown } = await run(prefs, async () => ({ barcodes: [] }))
+    restore(restoredScan(over))
+    const asked = vi.fn()
+    p.scanner.onRestored!('/pages/goods/anti-fake', asked)
+    expect(asked).not.toHaveBeenCalled()
+    expect(shown).toEqual(said)
+  })
+
+  it('starts on the page a link names rather than the one whose scan was cut off', async () => {
+    const prefs = fakePrefs({ [SCAN_PENDING_KEY]: JSON.stringify({ fullPath: '/pages/goods/anti-fake' }) })
+    const { p } = await run(prefs, async () => ({ barcodes: [] }), 'quorvex://pages/goods/detail?waresId=5')
+    expect(p.history.initialPath()).toBe('/pages/goods/detail?waresId=5')
+  })
+
+  it('notes nothing once a scan has been answered in the same run', async () => {
+    const prefs = fakePrefs()
+    const { p } = await run(prefs, async () => ({ barcodes: [{ rawValue: 'A' }] }))
+    expect(await p.scanner.scan()).toBe('A')
+    await settle()
+    expect(prefs.data.has(SCAN_PENDING_KEY)).toBe(false)
   })
 })

@@ -1,3 +1,5 @@
+import type { RestoredResult } from './restored-scan'
+
 /**
  * The parts of the Capacitor plugins the phone platform uses, as narrow interfaces: the real
  * plugins satisfy them, and tests hand in scripted ones.
@@ -24,6 +26,8 @@ export interface AppPlugin {
   exitApp(): Promise<void>
   addListener(event: 'backButton', handler: (e: { canGoBack: boolean }) => void): Promise<{ remove(): Promise<void> }>
   addListener(event: 'appUrlOpen', handler: (e: { url: string }) => void): Promise<{ remove(): Promise<void> }>
+  /** A plugin call answered after Android restarted the app (the event waits for a listener). */
+  addListener(event: 'appRestoredResult', handler: (e: RestoredResult) => void): Promise<{ remove(): Promise<void> }>
 }
 
 export interface ClipboardPlugin {

@@ -263,7 +263,7 @@ function film({ many, onFrame }: Filming): { overlay: Overlay; done: Promise<voi
   return { overlay, done, stop }
 }
 
-export const cameraScanner: Required<Scanner> = {
+export const cameraScanner: Required<Omit<Scanner, 'onRestored'>> = {
   async scan() {
     let text: string | null = null
     const { done } = film({

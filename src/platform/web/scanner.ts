@@ -3,7 +3,7 @@ import type { Scanner } from '../types'
 /** Camera scanning in the browser, fetched with its overlay on the first scan only. */
 const camera = () => import('./camera-scanner').then((m) => m.cameraScanner)
 
-export const webScanner: Required<Scanner> = {
+export const webScanner: Required<Omit<Scanner, 'onRestored'>> = {
   async scan() {
     try {
       return await (await camera()).scan()

@@ -465,6 +465,22 @@ describe('tracing page', () => {
         .map((c) => c.params.code),
     ).toEqual([CODE_B, CODE_A])
   })
+
+  it('takes a scan answered after the app was restarted under the camera, over the code of its query', async () => {
+    scanner().restored.push(
+      { path: '/pages/goods/anti-fake', text: CODE_A },
+      { path: '/pages/agent/scan/tracing', text: LINK(CODE_B) },
+    )
+    const { wrapper } = mountInPage(Tracing, { query: { code: CODE_A } })
+    await settle()
+    expect((field(wrapper).element as HTMLInputElement).value).toBe(CODE_B)
+    expect(
+      fake()
+        .callsOf('Code.GetBoxData')
+        .map((c) => c.params.code),
+    ).toEqual([CODE_B])
+    expect(scanner().restored).toEqual([{ path: '/pages/goods/anti-fake', text: CODE_A }])
+  })
 })
 
 describe('history and detail', () => {
