@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_SANDBOX?: string
   /** "1" in phone builds distributed outside a store: they may install their own updates. */
   readonly VITE_SIDELOAD?: string
+  /** The app's WeChat app id, in phone builds that offer WeChat login and payment. */
+  readonly VITE_WECHAT_APP_ID?: string
 }
 
 interface ImportMeta {

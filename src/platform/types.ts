@@ -202,6 +202,8 @@ export interface Media {
 
 /** Login and payment of the mini-program wallet. */
 export interface MiniProgram {
+  /** Why the wallet cannot be used here (shown with the method); null where it can. */
+  unavailable(): string | null
   /** A one-time login code; null when the login failed or there is no such wallet here. */
   login(): Promise<string | null>
   /** Starts the platform payment (provider "wxpay"); true when it reports success. */

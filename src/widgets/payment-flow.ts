@@ -58,9 +58,16 @@ export function readPayList(reply: Reply): PayListReading {
   }
 }
 
-/** The method after a pay list arrives: its first preselected one, else the one chosen before. */
-export function methodAfterList(methods: readonly PayMethod[], current: string): string {
-  return methods.find((m) => m.preselected)?.payType ?? current
+/**
+ * The method after a pay list arrives: its first preselected one, else the one chosen before;
+ * a method that cannot be used here is not taken.
+ */
+export function methodAfterList(
+  methods: readonly PayMethod[],
+  current: string,
+  usable: (payType: string) => boolean = () => true,
+): string {
+  return methods.find((m) => m.preselected && usable(m.payType))?.payType ?? (usable(current) ? current : '')
 }
 
 export const needsOpenid = (payType: string): boolean => payType === WECHAT_MP

@@ -194,6 +194,32 @@ describe('payment sheet: the mini-program wallet', () => {
     fake().on('Pay.PayOrder', ok({ timeStamp: '1', paySign: 'x' }))
   })
 
+  it('lists the wallet where it cannot be used, says why, and never pays with it', async () => {
+    testPlatform().miniProgram.unavailableReason = '此版本未开通微信支付'
+    fake().on(
+      'Pay.GetPayList',
+      ok({
+        ...PAY_LIST,
+        list: [
+          { ...PAY_LIST.list[0], isSelect: 0 },
+          { ...PAY_LIST.list[1], isSelect: 1 },
+        ],
+      }),
+    )
+    mountSheet()
+    await flushPromises()
+    const wallet = document.querySelectorAll('.payment__method')[1] as HTMLElement
+    expect(wallet.getAttribute('aria-disabled')).toBe('true')
+    expect(wallet.querySelector('.payment__why')!.textContent).toBe('此版本未开通微信支付')
+    // Preselected by the service, but not taken.
+    expect(document.querySelector('.payment__method--chosen')).toBeNull()
+    wallet.click()
+    await flushPromises()
+    expect(ui().toasts.at(-1)).toEqual({ title: '此版本未开通微信支付', icon: 'none' })
+    expect(wallet.getAttribute('aria-checked')).toBe('false')
+    expect(testPlatform().miniProgram.logins).toBe(0)
+  })
+
   it('uses a stored open id without logging in', async () => {
     testPlatform().storage.set('WECHAT_OPENID', 'STORED')
     const { wrapper } = await payByWallet()

@@ -158,6 +158,7 @@ export interface MemoryPlatform extends Platform {
   }
   miniProgram: MiniProgram & {
     loginCode: string | null
+    unavailableReason: string | null
     logins: number
     payments: Array<Record<string, unknown>>
     paySucceeds: boolean
@@ -247,6 +248,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
   }
   const miniProgram = {
+    /** Why the wallet cannot be used, as a build without it says; null where it can. */
+    unavailableReason: null as string | null,
+    unavailable: () => miniProgram.unavailableReason,
     loginCode: 'login-code' as string | null,
     logins: 0,
     payments: [] as Array<Record<string, unknown>>,

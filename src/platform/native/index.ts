@@ -8,6 +8,7 @@ import type { AlbumPlugin, BarcodePlugin, CameraPlugin, NativePlugins } from './
 import { scanManyNative, scanOneNative, type NoFilming } from './scan-many'
 import { restoredScans, type RestoredScans } from './restored-scan'
 import { NativeStorage } from './storage'
+import { nativeWechat } from './wechat'
 
 export interface NativeOptions {
   plugins: NativePlugins
@@ -17,6 +18,8 @@ export interface NativeOptions {
   backQuits: () => boolean
   /** Builds distributed through a store never install packages themselves. */
   sideloadAllowed: boolean
+  /** The app's WeChat app id; without it the build offers no WeChat login or payment. */
+  wechatAppId?: string
 }
 
 export interface ScannerDeps {
@@ -191,6 +194,7 @@ export async function createNativePlatform({
   base,
   backQuits,
   sideloadAllowed,
+  wechatAppId = '',
 }: NativeOptions): Promise<Platform> {
   const storage = await NativeStorage.load(plugins.preferences, plugins.secure)
   // Nothing the start asks of the plugins may keep the app from starting.
@@ -269,6 +273,7 @@ export async function createNativePlatform({
       void plugins.browser.open({ url: address })
       return true
     },
+    miniProgram: nativeWechat(plugins.wechat, wechatAppId),
     media: {
       ...base.media,
       chooseImage: (options = {}) => pickImages(plugins.camera, options.count ?? 1, options.compressed ?? true),

@@ -8,6 +8,7 @@ import { Preferences } from '@capacitor/preferences'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import { Media } from '@capacitor-community/media'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import type { InstallerPlugin, NativePlugins } from './plugins'
 
 /** The real plugins. Loaded only inside the phone apps, so the browser build never fetches them. */
@@ -24,5 +25,6 @@ export function loadPlugins(): NativePlugins {
     installer: registerPlugin<InstallerPlugin>('PackageInstaller'),
     browser: Browser,
     album: Media,
+    wechat: CapacitorWechat,
   }
 }

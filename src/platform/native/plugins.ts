@@ -90,6 +90,19 @@ export interface InstallerPlugin {
   install(o: { path: string }): Promise<{ started: boolean }>
 }
 
+/** @capgo/capacitor-wechat: WeChat's SDK, set up from the app's configuration. */
+export interface WechatPlugin {
+  auth(o: { scope: string; state?: string }): Promise<{ code: string; state?: string }>
+  sendPaymentRequest(o: {
+    partnerId: string
+    prepayId: string
+    nonceStr: string
+    timeStamp: string
+    package: string
+    sign: string
+  }): Promise<void>
+}
+
 export interface NativePlugins {
   platform: 'android' | 'ios'
   preferences: PreferencesPlugin
@@ -102,4 +115,5 @@ export interface NativePlugins {
   installer: InstallerPlugin
   browser: BrowserPlugin
   album: AlbumPlugin
+  wechat: WechatPlugin
 }

@@ -9,5 +9,6 @@ export function startNative(base: Platform, backQuits: () => boolean): Promise<P
     base,
     backQuits,
     sideloadAllowed: import.meta.env.VITE_SIDELOAD === '1',
+    wechatAppId: import.meta.env.VITE_WECHAT_APP_ID ?? '',
   })
 }
