@@ -29,6 +29,21 @@ describe('playlet-item', () => {
     expect(w.find('.playlet-item__episode').exists()).toBe(episodeLine)
   })
 
+  // WebKit reads no min() in sizes, and starts a download as soon as src is set.
+  it.each([
+    ['big', '(max-width:480px) 50vw,240px'],
+    ['column', '(max-width:480px) 33vw,160px'],
+    ['row', '96px'],
+  ])('a %s card names its cover width as %s, and its widths before its address', (type, sizes) => {
+    const img = mountCard({ tabId: 2 }, type).find('img')
+    expect(img.attributes('sizes')).toBe(sizes)
+    const names = img.element.getAttributeNames()
+    for (const before of ['loading', 'fetchpriority', 'sizes', 'srcset']) {
+      expect(names.indexOf(before), before).toBeGreaterThanOrEqual(0)
+      expect(names.indexOf(before), before).toBeLessThan(names.indexOf('src'))
+    }
+  })
+
   it('shows a followed video as such', () => {
     const btn = mountCard({ tabId: 2, isCollect: 1 }).find('.playlet-item__btn')
     expect(btn.text()).toBe('已追球')

@@ -4,9 +4,12 @@
  */
 export const PICTURE_WIDTHS = [240, 360, 480, 720] as const
 
-/** `url` asked at `width` pixels; addresses the service does not cut (data:, blob:) stay as they are. */
+/** Addresses the service does not cut: none, and pictures made in the page (data:, blob:). */
+const uncut = (url: string) => !url || /^(data|blob):/i.test(url)
+
+/** `url` asked at `width` pixels; addresses the service does not cut stay as they are. */
 export function sizedPicture(url: string, width: number): string {
-  if (!url || /^(data|blob):/i.test(url)) return url
+  if (uncut(url)) return url
   const hash = url.indexOf('#')
   const base = hash < 0 ? url : url.slice(0, hash)
   const rest = hash < 0 ? '' : url.slice(hash)
@@ -16,15 +19,20 @@ export function sizedPicture(url: string, width: number): string {
 
 /** A `srcset` of every offered width, for the browser to pick by the box and the screen's density. */
 export function pictureSrcset(url: string): string | undefined {
-  if (!url || /^(data|blob):/i.test(url)) return undefined
+  if (uncut(url)) return undefined
   return PICTURE_WIDTHS.map((w) => `${sizedPicture(url, w)} ${w}w`).join(', ')
 }
 
 /**
  * How wide each layout of a video card shows its cover (the app's column is at most 480 px): the
- * browser picks the picture's width from it.
+ * browser picks the picture's width from it. Written as media conditions, not `min()`, which
+ * WebKit does not read in `sizes` (it then takes the whole screen's width).
  */
-export const COVER_SIZES = { big: 'min(50vw, 240px)', column: 'min(33vw, 160px)', row: '96px' } as const
+export const COVER_SIZES = {
+  big: '(max-width:480px) 50vw,240px',
+  column: '(max-width:480px) 33vw,160px',
+  row: '96px',
+} as const
 
 function preload(set: (link: HTMLLinkElement) => void): void {
   const link = document.createElement('link')
@@ -43,8 +51,8 @@ export function preloadCover(url: string, layout: keyof typeof COVER_SIZES): voi
   const srcset = pictureSrcset(url)
   if (!srcset) return
   preload((link) => {
-    link.setAttribute('imagesrcset', srcset)
     link.setAttribute('imagesizes', COVER_SIZES[layout])
+    link.setAttribute('imagesrcset', srcset)
   })
 }
 
