@@ -211,6 +211,25 @@ describe('account', () => {
     await shot(name)
   })
 
+  it("asks for the member's details once per show of the member page, and only for the menus it shows", async () => {
+    const token = await h.loginThroughService()
+    const asked = (service: string) => h.calls.filter((c) => c.service === service)
+    await h.openApp('/pages/mycenter/index', { token })
+    await top().locator('.mine__id').waitFor()
+    await h.page.waitForLoadState('networkidle')
+    // The launch's own load and the page's first show share one call.
+    expect(asked('Member.GetMemberDetail')).toHaveLength(1)
+    expect(asked('Nav.GetNavList').map((c) => c.params.get('cateId'))).toEqual(['3', '4'])
+
+    await top().locator('.tabbar-item', { hasText: '首页' }).click()
+    await h.expectTop('/pages/home')
+    await top().locator('.tabbar-item', { hasText: '我的' }).click()
+    await h.expectTop('/pages/mycenter/index')
+    await h.page.waitForLoadState('networkidle')
+    expect(asked('Member.GetMemberDetail')).toHaveLength(2)
+    expect(asked('Nav.GetNavList')).toHaveLength(4)
+  })
+
   it('lists the collected goods and removes them after the confirmation, down to the empty list', async () => {
     const token = await h.loginThroughService()
     const waresId = h.db.prepare('SELECT id FROM wares WHERE on_sale = 1 ORDER BY id LIMIT 1').pluck().get() as number

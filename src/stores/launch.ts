@@ -123,7 +123,7 @@ export function launchApp(launchQuery: Query, { firstLoadsAfter }: LaunchOptions
     loaded = true
     bind()
     void project.fetchConfig('init')
-    void project.fetchUserInfo('init')
+    void project.fetchUserInfo('init', { session: true })
     if (token) void project.getShareData()
   }
   const stopToken = watch(() => system.token, loadFor, { immediate: !firstLoadsAfter })

@@ -69,6 +69,30 @@ describe('project data', () => {
   })
 
   it.each([
+    ['the session load, then a page', [true, false], 1],
+    ['a page, then the session load', [false, true], 1],
+    ['two pages', [false, false], 2],
+    ['a page, the session load and a page', [false, true, false], 2],
+  ])(
+    "fetchUserInfo asked by %s at once: a page joins the session's own load in flight, never another page's",
+    async (_n, sessions, calls) => {
+      pageStack().start('/pages/home')
+      useSystemInfoStore().token = 't'
+      const store = useProjectDataStore()
+      fake().on('Member.GetMemberDetail', ok({ mid: '7' }))
+      fake().hold()
+      const asked = sessions.map((session) => store.fetchUserInfo('init', { session }))
+      await flushPromises()
+      fake().release()
+      expect(await Promise.all(asked)).toEqual(sessions.map(() => ({ mid: '7' })))
+      expect(fake().callsOf('Member.GetMemberDetail')).toHaveLength(calls)
+      // Once answered, a show asks afresh.
+      await store.fetchUserInfo('init')
+      expect(fake().callsOf('Member.GetMemberDetail')).toHaveLength(calls + 1)
+    },
+  )
+
+  it.each([
     ['credit1', '金币'],
     ['credit2', ''],
     ['credit9', ''],

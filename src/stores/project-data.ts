@@ -32,6 +32,10 @@ export const useProjectDataStore = defineStore('projectData', () => {
   const config = ref<Info>({})
   const userInfo = ref<Info>({})
   const shareData = ref<ShareData>({ path: '', title: '', imageUrl: '' })
+  // The session's own load (at launch, at a login) and a page's show ask at the same moment,
+  // with nothing done in between that could change the details: the later of the two takes the
+  // reply of the earlier while it is in flight, instead of asking again.
+  let shared: { token: string; reply: Promise<Info | null>; session: boolean } | null = null
 
   async function fetchConfig(mode: FetchMode = 'default'): Promise<Info> {
     if (mode === 'default' && hasFields(config.value)) return config.value
@@ -40,7 +44,8 @@ export const useProjectDataStore = defineStore('projectData', () => {
     return config.value
   }
 
-  async function fetchUserInfo(mode: FetchMode = 'default'): Promise<Info> {
+  /** The member's details; `session` marks the session's own load, which a page's show may join. */
+  async function fetchUserInfo(mode: FetchMode = 'default', { session = false } = {}): Promise<Info> {
     if (mode === 'default' && hasFields(userInfo.value)) return userInfo.value
     const system = useSystemInfoStore()
     const token = system.token
@@ -48,7 +53,20 @@ export const useProjectDataStore = defineStore('projectData', () => {
       userInfo.value = {}
       return {}
     }
-    const info = await fetchInfo(port.MEMBER_GETMEMBERDETAIL)
+    const join = shared?.token === token && (shared.session || session) ? shared : null
+    let reply: Promise<Info | null>
+    if (join) {
+      shared = null
+      reply = join.reply
+    } else {
+      reply = fetchInfo(port.MEMBER_GETMEMBERDETAIL)
+      const own = { token, reply, session }
+      shared = own
+      void reply.then(() => {
+        if (shared === own) shared = null
+      })
+    }
+    const info = await reply
     // A reply for a session that has ended since is not the current member's: after a logout
     // (or an expired session) nobody's, after another login the newer fetch decides.
     if (system.token !== token && system.token) return userInfo.value

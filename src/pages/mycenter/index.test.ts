@@ -19,12 +19,16 @@ describe('member page', () => {
     http.on('Member.GetMemberDetail', ok(MEMBER))
     menus({})
     pageStack().start('/pages/mycenter/index')
-    const { wrapper } = mountInPage(MyCenter)
+    const m = mountInPage(MyCenter)
+    const { wrapper } = m
     await flushPromises()
     expect(wrapper.get('.mine__name').text()).toBe('演示会员')
     expect(wrapper.get('.mine__id').text()).toBe('用户ID： 10001')
     expect(wrapper.get('.mine__avatar').attributes('src')).toBe(MEMBER.avatar)
-    // Once through bindUserInfo and once in the page's own refresh.
+    // Once per show.
+    expect(http.callsOf('Member.GetMemberDetail')).toHaveLength(1)
+    m.show()
+    await flushPromises()
     expect(http.callsOf('Member.GetMemberDetail')).toHaveLength(2)
 
     await wrapper.get('.mine__id').trigger('click')
@@ -57,7 +61,7 @@ describe('member page', () => {
     expect(pageStack().top()!.path).toBe('/pages/mycenter/login/index')
   })
 
-  it('shows groups 3 and 4 only, hides an empty group, and shows the loading indicator on the first show only', async () => {
+  it('asks for groups 3 and 4 only and shows them, hides an empty group, and shows the loading indicator on the first show only', async () => {
     menus({
       1: [{ title: '会员权益', url: '/pages/wallet/index' }],
       2: [{ title: '我的收藏', url: '/pages/mycenter/collect' }],
@@ -76,13 +80,13 @@ describe('member page', () => {
         .callsOf('Nav.GetNavList')
         .map((c) => c.params.cateId)
         .sort(),
-    ).toEqual(['1', '2', '3', '4'])
+    ).toEqual(['3', '4'])
     const loadingsAfterFirst = ui.loadings.length
-    expect(loadingsAfterFirst).toBe(4)
+    expect(loadingsAfterFirst).toBe(2)
 
     m.show()
     await flushPromises()
-    expect(http.callsOf('Nav.GetNavList')).toHaveLength(8)
+    expect(http.callsOf('Nav.GetNavList')).toHaveLength(4)
     expect(ui.loadings.length).toBe(loadingsAfterFirst)
   })
 
@@ -90,7 +94,7 @@ describe('member page', () => {
     const { http } = testPlatform()
     http.sequence(
       'Nav.GetNavList',
-      ...[1, 2, 3, 4].map(() => ok({ list: [{ title: '钱包', url: '/pages/wallet/index' }] })),
+      ...[3, 4].map(() => ok({ list: [{ title: '钱包', url: '/pages/wallet/index' }] })),
       fail(1000500, '服务器繁忙'),
     )
     const m = mountInPage(MyCenter)
