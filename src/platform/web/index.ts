@@ -3,7 +3,6 @@ import {
   showConfirmDialog,
   showDialog,
   showFailToast,
-  showLoadingToast,
   showSuccessToast,
   showToast,
   type ToastWrapperInstance,
@@ -21,6 +20,7 @@ import {
   type Query,
   type Ui,
 } from '../types'
+import { createLoadingIndicator } from './loading-indicator'
 import { webMedia } from './media'
 import { createWebMiniProgram } from './mini-program'
 import { webScanner } from './scanner'
@@ -36,18 +36,15 @@ export { webSystem } from './system'
 
 export function createWebUi(): Ui {
   allowMultipleToast()
-  let loading: ToastWrapperInstance | null = null
+  const loading = createLoadingIndicator()
   const openToasts = new Set<ToastWrapperInstance>()
   let waitingLoading: LoadingOptions | null = null
-  function openLoading(o: LoadingOptions): void {
-    loading = showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0, overlay: !!o.mask })
-  }
   function toastClosed(toast: ToastWrapperInstance): void {
     openToasts.delete(toast)
     if (openToasts.size || !waitingLoading) return
     const o = waitingLoading
     waitingLoading = null
-    openLoading(o)
+    loading.open(o)
   }
   // Vant shows one dialog at a time: a new one takes the place of the open one, and the back
   // button closes it, both without settling the open dialog's promise. Each modal settles here.
@@ -90,8 +87,7 @@ export function createWebUi(): Ui {
       openToasts.add(toast)
     },
     showLoading(o = {}) {
-      loading?.close()
-      loading = null
+      loading.close()
       // Both sit in the middle of the screen: an unmasked loading box waits for the message
       // being read (a loading that blocks taps goes up at once, and the message gives way).
       if (openToasts.size && !o.mask) {
@@ -100,12 +96,11 @@ export function createWebUi(): Ui {
       }
       waitingLoading = null
       for (const toast of openToasts) toast.close()
-      openLoading(o)
+      loading.open(o)
     },
     hideLoading() {
       waitingLoading = null
-      loading?.close()
-      loading = null
+      loading.close()
     },
   }
 }

@@ -145,6 +145,24 @@ describe('web toasts and the loading box', () => {
     expect(loadings()).toBe(0)
   })
 
+  it('shows the loading of every call in one box, mounted once', async () => {
+    const ui = createWebUi()
+    const boxes = () => document.querySelectorAll('.van-toast--loading').length
+    const before = boxes()
+    for (const title of ['', '加载中', '']) {
+      ui.showLoading({ title })
+      await flushPromises(10)
+      ui.hideLoading()
+      await flushPromises(10)
+    }
+    ui.showLoading({ title: '提交中' })
+    await flushPromises(10)
+    expect(boxes() - before).toBe(1)
+    expect(loadings()).toBe(1)
+    expect(document.querySelector('.van-toast--loading:not([style*="display: none"])')?.textContent).toBe('提交中')
+    ui.hideLoading()
+  })
+
   it('puts a loading box that blocks taps up at once, in place of the message', async () => {
     const ui = createWebUi()
     ui.showToast({ title: '下载中' })
