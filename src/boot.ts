@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { installPlatform, type Platform } from '@/platform'
 import { createPageStack } from '@/platform/page-stack'
 import { installPageStack } from '@/platform/stack'
+import { closeTopOverlay } from '@/platform/overlay'
 import { cbc } from '@noble/ciphers/aes.js'
 import { configureServiceClient, provideAes } from '@/assets/utils/request'
 import { logger } from '@/assets/utils/logger'
@@ -45,6 +46,7 @@ export function wireCore(p: Platform): void {
       isTab: isTabPage,
       titleOf: (path) => pageInfo(path)?.title ?? '',
       homePath: ENTRY_PAGE,
+      closeOverlay: () => closeTopOverlay(),
     }),
   )
   configureServiceClient({

@@ -23,6 +23,7 @@ export interface PageContext {
   readonly key: number
   readonly path: string
   readonly query: Query
+  /** The page's address; `replaceQuery` moves it. */
   readonly fullPath: string
   /** True while the page is the visible top of the stack. */
   isActive(): boolean
@@ -30,6 +31,8 @@ export interface PageContext {
   scrollTo(top: number): void
   /** The title of the page's navigation bar. */
   setTitle(title: string): void
+  /** Puts the page's address on what it shows now, in place of the current history entry. */
+  replaceQuery(query: Query): void
   on<E extends PageEventName>(event: E, listener: Listener<E>): () => void
   emit<E extends PageEventName>(event: E, arg: PageEventMap[E]): void
 }
@@ -40,22 +43,28 @@ export interface PageContextOptions {
   key: number
   path: string
   query: Query
-  fullPath: string
+  /** The address, or a reading of it where the page can move it. */
+  fullPath: string | (() => string)
   isActive?: () => boolean
   scrollTo?: (top: number) => void
   setTitle?: (title: string) => void
+  replaceQuery?: (query: Query) => void
 }
 
 export function createPageContext(options: PageContextOptions): PageContext {
   const listeners = new Map<PageEventName, Set<Listener<any>>>()
+  const { fullPath } = options
   return {
     key: options.key,
     path: options.path,
     query: options.query,
-    fullPath: options.fullPath,
+    get fullPath() {
+      return typeof fullPath === 'function' ? fullPath() : fullPath
+    },
     isActive: options.isActive ?? (() => true),
     scrollTo: options.scrollTo ?? (() => {}),
     setTitle: options.setTitle ?? (() => {}),
+    replaceQuery: options.replaceQuery ?? (() => {}),
     on(event, listener) {
       let set = listeners.get(event)
       if (!set) listeners.set(event, (set = new Set()))

@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryHistory } from './memory'
-import { createPageStack, type PageEntry } from './page-stack'
+import { createPageStack, type PageEntry, type PageStack } from './page-stack'
 
 const TABS = ['/pages/home', '/pages/playlet/follow', '/pages/mycenter/index']
 
-function setup() {
-  const history = new MemoryHistory()
+function setup(options: { earlier?: string[]; overlays?: number } = {}) {
+  const history = new MemoryHistory('/pages/home', options.earlier)
+  let overlays = options.overlays ?? 0
   const stack = createPageStack({
     history,
     isTab: (p) => TABS.includes(p),
     titleOf: (p) => `title of ${p}`,
     homePath: '/pages/home',
+    closeOverlay: () => (overlays > 0 ? (overlays--, true) : false),
   })
   const events: string[] = []
   const watched = new Set<number>()
@@ -26,7 +28,18 @@ function setup() {
     }
   }
   const paths = () => stack.pages().map((p) => p.path)
-  return { history, stack, events, mountAll, paths }
+  /** The member presses the browser's back button and the browser answers. */
+  const pressBack = async () => {
+    history.pressBack()
+    await history.settle()
+  }
+  return { history, stack, events, mountAll, paths, pressBack, openOverlay: () => overlays++ }
+}
+
+/** The address bar and the history entry say what the stack shows. */
+function expectAgreement(stack: PageStack, history: MemoryHistory) {
+  const top = stack.top()!
+  expect(history.current()).toEqual({ index: stack.pages().length - 1, url: top.fullPath })
 }
 
 describe('page stack', () => {
@@ -90,6 +103,26 @@ describe('page stack', () => {
     expect(events).toContain('unload /pages/order/submit')
   })
 
+  it('keeps a tab page that is replaced, hidden and alive, and comes back to the same one', () => {
+    const { stack, events, mountAll, paths } = setup()
+    const home = stack.start('/pages/home')
+    mountAll()
+    stack.replace('/pages/notice/index')
+    mountAll()
+    expect(paths()).toEqual(['/pages/notice/index'])
+    expect(stack.live).toContain(home)
+    expect(events).toEqual([
+      'load /pages/home',
+      'show /pages/home',
+      'hide /pages/home',
+      'load /pages/notice/index',
+      'show /pages/notice/index',
+    ])
+    stack.replace('/pages/home')
+    expect(stack.top()).toBe(home)
+    expect(events.slice(-2)).toEqual(['unload /pages/notice/index', 'show /pages/home'])
+  })
+
   it('never pops its bottom page', () => {
     const { stack, paths } = setup()
     stack.start('/pages/home')
@@ -97,36 +130,174 @@ describe('page stack', () => {
     expect(paths()).toEqual(['/pages/home'])
   })
 
-  it('follows the back button, one page at a time', () => {
-    const { stack, history, paths } = setup()
+  it('follows the back button, one page at a time, as the browser answers', async () => {
+    const { stack, history, paths, pressBack } = setup()
     stack.start('/pages/home')
     stack.push('/pages/notice/index')
     stack.push('/pages/notice/detail?id=1')
     history.pressBack()
+    // A browser moves later, in a task of its own.
+    expect(paths()).toHaveLength(3)
+    await history.settle()
     expect(paths()).toEqual(['/pages/home', '/pages/notice/index'])
-    history.pressBack()
+    await pressBack()
     expect(paths()).toEqual(['/pages/home'])
+    expectAgreement(stack, history)
   })
 
-  it('opens a deep link alone, and its back leads home', () => {
-    const { stack, history, paths } = setup()
-    stack.start('/pages/notice/detail?id=9')
+  it('opens a deep link alone; its back leads home and unmounts it', async () => {
+    const { stack, history, paths, pressBack, mountAll, events } = setup()
+    const deep = stack.start('/pages/notice/detail?id=9')
+    mountAll()
     expect(paths()).toEqual(['/pages/notice/detail'])
     expect(history.entries.map((e) => e.index)).toEqual([-1, 0])
-    history.pressBack()
+    await pressBack()
     expect(paths()).toEqual(['/pages/home'])
+    expect(stack.live).not.toContain(deep)
+    expect(events).toContain('unload /pages/notice/detail')
+    expectAgreement(stack, history)
   })
 
-  it('keeps the history as deep as the stack through a tab switch', () => {
-    const { stack, history } = setup()
+  // Roads that take two steps in one turn, before the browser has answered the first.
+  const roads: Array<[string, (s: PageStack) => void, string[]]> = [
+    [
+      'a tab switch from deep, then a push',
+      (s) => {
+        s.switchTab('/pages/mycenter/index')
+        s.push('/pages/wallet/index')
+      },
+      ['/pages/mycenter/index', '/pages/wallet/index'],
+    ],
+    [
+      'a back, then a push',
+      (s) => {
+        s.back(1)
+        s.push('/pages/goods/detail?waresId=5')
+      },
+      ['/pages/home', '/pages/notice/index', '/pages/goods/detail'],
+    ],
+    [
+      'two steps back, then a replace',
+      (s) => {
+        s.back(2)
+        s.replace('/pages/order/list')
+      },
+      ['/pages/order/list'],
+    ],
+    [
+      'a back, a back and a push',
+      (s) => {
+        s.back(1)
+        s.back(1)
+        s.push('/pages/order/list')
+      },
+      ['/pages/home', '/pages/order/list'],
+    ],
+    [
+      'a tab switch, then another',
+      (s) => {
+        s.switchTab('/pages/mycenter/index')
+        s.switchTab('/pages/playlet/follow')
+      },
+      ['/pages/playlet/follow'],
+    ],
+  ]
+
+  it.each(roads)('keeps the history with the stack through %s', async (_, steps, expected) => {
+    const { stack, history, paths, pressBack } = setup()
     stack.start('/pages/home')
     stack.push('/pages/notice/index')
     stack.push('/pages/notice/detail?id=1')
-    stack.switchTab('/pages/mycenter/index')
-    expect(history.entries).toEqual([{ index: 0, url: '/pages/mycenter/index' }])
+    await history.settle()
+    steps(stack)
+    expect(paths()).toEqual(expected)
+    await history.settle()
+    expectAgreement(stack, history)
+    // Each back of the browser goes one page back, until the bottom page.
+    for (let depth = expected.length - 1; depth > 0; depth--) {
+      await pressBack()
+      expect(paths()).toEqual(expected.slice(0, depth))
+      expectAgreement(stack, history)
+    }
+  })
+
+  it('after a reload on a deep page, every back shows the page its address names', async () => {
+    const earlier = ['/pages/home', '/pages/notice/index', '/pages/notice/detail?id=1']
+    const { stack, history, paths, pressBack } = setup({ earlier })
+    stack.start('/pages/notice/detail?id=1')
+    expectAgreement(stack, history)
+    await pressBack()
+    expect(paths()).toEqual(['/pages/home'])
+    expectAgreement(stack, history)
+    // The entries the run before the reload left: home, which the address says too.
+    for (let i = 0; i < 2; i++) {
+      await pressBack()
+      expect(paths()).toEqual(['/pages/home'])
+      expectAgreement(stack, history)
+    }
+  })
+
+  it('takes the address of the page shown when the browser moves forward onto an older entry', async () => {
+    const { stack, history, pressBack } = setup({ earlier: ['/pages/notice/index'] })
+    stack.start('/pages/notice/detail?id=1')
+    await pressBack()
+    // Forward onto the entry the deep page had: the stack stays home, and so does the address.
+    history.pressForward()
+    await history.settle()
+    expect(stack.top()!.path).toBe('/pages/home')
+    expectAgreement(stack, history)
+  })
+
+  it('brings no closed page back on forward: the history returns to the page shown', async () => {
+    const { stack, history, paths, pressBack } = setup()
+    stack.start('/pages/home')
     stack.push('/pages/notice/index')
-    history.pressBack()
-    expect(stack.pages().map((p) => p.path)).toEqual(['/pages/mycenter/index'])
+    stack.push('/pages/notice/detail?id=1')
+    await pressBack()
+    await pressBack()
+    history.pressForward()
+    await history.settle()
+    expect(paths()).toEqual(['/pages/home'])
+    expectAgreement(stack, history)
+  })
+
+  it('closes an open dialog or sheet on back and stays on the page', async () => {
+    const { stack, history, paths, pressBack, openOverlay } = setup()
+    stack.start('/pages/home')
+    stack.push('/pages/notice/index')
+    stack.push('/pages/notice/detail?id=1')
+    await history.settle()
+    openOverlay()
+    await pressBack()
+    expect(paths()).toEqual(['/pages/home', '/pages/notice/index', '/pages/notice/detail'])
+    expectAgreement(stack, history)
+    await pressBack()
+    expect(paths()).toEqual(['/pages/home', '/pages/notice/index'])
+    expectAgreement(stack, history)
+  })
+
+  it('closes an overlay on back from a page opened alone, then goes home', async () => {
+    const { stack, history, paths, pressBack, openOverlay } = setup()
+    stack.start('/pages/notice/detail?id=1')
+    openOverlay()
+    await pressBack()
+    expect(paths()).toEqual(['/pages/notice/detail'])
+    expectAgreement(stack, history)
+    await pressBack()
+    expect(paths()).toEqual(['/pages/home'])
+  })
+
+  it("moves the page's address in place, without a new entry", async () => {
+    const { stack, history, pressBack } = setup()
+    stack.start('/pages/home')
+    const player = stack.push('/pages/playlet/detail?playletId=7&episodeId=1')
+    player.context.replaceQuery({ playletId: '7', episodeId: '3' })
+    expect(player.context.fullPath).toBe('/pages/playlet/detail?playletId=7&episodeId=3')
+    expect(player.query).toEqual({ playletId: '7', episodeId: '1' })
+    expectAgreement(stack, history)
+    expect(history.entries).toHaveLength(2)
+    await pressBack()
+    expect(stack.top()!.path).toBe('/pages/home')
   })
 
   it('re-shows the top page when the app returns to the foreground', () => {

@@ -1,13 +1,15 @@
 import { ref, shallowReactive, type Ref } from 'vue'
-import { splitPath } from '@/assets/utils/query'
+import { splitPath, stringifyQuery } from '@/assets/utils/query'
 import { createPageContext, type PageContext } from './page-context'
 import type { HistoryAdapter, Query } from './types'
 
 export interface PageEntry {
   readonly key: number
   readonly path: string
+  /** The query the page was loaded with. */
   readonly query: Query
-  readonly fullPath: string
+  /** The page's address: where it was opened, or where the page has moved it since. */
+  fullPath: string
   readonly tab: boolean
   /** Title of the navigation bar; pages may change it. */
   readonly title: Ref<string>
@@ -24,6 +26,11 @@ export interface PageStackOptions {
   titleOf(path: string): string
   /** Where going back from a page that stands alone on the stack leads. */
   homePath: string
+  /**
+   * Closes the dialog or sheet on top, as a tap on its cancel or close control would; false when
+   * none is open. The browser's back button closes it instead of leaving the page.
+   */
+  closeOverlay?: () => boolean
 }
 
 export type PageStack = ReturnType<typeof createPageStack>
@@ -41,8 +48,10 @@ export function createPageStack(options: PageStackOptions) {
   /** Every page that is mounted: the stack and the kept tab pages. */
   const live = shallowReactive<PageEntry[]>([])
   const tabs = new Map<string, PageEntry>()
-  let ignoredPops = 0
-  let afterIgnoredPop: (() => void) | null = null
+  // A browser answers a traversal later, in a task of its own, and an entry written meanwhile is
+  // lost under it: while one is out, what the stack writes to the history waits for its pop.
+  let traversal: { then: (() => void) | null } | null = null
+  const waiting: Array<() => void> = []
 
   function createEntry(fullPath: string): PageEntry {
     const { path, query } = splitPath(fullPath)
@@ -62,10 +71,11 @@ export function createPageStack(options: PageStackOptions) {
         key,
         path,
         query: tab ? {} : query,
-        fullPath: tab ? path : fullPath,
+        fullPath: () => entry.fullPath,
         isActive: () => top() === entry,
         scrollTo: (y) => entry.scroller?.(y),
         setTitle: (t) => (title.value = t),
+        replaceQuery: (q) => relocate(entry, q),
       }),
     }
     return entry
@@ -97,10 +107,32 @@ export function createPageStack(options: PageStackOptions) {
     show(top())
   }
 
+  function write(op: () => void): void {
+    if (traversal) waiting.push(op)
+    else op()
+  }
+
   function historyGo(delta: number, then: (() => void) | null = null): void {
-    ignoredPops++
-    afterIgnoredPop = then
-    history.go(delta)
+    write(() => {
+      traversal = { then }
+      history.go(delta)
+    })
+  }
+
+  function traversed(): void {
+    const done = traversal
+    traversal = null
+    done?.then?.()
+    while (!traversal && waiting.length) waiting.shift()!()
+  }
+
+  /** A page moves its own address (the query), without a new history entry. */
+  function relocate(entry: PageEntry, query: Query): void {
+    if (entry.tab) return
+    const text = stringifyQuery(query)
+    entry.fullPath = entry.path + (text ? `?${text}` : '')
+    const index = stack.indexOf(entry)
+    if (index >= 0 && index === stack.length - 1) write(() => history.replace(index, entry.fullPath))
   }
 
   function push(fullPath: string): PageEntry {
@@ -108,7 +140,8 @@ export function createPageStack(options: PageStackOptions) {
     const entry = createEntry(fullPath)
     stack.push(entry)
     live.push(entry)
-    history.push(stack.length - 1, entry.fullPath)
+    const index = stack.length - 1
+    write(() => history.push(index, entry.fullPath))
     return entry
   }
 
@@ -121,7 +154,8 @@ export function createPageStack(options: PageStackOptions) {
     const entry = options.isTab(splitPath(fullPath).path) ? tabEntry(fullPath) : createEntry(fullPath)
     stack.push(entry)
     if (!live.includes(entry)) live.push(entry)
-    history.replace(stack.length - 1, entry.fullPath)
+    const index = stack.length - 1
+    write(() => history.replace(index, entry.fullPath))
     show(entry)
     return entry
   }
@@ -136,8 +170,11 @@ export function createPageStack(options: PageStackOptions) {
     return entry
   }
 
-  /** Shows a tab page and closes every page that is not a tab page. */
-  function switchTab(fullPath: string): PageEntry {
+  /**
+   * Shows a tab page and closes every page that is not a tab page. `landed`: the browser has
+   * already moved onto the entry that the tab page takes.
+   */
+  function switchTab(fullPath: string, landed = false): PageEntry {
     const entry = tabEntry(fullPath)
     const previous = top()
     const depth = stack.length
@@ -148,8 +185,8 @@ export function createPageStack(options: PageStackOptions) {
     }
     stack.push(entry)
     if (!live.includes(entry)) live.push(entry)
-    if (depth > 1) historyGo(-(depth - 1), () => history.replace(0, entry.path))
-    else history.replace(0, entry.path)
+    if (depth > 1 && !landed) historyGo(-(depth - 1), () => history.replace(0, entry.path))
+    else write(() => history.replace(0, entry.path))
     if (previous !== entry) show(entry)
     return entry
   }
@@ -166,7 +203,7 @@ export function createPageStack(options: PageStackOptions) {
   function start(fullPath: string): PageEntry {
     const { path } = splitPath(fullPath)
     if (options.isTab(path)) return switchTab(fullPath)
-    history.replace(-1, options.homePath)
+    write(() => history.replace(-1, options.homePath))
     return push(fullPath)
   }
 
@@ -178,22 +215,33 @@ export function createPageStack(options: PageStackOptions) {
     if (top() === entry) show(entry)
   }
 
-  history.listen((index) => {
-    if (ignoredPops > 0) {
-      ignoredPops--
-      const then = afterIgnoredPop
-      afterIgnoredPop = null
-      then?.()
-      return
-    }
-    if (index < 0) {
-      // Back from a page that was opened alone: home, as going back always leads there.
-      switchTab(options.homePath)
+  history.listen((index, url) => {
+    if (traversal) {
+      traversed()
       return
     }
     const depth = stack.length - 1
+    if (index === depth) {
+      // An entry of this depth that names another page (written before a reload, or moved
+      // forward onto): it takes the address of the page shown.
+      const shown = top()
+      if (shown && url !== shown.fullPath) write(() => history.replace(depth, shown.fullPath))
+      return
+    }
+    // Back with a dialog or sheet open closes it and stays on the page, as the phone's back key does.
+    const backward = index === null || index < depth
+    if (backward && options.closeOverlay?.()) {
+      historyGo(index === null ? 1 : depth - index)
+      return
+    }
+    if (index === null || index < 0) {
+      // Back from a page that was opened alone, or onto an entry an earlier load of the app left
+      // (before a reload): home, as going back always leads there.
+      switchTab(options.homePath, true)
+      return
+    }
     if (index < depth) popPages(depth - index)
-    else if (index > depth) historyGo(depth - index)
+    else historyGo(depth - index)
   })
 
   return {

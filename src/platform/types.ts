@@ -142,8 +142,12 @@ export interface HistoryAdapter {
   replace(index: number, url: string): void
   /** Moves back n entries; the resulting pop is reported to `listen` like any other. */
   go(delta: number): void
-  /** Reports a pop (back or forward button) with the index stored in the entry, -1 when none. */
-  listen(handler: (index: number) => void): () => void
+  /**
+   * Reports a pop (back or forward button, or the end of `go`) with the index stored in the entry
+   * and its address (path and query); the index is null for an entry that this run of the app did
+   * not write (one left by an earlier load, before a reload).
+   */
+  listen(handler: (index: number | null, url: string) => void): () => void
   /** Leaves the app (phones); browsers ignore it. */
   exit(): void
 }

@@ -75,32 +75,81 @@ export class MemoryUi implements Ui {
   }
 }
 
+export interface MemoryHistoryEntry {
+  /** The index the stack stored; null for an entry of an earlier run (before a reload). */
+  index: number | null
+  url: string
+}
+
+/**
+ * A browser's session history: entries ahead of the current one stay until a push cuts them, and
+ * a traversal (`go`, the back button) is answered later, in a task of its own, with one pop each;
+ * one out of range is ignored. A traversal lands on the entry counted from where the history stood
+ * when it was asked (or from where the traversal before it lands), so that an entry pushed in the
+ * meantime is left ahead, as a browser leaves it.
+ */
 export class MemoryHistory implements HistoryAdapter {
-  readonly entries: Array<{ index: number; url: string }> = []
-  private listener: ((index: number) => void) | null = null
+  readonly entries: MemoryHistoryEntry[] = []
+  /** The current entry's position in `entries`. */
+  position = -1
+  private listener: ((index: number | null, url: string) => void) | null = null
+  // Where the traversals asked for and not yet answered land, in order.
+  private landing: number[] = []
   exited = false
-  constructor(private readonly initial = '/pages/home') {}
+  /**
+   * `earlier`: addresses a run before this one left in the history (a reload), the last one
+   * current; the app starts on it.
+   */
+  constructor(
+    private readonly initial = '/pages/home',
+    earlier: string[] = [],
+  ) {
+    for (const url of earlier) this.entries.push({ index: null, url })
+    this.position = this.entries.length - 1
+  }
   initialPath(): string {
     return this.initial
   }
+  /** The current entry. */
+  current(): MemoryHistoryEntry | undefined {
+    return this.entries[this.position]
+  }
   push(index: number, url: string): void {
+    this.entries.splice(this.position + 1)
     this.entries.push({ index, url })
+    this.position = this.entries.length - 1
   }
   replace(index: number, url: string): void {
-    this.entries[Math.max(0, this.entries.length - 1)] = { index, url }
+    if (this.position < 0) this.position = 0
+    this.entries[this.position] = { index, url }
   }
   go(delta: number): void {
-    if (delta < 0) this.entries.splice(Math.max(1, this.entries.length + delta))
-    this.listener?.(this.entries.at(-1)?.index ?? -1)
+    const from = this.landing.at(-1) ?? this.position
+    const to = from + delta
+    if (delta === 0 || to < 0 || to >= this.entries.length) return
+    this.landing.push(to)
+    setTimeout(() => {
+      const to = this.landing.shift()!
+      const entry = this.entries[to]
+      if (!entry) return
+      this.position = to
+      this.listener?.(entry.index, entry.url)
+    }, 0)
   }
-  listen(handler: (index: number) => void): () => void {
+  listen(handler: (index: number | null, url: string) => void): () => void {
     this.listener = handler
     return () => (this.listener = null)
   }
-  /** The member pressed the back button. */
+  /** The member pressed the browser's back button (answered later, as `go`). */
   pressBack(): void {
-    this.entries.pop()
-    this.listener?.(this.entries.at(-1)?.index ?? -1)
+    this.go(-1)
+  }
+  pressForward(): void {
+    this.go(1)
+  }
+  /** Waits until every traversal, and those its pops started, has been answered. */
+  async settle(): Promise<void> {
+    while (this.landing.length) await new Promise((resolve) => setTimeout(resolve, 0))
   }
   exit(): void {
     this.exited = true
@@ -138,6 +187,8 @@ export interface MemoryPlatformOptions {
   width?: number
   launchQuery?: Query
   initialPath?: string
+  /** Entries an earlier run left in the history: the app starts after a reload on the last. */
+  earlierHistory?: string[]
 }
 
 export interface MemoryPlatform extends Platform {
@@ -274,7 +325,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     system,
     clipboard,
     app: new MemoryApp(options.launchQuery),
-    history: new MemoryHistory(options.initialPath),
+    history: new MemoryHistory(options.initialPath, options.earlierHistory),
     installer,
   }
 }

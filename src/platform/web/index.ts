@@ -144,15 +144,20 @@ export function createWebApp(): AppLifecycle {
   }
 }
 
+// Entries carry the run that wrote them: after a reload the browser keeps the earlier run's
+// entries, whose indexes mean nothing to the new stack.
+const RUN = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`
+
 export const webHistory: HistoryAdapter = {
   initialPath: launchPath,
-  push: (index, url) => history.pushState({ qv: index }, '', url),
-  replace: (index, url) => history.replaceState({ qv: index }, '', url),
+  push: (index, url) => history.pushState({ qv: index, run: RUN }, '', url),
+  replace: (index, url) => history.replaceState({ qv: index, run: RUN }, '', url),
   go: (delta) => history.go(delta),
   listen(handler) {
     const listener = (e: PopStateEvent) => {
-      const index = (e.state as { qv?: unknown } | null)?.qv
-      handler(typeof index === 'number' ? index : -1)
+      const state = e.state as { qv?: unknown; run?: unknown } | null
+      const index = state?.run === RUN && typeof state.qv === 'number' ? state.qv : null
+      handler(index, location.pathname + location.search)
     }
     window.addEventListener('popstate', listener)
     return () => window.removeEventListener('popstate', listener)
