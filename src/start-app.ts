@@ -8,7 +8,10 @@ import { createWebPlatform } from './platform/web'
 import { platform, type KeyValueStorage, type Platform } from './platform'
 import { pageStack } from './platform/stack'
 import { launchApp } from './stores/launch'
-import { launchTarget, pageInfo } from './assets/utils/pages'
+import { ENTRY_PAGE, launchTarget, needsLogin, pageInfo } from './assets/utils/pages'
+import { navigateTo } from './assets/utils/navigator'
+import { splitPath } from './assets/utils/query'
+import { useSystemInfoStore } from './stores/system-info'
 import { afterFirstScreen } from './assets/utils/idle'
 import { nextTurn } from './assets/utils/timing'
 import { startLaunchCalls } from './pages/launch-calls'
@@ -56,7 +59,11 @@ async function start(p: Platform, launchCallsSent: boolean): Promise<void> {
 
   await nextTurn()
   // A deep link opens its page alone on the stack; anything unknown opens the home tab, saying so.
-  const target = launchTarget(history.initialPath())
+  // A page that needs a login, opened (or reloaded) without one, asks for it as a tap would, over
+  // the home tab.
+  const asked = launchTarget(history.initialPath())
+  const loginFirst = needsLogin(splitPath(asked.fullPath).path) && !useSystemInfoStore().token
+  const target = loginFirst ? { fullPath: ENTRY_PAGE, unknown: false } : asked
   // The first page's calls go out now (unless the entry sent them already), while its code comes,
   // runs and mounts.
   if (!launchCallsSent) startLaunchCalls(target.fullPath)
@@ -83,6 +90,7 @@ async function start(p: Platform, launchCallsSent: boolean): Promise<void> {
     })
   }
   if (target.unknown) platform().ui.showToast({ title: '页面不存在', icon: 'none' })
+  if (loginFirst) navigateTo(asked.fullPath)
   afterFirstScreen(() => void prefetchPages())
 }
 
