@@ -2,7 +2,7 @@ import { onBeforeUnmount, type ShallowRef } from 'vue'
 import { port } from '@/assets/utils/port'
 import { get } from '@/assets/utils/request'
 import { debounce } from '@/assets/utils/timing'
-import { onHide, onShow, onUnload } from '@/platform/page-context'
+import { onHide, onShow } from '@/platform/page-context'
 import type { EpisodeIds } from './playlet-video-item'
 
 export interface WatchReportOptions {
@@ -25,7 +25,7 @@ export interface WatchReport {
   leave(): void
 }
 
-/** How far the member watched, sent silently once the episode is swiped away or the page is left. */
+/** How far the member watched, sent silently once the episode is swiped away. */
 export function useWatchReport({ video, active }: WatchReportOptions): WatchReport {
   let played = 0
   let ids: EpisodeIds = {}
@@ -63,25 +63,19 @@ export function useWatchReport({ video, active }: WatchReportOptions): WatchRepo
     left()
   }
 
-  // Leaving the player (or the pager being replaced) also reports how far this episode got.
+  // Only a swipe reports: leaving the player, the app going to the background, or the pager being
+  // replaced by a pick from the sheet sends nothing for the episode then playing.
   onHide(() => {
-    if (!active()) return
-    video.value?.pause()
-    report()
+    if (active()) video.value?.pause()
   })
   onShow(() => {
     if (!active() || !video.value) return
-    unreported = true
     video.value.play().catch(() => {})
   })
-  onUnload(report)
   onBeforeUnmount(() => {
-    if (leaving) {
-      afterLeaving.cancel()
-      leaving = false
-    }
+    // A swipe just before still reports the episode it took away.
+    flush()
     video.value?.pause()
-    report()
   })
 
   return {

@@ -133,9 +133,9 @@ describe('episode player', () => {
     await cells[4]!.trigger('click')
     await flushPromises(10)
     expect(wrapper.findComponent(LoopPager).vm).not.toBe(before)
-    // The episode that was playing when the pager was replaced reports its position, once.
+    // A pick replaces the pager without a report for the episode that was playing.
     await vi.advanceTimersByTimeAsync(300)
-    expect(http.callsOf('Playlet.PostHistory').map((c) => c.params.episodeId)).toEqual(['1'])
+    expect(http.callsOf('Playlet.PostHistory')).toEqual([])
     expect(shownTitles(wrapper)).toEqual(['第104集', '第105集', '第106集'])
     expect(wrapper.find('video').attributes('src')).toBe('http://media.test/b/105.mp4')
 
@@ -263,15 +263,36 @@ describe('episode player', () => {
     vi.useRealTimers()
   })
 
-  it('reports the position once when the page is hidden', async () => {
+  it.each([
+    ['the page is hidden', (m: ReturnType<typeof mountInPage>) => m.hide()],
+    ['the page is left', (m: ReturnType<typeof mountInPage>) => m.wrapper.unmount()],
+  ])('reports nothing when %s, only what a swipe took away', async (_, leave) => {
     const http = script()
     vi.useFakeTimers()
-    const { hide } = mountInPage(Detail, { query: { playletId: '7', episodeId: '2' }, path: '/pages/playlet/detail' })
+    const mounted = mountInPage(Detail, { query: { playletId: '7', episodeId: '2' }, path: '/pages/playlet/detail' })
     await flushPromises(10)
-    hide()
-    hide()
+    swipeTo(mounted.wrapper, 2)
     await flushPromises()
+    // Left within the burst of a swipe: the swipe still reports the episode it took away.
+    leave(mounted)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(http.callsOf('Playlet.PostHistory').map((c) => c.params.episodeId)).toEqual(['2'])
+    vi.useRealTimers()
+  })
+
+  it('keeps its address on the episode shown, in place of its history entry', async () => {
+    script()
+    vi.useFakeTimers()
+    const moves: Array<Record<string, string>> = []
+    const mounted = mountInPage(Detail, { query: { playletId: '7', episodeId: '2' }, path: '/pages/playlet/detail' })
+    mounted.context.replaceQuery = (q) => moves.push(q)
+    await flushPromises(10)
+    swipeTo(mounted.wrapper, 2)
+    await flushPromises()
+    swipeTo(mounted.wrapper, 0)
+    await flushPromises()
+    expect(moves.at(-1)).toEqual({ playletId: '7', episodeId: '4' })
+    expect(moves.map((q) => q.episodeId)).toEqual(['2', '3', '4'])
     vi.useRealTimers()
   })
 
