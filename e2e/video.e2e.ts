@@ -87,7 +87,7 @@ describe('match videos', () => {
     expect(collects()).toBe(1)
   })
 
-  it('picks an episode of another category, and finds the watched position again after leaving', async () => {
+  it('picks an episode of another category, and finds the watched position again after a swipe and leaving', async () => {
     await login()
     await openFirstVideoFromHome()
     await activeSlide().locator('.video-item__episodes').click()
@@ -131,19 +131,20 @@ describe('match videos', () => {
     await swipe('up')
     expect(await shownTitle()).toBe('城市联赛·第一轮 第24集')
 
-    // Watch a few seconds, then leave the player.
+    // Watch a few seconds, swipe on (which reports how far it got), then leave the player.
     const video = h.page.locator('video')
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
       .toBeGreaterThan(3)
-    await h.page.locator('.detail__back').click()
-    await h.expectTop('/pages/home')
+    await swipe('up')
     const saved = () =>
       h.db
         .prepare('SELECT seconds FROM episode_history WHERE member_id = ? AND episode_id = 24')
         .pluck()
         .get(DEMO.mid) as number | undefined
     await expect.poll(saved).toBeGreaterThanOrEqual(3)
+    await h.page.locator('.detail__back').click()
+    await h.expectTop('/pages/home')
 
     await openFirstVideoFromHome()
     await activeSlide().locator('.video-item__episodes').click()

@@ -33,6 +33,7 @@ describe('the overlay that back closes', () => {
     ['a sheet under a loading toast', SHEET + LOADING, true, ['sheet close']],
     ['a dialog opened over a sheet, placed before it in the page', DIALOG + SHEET, true, ['dialog cancel']],
     ['a toast alone', TOAST, false, []],
+    ['a sheet left open on a page under the top one', `<section style="display: none">${SHEET}</section>`, false, []],
     ['nothing', '', false, []],
   ])('%s', (_, html, closed, expected) => {
     document.body.innerHTML = html

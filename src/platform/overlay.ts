@@ -5,8 +5,11 @@
  */
 
 function open(el: Element): boolean {
-  const style = getComputedStyle(el)
-  if (style.display === 'none' || style.visibility === 'hidden') return false
+  if (getComputedStyle(el).visibility === 'hidden') return false
+  // A sheet left open on a page under the top one is hidden with its page.
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if (getComputedStyle(node).display === 'none') return false
+  }
   // One already on its way out (its closing transition) is closed.
   return ![...el.classList].some((c) => c.endsWith('-leave-active'))
 }
