@@ -77,6 +77,8 @@ export interface E2E {
   screenshotOnFailure(testName: string): Promise<string>
   /** The app's stored session record. */
   storedSession(): Promise<Record<string, unknown> | null>
+  /** A console error the test brings about itself (a reply it fails on purpose) is not a fault. */
+  allowConsoleError(part: string): void
   /** The dialog on top, of those open. */
   dialog(): Locator
   /** Waits until the dialog on top asks `message`, then confirms it. */
@@ -107,6 +109,7 @@ export function useE2E(): E2E {
   let outsideOrigin = ''
   let pageErrors: string[] = []
   let consoleErrors: string[] = []
+  let allowedErrors: string[] = []
   let violations: CspViolation[] = []
   let calls: ServiceCall[] = []
 
@@ -132,6 +135,7 @@ export function useE2E(): E2E {
   beforeEach(async () => {
     pageErrors = []
     consoleErrors = []
+    allowedErrors = []
     violations = []
     calls = []
     context = await browser.newContext({
@@ -149,7 +153,10 @@ export function useE2E(): E2E {
     page = await context.newPage()
     page.on('pageerror', (e) => pageErrors.push(String(e.stack ?? e)))
     page.on('console', (m) => {
-      if (m.type() === 'error') consoleErrors.push(`${m.text()} (${m.location().url})`)
+      const text = m.text()
+      if (m.type() === 'error' && !allowedErrors.some((part) => text.includes(part))) {
+        consoleErrors.push(`${text} (${m.location().url})`)
+      }
     })
     const entry = settings.apiSuffix
     page.on('request', (r) => {
@@ -265,6 +272,9 @@ export function useE2E(): E2E {
       return harness.page.locator('.van-dialog').filter({ visible: true }).last()
     },
 
+    allowConsoleError(part) {
+      allowedErrors.push(part)
+    },
     async confirmDialog(message) {
       await expect.poll(() => harness.dialog().locator('.van-dialog__message').innerText()).toBe(message)
       await harness.dialog().locator('.van-dialog__confirm').click()

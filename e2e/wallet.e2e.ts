@@ -74,6 +74,38 @@ describe('wallet', () => {
     expect(gives).toBe(1)
   })
 
+  it('tells a gift whose reply a gateway lost, shows the new balance and books it once', async () => {
+    await openHub()
+    const [mine, theirs] = [credits(DEMO.mid).credit1!, credits(SECOND).credit1!]
+    // The gift reaches the service; the member's reply is a gateway's error page.
+    h.allowConsoleError('status of 502')
+    await h.page.route(
+      (url) => url.searchParams.get('service') === 'Credit.CreateGive',
+      async (route) => {
+        await route.fetch()
+        await route.fulfill({ status: 502, contentType: 'text/html', body: '<html><h1>502 Bad Gateway</h1></html>' })
+      },
+    )
+    await h.topPage().locator('.wallet__cell').filter({ hasText: '转账' }).click()
+    await h.expectTop('/pages/wallet/transfer')
+    const page = h.topPage()
+    await page.getByPlaceholder('请输入接收人的用户ID').fill(String(SECOND))
+    await page.getByPlaceholder('请输入转赠金额').fill('10')
+    await page.getByPlaceholder('请输入交易密码').fill(DEMO.safePassword)
+    await page.locator('.credit-form__action').getByRole('button', { name: '转赠' }).click()
+    const popup = h.page.locator('.give-popup').filter({ visible: true })
+    await popup.getByRole('button', { name: '确认转赠' }).click()
+    await h.confirmDialog('确定要提交转赠申请吗？')
+    await toast('网络异常，请稍后在记录中查看结果').waitFor()
+    // The member sees what the service booked, and has no confirm left to send it again with.
+    await expect.poll(() => page.locator('.credit-form__balance').innerText()).toBe(yuan(mine - 1010))
+    await expect.poll(() => popup.count()).toBe(0)
+    await shot('wallet-transfer-lost')
+    expect(h.calls.filter((c) => c.service === 'Credit.CreateGive')).toHaveLength(1)
+    expect(credits(SECOND).credit1).toBe(theirs + 1000)
+    await h.expectTop('/pages/wallet/transfer')
+  })
+
   it('exchanges credit2 for credit3 at the stated rate', async () => {
     await openHub()
     await h.topPage().locator('.wallet__cell').filter({ hasText: '资产兑换' }).click()

@@ -402,7 +402,7 @@ describe('interpreting the reply', () => {
       name: 'ret 500',
       outcome: reply({ ret: 500, msg: 'busy' }),
       resErr: false,
-      result: { ok: false, error: { ret: 500, msg: 'busy', info: {}, code: 500 } },
+      result: { ok: false, error: { ret: 500, msg: 'busy', info: {}, code: 500 }, unhandled: true },
     },
     {
       name: 'ret 500, with resErr',
@@ -414,7 +414,7 @@ describe('interpreting the reply', () => {
       name: 'a body that is not JSON',
       outcome: reply('<html>502</html>'),
       resErr: false,
-      result: { ok: false, error: { info: {}, code: -1 } },
+      result: { ok: false, error: { info: {}, code: -1 }, unhandled: true },
     },
     {
       name: 'ret 200 without data',

@@ -24,9 +24,13 @@ export interface ServiceDeps {
 /** The flat record of a handled reply: `code`, the fields of `info`, then `msg`. */
 export type ServiceError = Record<string, unknown> & { code: number; msg?: unknown }
 
-/** How a call ends: a value, a failure record, or nothing (transport failure, time-out, no data). */
+/**
+ * How a call ends: a value, a failure record, or nothing (transport failure, time-out, no data).
+ * A failure record marked `unhandled` did not come from the service: the reply had no `ret` 200
+ * (a failure before the service, or a body that is not the service's envelope at all).
+ */
 export type CallResult<T = unknown> =
-  { ok: true; value: T } | { ok: false; error: ServiceError } | { ok: false; error: null }
+  { ok: true; value: T } | { ok: false; error: ServiceError; unhandled?: true } | { ok: false; error: null }
 
 export interface ServiceCall {
   method?: HttpMethod
@@ -279,7 +283,7 @@ export function createServiceClient(deps: ServiceDeps): ServiceClient {
     if (!looselyIs(body.ret, 200)) {
       const record = { ...body, info: {}, code: codeOf(body.ret) } as ServiceError
       // Failures before the service are failures: a caller without resErr must not see them as a result.
-      return call.resErr ? { ok: true, value: record } : { ok: false, error: record }
+      return call.resErr ? { ok: true, value: record } : { ok: false, error: record, unhandled: true }
     }
     const data = body.data
     if (!isRecord(data)) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok } from '@/platform/memory'
+import { fail, ok, rawReply, transportFailure } from '@/platform/memory'
 import { bus } from '@/platform/bus'
 import { pageStack } from '@/platform/stack'
 import { useProjectDataStore } from '@/stores/project-data'
@@ -267,6 +267,31 @@ describe('margin deposit', () => {
     expect(fake().callsOf('Agent.CreateMarginRecharge')).toHaveLength(0)
     expect(ui().toasts.at(-1)).toEqual({ title: '请输入正确的充值金额', icon: 'none' })
   })
+
+  it.each([
+    ['Agent.CreateMarginRecharge', 0, '立即充值', transportFailure],
+    ['Agent.CreateMarginRecharge', 0, '立即充值', rawReply('<html>502 Bad Gateway</html>', 502)],
+    ['Agent.CreateMarginRefund', 1, '申请退款', transportFailure],
+    ['Agent.CreateMarginRefund', 1, '申请退款', rawReply('<html>504 Gateway Time-out</html>', 504)],
+  ])(
+    'after a broken reply to %s says it may have gone through, reloads and closes the popup',
+    async (service, card, go, reply) => {
+      fake().on(service, reply)
+      const seen: string[] = []
+      bus.on('updateList', () => seen.push('updateList'))
+      const { wrapper } = await mounted()
+      await cardButtons(wrapper)[card]!.trigger('click')
+      await wrapper.findAll('.earnest__popup input').at(-1)!.setValue('100')
+      ui().answer(true)
+      await popupButton(wrapper, go).trigger('click')
+      await settle()
+      expect(fake().callsOf(service)).toHaveLength(1)
+      expect(ui().toasts).toEqual([{ title: '网络异常，请稍后在记录中查看结果', icon: 'none' }])
+      expect(seen).toEqual(['updateList'])
+      expect(wrapper.findAllComponents({ name: 'van-popup' }).map((p) => p.props('show'))).not.toContain(true)
+      expect(wrapper.findComponent(Payment).props('modelValue')).toBe(false)
+    },
+  )
 
   it('tops up through the payment sheet, and only a paid top-up reloads', async () => {
     fake()

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok, transportFailure } from '@/platform/memory'
+import { fail, ok, rawReply, transportFailure } from '@/platform/memory'
 import { bus } from '@/platform/bus'
 import { pageStack } from '@/platform/stack'
 import { useProjectDataStore } from '@/stores/project-data'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import SafePwd from '@/widgets/safe-pwd.vue'
-import { LOST_REPLY } from '../wallet/wallet'
 import { AGREE_FIRST, ENTER_AMOUNT } from './apply'
 import Plan from './index.vue'
 import Record from './record.vue'
+
+const LOST = '网络异常，请稍后在记录中查看结果'
+const GATEWAY_PAGE = rawReply('<html><head><title>502 Bad Gateway</title></head></html>', 502)
 
 const fake = () => testPlatform().http
 const invests = () => fake().callsOf('Invest.CreateInvest')
@@ -138,8 +140,11 @@ describe('plan page', () => {
     expect(page.sheet().props('show')).toBe(false)
   })
 
-  it('leaves the form after another refusal and after a lost reply, which it tells and never resends', async () => {
-    fake().sequence('Invest.CreateInvest', fail(1, '认购次数不足'), transportFailure)
+  it.each([
+    ['no reply', transportFailure],
+    ["a gateway's error page", GATEWAY_PAGE],
+  ])('leaves the form after another refusal and after %s, which it tells and never resends', async (_, reply) => {
+    fake().sequence('Invest.CreateInvest', fail(1, '认购次数不足'), reply)
     const page = await openPlan()
     await page.amount('100')
     await page.tick()
@@ -157,7 +162,7 @@ describe('plan page', () => {
       testPlatform()
         .ui.toasts.map((t) => t.title)
         .slice(-2),
-    ).toEqual(['认购次数不足', LOST_REPLY])
+    ).toEqual(['认购次数不足', LOST])
     expect((page.wrapper.find('.plan__input').element as HTMLInputElement).value).toBe('100')
   })
 
@@ -220,6 +225,22 @@ describe('subscription records', () => {
         .map((c) => [c.method, c.params.orderSn]),
     ).toEqual([['GET', 'I1']])
     expect(testPlatform().ui.toasts).toContainEqual({ title: '取消成功', icon: 'success' })
+    expect(reloads).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['no reply', transportFailure],
+    ["a gateway's error page", GATEWAY_PAGE],
+  ])('after %s says the cancellation may have gone through and reloads the list', async (_, reply) => {
+    fake().on('Invest.CancelInvest', reply)
+    const { wrapper } = await openRecords()
+    const reloads = vi.fn()
+    bus.on('updateList', reloads)
+    testPlatform().ui.answer(true)
+    await wrapper.find('.sub__foot button').trigger('click')
+    await flushPromises()
+    expect(fake().callsOf('Invest.CancelInvest')).toHaveLength(1)
+    expect(testPlatform().ui.toasts).toEqual([{ title: LOST, icon: 'none' }])
     expect(reloads).toHaveBeenCalledTimes(1)
   })
 

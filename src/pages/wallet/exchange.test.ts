@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok, transportFailure } from '@/platform/memory'
+import { fail, ok, rawReply, transportFailure } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'
 import { useProjectDataStore } from '@/stores/project-data'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import Exchange from './exchange.vue'
-import { LOST_REPLY } from './wallet'
+
+const LOST = '网络异常，请稍后在记录中查看结果'
+const GATEWAY_PAGE = rawReply('<html><head><title>502 Bad Gateway</title></head></html>', 502)
 
 const fake = () => testPlatform().http
 const NAMES = [
@@ -100,8 +102,11 @@ describe('exchange page', () => {
     expect(testPlatform().ui.toasts).toEqual([{ title: message, icon: 'none' }])
   })
 
-  it('keeps the amount after a refusal, and after a lost reply says so, refreshes and stays', async () => {
-    fake().sequence('Credit.CreateExchange', fail(1, '银币余额不足'), transportFailure)
+  it.each([
+    ['no reply', transportFailure],
+    ["a gateway's error page", GATEWAY_PAGE],
+  ])('keeps the amount after a refusal, and after %s says so, refreshes and stays', async (_, reply) => {
+    fake().sequence('Credit.CreateExchange', fail(1, '银币余额不足'), reply)
     const page = await openPage()
     await page.field('请输入兑换数量').setValue('900')
     for (let i = 0; i < 2; i++) {
@@ -109,7 +114,7 @@ describe('exchange page', () => {
       await page.wrapper.find('.credit-form__action button').trigger('click')
       await flushPromises()
     }
-    expect(testPlatform().ui.toasts.map((t) => t.title)).toEqual(['银币余额不足', LOST_REPLY])
+    expect(testPlatform().ui.toasts.map((t) => t.title)).toEqual(['银币余额不足', LOST])
     expect((page.field('请输入兑换数量').element as HTMLInputElement).value).toBe('900')
     expect(fake().callsOf('Credit.CreateExchange')).toHaveLength(2)
     expect(fake().callsOf('Member.GetMemberDetail')).toHaveLength(2)

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok, transportFailure } from '@/platform/memory'
+import { fail, ok, rawReply, transportFailure } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import Payment from '@/widgets/payment.vue'
 import Hub from './index.vue'
-import { LOST_REPLY } from './wallet'
+
+const LOST = '网络异常，请稍后在记录中查看结果'
+const GATEWAY_PAGE = rawReply('<html><head><title>502 Bad Gateway</title></head></html>', 502)
 
 const fake = () => testPlatform().http
 const nav = (cateId: string) =>
@@ -136,25 +138,31 @@ describe('wallet hub', () => {
     expect(fake().callsOf('Member.GetMemberDetail').length).toBe(details + 1)
   })
 
-  it('keeps the popup and the amount after a refusal, and says a lost reply may have gone through', async () => {
-    fake().on('Credit.CreateRecharge', fail(1, '单笔充值不能超过50000.00'))
-    const { wrapper } = await openHub()
-    await openRecharge(wrapper)
-    await typeAmount('60000')
-    popupButton()!.click()
-    await flushPromises()
-    expect(testPlatform().ui.toasts.at(-1)!.title).toBe('单笔充值不能超过50000.00')
-    expect(popupInput()!.value).toBe('60000')
-    expect(wrapper.findComponent(Payment).props('modelValue')).toBe(false)
+  it.each([
+    ['no reply', transportFailure],
+    ["a gateway's error page", GATEWAY_PAGE],
+  ])(
+    'keeps the popup and the amount after a refusal, and says after %s that it may have gone through',
+    async (_, reply) => {
+      fake().on('Credit.CreateRecharge', fail(1, '单笔充值不能超过50000.00'))
+      const { wrapper } = await openHub()
+      await openRecharge(wrapper)
+      await typeAmount('60000')
+      popupButton()!.click()
+      await flushPromises()
+      expect(testPlatform().ui.toasts.at(-1)!.title).toBe('单笔充值不能超过50000.00')
+      expect(popupInput()!.value).toBe('60000')
+      expect(wrapper.findComponent(Payment).props('modelValue')).toBe(false)
 
-    fake().on('Credit.CreateRecharge', transportFailure)
-    const figures = nav('133').length
-    popupButton()!.click()
-    await flushPromises()
-    expect(testPlatform().ui.toasts.at(-1)).toEqual({ title: LOST_REPLY, icon: 'none' })
-    expect(fake().callsOf('Credit.CreateRecharge')).toHaveLength(2)
-    expect(nav('133').length).toBe(figures + 1)
-  })
+      fake().on('Credit.CreateRecharge', reply)
+      const figures = nav('133').length
+      popupButton()!.click()
+      await flushPromises()
+      expect(testPlatform().ui.toasts.at(-1)).toEqual({ title: LOST, icon: 'none' })
+      expect(fake().callsOf('Credit.CreateRecharge')).toHaveLength(2)
+      expect(nav('133').length).toBe(figures + 1)
+    },
+  )
 })
 
 describe('paying the recharge', () => {

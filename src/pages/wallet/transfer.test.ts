@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok, transportFailure } from '@/platform/memory'
+import { fail, ok, rawReply, transportFailure } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'
 import { useProjectDataStore } from '@/stores/project-data'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import Transfer from './transfer.vue'
-import { LOST_REPLY } from './wallet'
+
+const LOST = '网络异常，请稍后在记录中查看结果'
+const GATEWAY_PAGE = rawReply('<html><head><title>502 Bad Gateway</title></head></html>', 502)
 
 const fake = () => testPlatform().http
 const previews = () => fake().callsOf('Credit.GetGiveData')
@@ -192,22 +194,29 @@ describe('transfer page', () => {
     expect(fake().callsOf('Credit.CreateGive')).toHaveLength(2)
   })
 
-  it('says a lost reply may have gone through, refreshes the balance and never sends it again', async () => {
-    fake().on('Credit.CreateGive', transportFailure)
-    const page = await openPage()
-    await fillForm(page)
-    await openRecipient(page)
-    const details = fake().callsOf('Member.GetMemberDetail').length
-    testPlatform().ui.answer(true)
-    confirmButton().click()
-    await flushPromises()
-    vi.advanceTimersByTime(5000)
-    await flushPromises()
-    expect(fake().callsOf('Credit.CreateGive')).toHaveLength(1)
-    expect(testPlatform().ui.toasts.at(-1)).toEqual({ title: LOST_REPLY, icon: 'none' })
-    expect(fake().callsOf('Member.GetMemberDetail').length).toBe(details + 1)
-    expect(pageStack().top()!.path).toBe('/pages/wallet/transfer')
-  })
+  it.each([
+    ['no reply', transportFailure],
+    ["a gateway's error page", GATEWAY_PAGE],
+  ])(
+    'says after %s that the gift may have gone through, refreshes the balance and never sends it again',
+    async (_, reply) => {
+      fake().on('Credit.CreateGive', reply)
+      const page = await openPage()
+      await fillForm(page)
+      await openRecipient(page)
+      const details = fake().callsOf('Member.GetMemberDetail').length
+      testPlatform().ui.answer(true)
+      confirmButton().click()
+      await flushPromises()
+      vi.advanceTimersByTime(5000)
+      await flushPromises()
+      expect(fake().callsOf('Credit.CreateGive')).toHaveLength(1)
+      expect(testPlatform().ui.toasts.at(-1)).toEqual({ title: LOST, icon: 'none' })
+      expect(fake().callsOf('Member.GetMemberDetail').length).toBe(details + 1)
+      expect(popup()?.isConnected && getComputedStyle(popup()!).display).not.toBe('block')
+      expect(pageStack().top()!.path).toBe('/pages/wallet/transfer')
+    },
+  )
 
   it('forgets a typed password when the page is hidden', async () => {
     const page = await openPage()

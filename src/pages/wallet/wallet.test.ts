@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { testPlatform } from '@/test-utils'
 import { shownDeduction } from './give-preview'
 import { readLogRow } from './ledger'
-import { LOST_REPLY, balanceOf, creditTypeOf, menuAction, moneyOutcome } from './wallet'
+import { balanceOf, creditTypeOf, menuAction } from './wallet'
 
 describe('wallet cores', () => {
   it.each([
@@ -37,17 +36,6 @@ describe('wallet cores', () => {
     [null, '10', ''],
   ])('shows the deduction %j for the field %j as %j', (answer, field, shown) => {
     expect(shownDeduction(answer, field)).toBe(shown)
-  })
-
-  it('tells a lost reply apart from a refusal, and refreshes only after a lost one', () => {
-    let refreshed = 0
-    const refresh = () => refreshed++
-    expect(moneyOutcome({ ok: true, value: {} }, refresh)).toBe('done')
-    expect(moneyOutcome({ ok: false, error: { code: 1, msg: 'no' } }, refresh)).toBe('refused')
-    expect(refreshed).toBe(0)
-    expect(moneyOutcome({ ok: false, error: null }, refresh)).toBe('lost')
-    expect(refreshed).toBe(1)
-    expect(testPlatform().ui.toasts).toEqual([{ title: LOST_REPLY, icon: 'none' }])
   })
 
   it('reads a ledger row whatever the service leaves out', () => {

@@ -1,6 +1,4 @@
-import { platform } from '@/platform'
 import { backFrom } from '@/assets/utils/navigator'
-import type { CallResult } from '@/assets/utils/request'
 import type { PageContext } from '@/platform/page-context'
 import { isRecord, ownEntry, textOr } from '@/assets/utils/reader'
 import type { MenuEntry } from '@/assets/utils/menu'
@@ -25,24 +23,6 @@ export function creditTypeOf(value: unknown, fallback: string): string {
 export function balanceOf(userInfo: unknown, creditType: string): string {
   if (!isRecord(userInfo)) return ''
   return textOr(ownEntry(userInfo, creditType))
-}
-
-/** What the member is told when a call that moves money ends without a reply. */
-export const LOST_REPLY = '网络异常，请稍后在记录中查看结果'
-
-export type MoneyOutcome = 'done' | 'refused' | 'lost'
-
-/**
- * How a call that moves money ended. A refusal has had its toast from the service layer; a
- * lost reply may still have gone through, so it is never sent again: the member is told to
- * look in the records, and `refresh` brings the figures up to date.
- */
-export function moneyOutcome(result: CallResult, refresh: () => void): MoneyOutcome {
-  if (result.ok) return 'done'
-  if (result.error) return 'refused'
-  platform().ui.showToast({ title: LOST_REPLY, icon: 'none' })
-  refresh()
-  return 'lost'
 }
 
 /**

@@ -26,6 +26,38 @@ const TRANSPORT_FAILURE = Symbol('transport failure')
 /** Makes the call end without a reply, as a network failure would. */
 export const transportFailure = TRANSPORT_FAILURE
 
+const RAW = Symbol('raw reply')
+
+interface RawReply {
+  [RAW]: true
+  status: number
+  body: string
+}
+
+/** A reply body sent as it stands, with its HTTP status: a gateway's error page, a cut body. */
+export function rawReply(body: string, status = 200): RawReply {
+  return { [RAW]: true, status, body }
+}
+
+function isRaw(value: unknown): value is RawReply {
+  return typeof value === 'object' && value !== null && RAW in value
+}
+
+/**
+ * Replies that are not the service's answer to a call, which may still have been booked: no
+ * reply, a gateway's error pages, a body cut short or empty, a failure before the service, and
+ * an envelope without its data.
+ */
+export const BROKEN_REPLIES: ReadonlyArray<readonly [string, unknown]> = [
+  ['no reply', TRANSPORT_FAILURE],
+  ["a gateway's 502 page", rawReply('<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>', 502)],
+  ["a gateway's 504 page", rawReply('<html><body><h1>504 Gateway Time-out</h1></body></html>', 504)],
+  ['a body cut short', rawReply('{"ret":200,"data":{"code":0,"info":{"orderSn":"D2')],
+  ['an empty body', rawReply('')],
+  ['a failure before the service', { ret: 500 }],
+  ['ret 200 without data', { ret: 200 }],
+]
+
 function readForm(text: string): Record<string, string> {
   const out: Record<string, string> = {}
   for (const [k, v] of new URLSearchParams(text)) out[k] = v
@@ -99,6 +131,7 @@ export class FakeService implements HttpTransport {
       ? (script as (p: Record<string, string>, c: FakeCall) => unknown)(params, call)
       : script)
     if (body === TRANSPORT_FAILURE) return { ok: false, error: 'transport failure' }
+    if (isRaw(body)) return { ok: true, status: body.status, body: body.body }
     return { ok: true, status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) }
   }
 

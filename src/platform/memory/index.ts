@@ -20,7 +20,7 @@ import type {
 import { FakeService } from './fake-service'
 import { createScanSession } from '../scan-session'
 
-export { FakeService, ok, fail, transportFailure } from './fake-service'
+export { BROKEN_REPLIES, FakeService, ok, fail, rawReply, transportFailure } from './fake-service'
 
 export class MemoryStorage implements KeyValueStorage {
   readonly map = new Map<string, string>()

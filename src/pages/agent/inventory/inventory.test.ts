@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok } from '@/platform/memory'
+import { fail, ok, rawReply, transportFailure } from '@/platform/memory'
 import { bus } from '@/platform/bus'
 import { pageStack } from '@/platform/stack'
 import { useSystemInfoStore } from '@/stores/system-info'
@@ -87,6 +87,27 @@ describe('stock list and transfer', () => {
     expect(gives[0]!.params).toMatchObject({ num: '3', mobile: '13800000001', waresId: '12' })
     expect(ui().toasts).toContainEqual({ title: '调拨成功', icon: 'success' })
     expect(seen).toEqual(['updateList'])
+  })
+
+  it.each([
+    ['no reply', transportFailure],
+    ["a gateway's error page", rawReply('<html>502 Bad Gateway</html>', 502)],
+  ])('after %s to a transfer says it may have gone through, reloads and closes the confirmation', async (_, reply) => {
+    fake().on('Stock.CreateGive', reply)
+    const seen: string[] = []
+    bus.on('updateList', () => seen.push('updateList'))
+    const { wrapper } = mountInPage(List)
+    await settle()
+    seen.length = 0
+    await fill(wrapper, 0, '13800000001', '3')
+    await button(wrapper, '.stock__popup-go').trigger('click')
+    await settle()
+    await wrapper.find('.stock__popup--confirm .stock__confirm').trigger('click')
+    await settle()
+    expect(fake().callsOf('Stock.CreateGive')).toHaveLength(1)
+    expect(ui().toasts).toEqual([{ title: '网络异常，请稍后在记录中查看结果', icon: 'none' }])
+    expect(seen).toEqual(['updateList'])
+    expect(wrapper.findAllComponents({ name: 'van-popup' }).map((p) => p.props('show'))).not.toContain(true)
   })
 
   it.each(['', '0', '00'])('checks no member for the quantity %j', async (num) => {
@@ -208,6 +229,22 @@ describe('shipping', () => {
         .pages()
         .map((p) => p.fullPath),
     ).toEqual(['/pages/agent/inventory/list', '/pages/agent/inventory/deliver', '/pages/notice/index'])
+  })
+
+  it.each([
+    ['no reply', transportFailure],
+    ["a gateway's error page", rawReply('<html>502 Bad Gateway</html>', 502)],
+  ])('after %s to the shipment says it may have been made, fetches the cart again and stays', async (_, reply) => {
+    fake().on('Agent.CreateOrder', reply)
+    const { wrapper } = mountInPage(Deliver)
+    await settle()
+    ui().answer(true)
+    await wrapper.find('.deliver__bar .van-button').trigger('click')
+    await settle(1000)
+    expect(fake().callsOf('Agent.CreateOrder')).toHaveLength(1)
+    expect(ui().toasts).toEqual([{ title: '网络异常，请稍后在记录中查看结果', icon: 'none' }])
+    expect(fake().callsOf('Agent.GetCartList')).toHaveLength(2)
+    expect(pageStack().top()!.path).toBe('/pages/agent/inventory/deliver')
   })
 
   it('asks for an address before it ships when none is known', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok } from '@/platform/memory'
+import { fail, ok, rawReply, transportFailure } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
@@ -107,6 +107,24 @@ describe('restock cart', () => {
     expect(fake().callsOf('Agent.PostCart')).toHaveLength(0)
     expect(wrapper.find('.restock__total').text()).toBe('')
     expect(orderButton(wrapper).attributes('disabled')).toBeDefined()
+  })
+
+  it.each([
+    ['no reply', transportFailure],
+    ["a gateway's error page", rawReply('<html>502 Bad Gateway</html>', 502)],
+  ])('after %s to the order says it may have been made and fetches the cart again', async (_, reply) => {
+    fake()
+      .on('Agent.GetCartList', cart([2, 1]))
+      .on('Agent.CreateOrder', reply)
+    const { wrapper } = mountInPage(Cart)
+    await settle()
+    testPlatform().ui.answer(true)
+    await orderButton(wrapper).trigger('click')
+    await settle()
+    expect(fake().callsOf('Agent.CreateOrder')).toHaveLength(1)
+    expect(testPlatform().ui.toasts).toEqual([{ title: '网络异常，请稍后在记录中查看结果', icon: 'none' }])
+    expect(fake().callsOf('Agent.GetCartList')).toHaveLength(2)
+    expect(wrapper.findComponent(Payment).props('modelValue')).toBe(false)
   })
 
   it('goes back after a second when the cart cannot be had', async () => {

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok, transportFailure } from '@/platform/memory'
+import { fail, ok, rawReply, transportFailure } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
-import { LOST_REPLY } from '../wallet'
 import Recharge from './index.vue'
+
+const LOST = '网络异常，请稍后在记录中查看结果'
+const GATEWAY_PAGE = rawReply('<html><head><title>502 Bad Gateway</title></head></html>', 502)
 
 const fake = () => testPlatform().http
 const QR = 'https://cdn.example/qr-alipay.png'
@@ -213,15 +215,18 @@ describe('offline recharge form', () => {
     expect(fake().callsOf('Credit.UpdateTransfer')[0]!.params.transferThumb).toBe('')
   })
 
-  it('says a lost report may have gone through and never sends it again', async () => {
-    fake().on('Credit.UpdateTransfer', transportFailure)
+  it.each([
+    ['no reply', transportFailure],
+    ["a gateway's error page", GATEWAY_PAGE],
+  ])('says after %s that the report may have gone through and never sends it again', async (_, reply) => {
+    fake().on('Credit.UpdateTransfer', reply)
     const page = await openPage()
     await page.confirmAmount()
     await page.submit()
     vi.advanceTimersByTime(5000)
     await flushPromises()
     expect(fake().callsOf('Credit.UpdateTransfer')).toHaveLength(1)
-    expect(testPlatform().ui.toasts.at(-1)).toEqual({ title: LOST_REPLY, icon: 'none' })
+    expect(testPlatform().ui.toasts.at(-1)).toEqual({ title: LOST, icon: 'none' })
     expect((page.pwd().element as HTMLInputElement).value).toBe('')
     expect(pageStack().top()!.path).toBe('/pages/wallet/recharge/index')
   })

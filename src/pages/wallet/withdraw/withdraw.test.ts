@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok, transportFailure } from '@/platform/memory'
+import { fail, ok, rawReply, transportFailure } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'
 import { useProjectDataStore } from '@/stores/project-data'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
-import { LOST_REPLY } from '../wallet'
 import Withdraw from './index.vue'
+
+const LOST = '网络异常，请稍后在记录中查看结果'
+const GATEWAY_PAGE = rawReply('<html><head><title>502 Bad Gateway</title></head></html>', 502)
 
 const fake = () => testPlatform().http
 const figureCalls = () => fake().callsOf('Credit.GetWithdrawData')
@@ -242,6 +244,8 @@ describe('withdrawal form', () => {
   it.each([
     ['a refusal', fail(110110, '交易密码错误'), 0],
     ['a lost reply', transportFailure, 1],
+    ["a gateway's error page", GATEWAY_PAGE, 1],
+    ['a failure before the service', { ret: 500 }, 1],
   ])('after %s keeps the form, empties the password and sends nothing by itself', async (_, reply, refreshed) => {
     fake().on('Credit.CreateWithdraw', reply)
     const page = await openPage()
@@ -260,7 +264,7 @@ describe('withdrawal form', () => {
     expect((page.field('请输入兑换金额').element as HTMLInputElement).value).toBe('50')
     expect(fake().callsOf('Member.GetMemberDetail').length - details).toBe(refreshed)
     expect(figureCalls().length - figures).toBe(refreshed)
-    expect(testPlatform().ui.toasts.some((t) => t.title === LOST_REPLY)).toBe(refreshed === 1)
+    expect(testPlatform().ui.toasts.some((t) => t.title === LOST)).toBe(refreshed === 1)
     expect(pageStack().top()!.path).toBe('/pages/wallet/withdraw/index')
   })
 
