@@ -74,6 +74,7 @@ export class FakeService implements HttpTransport {
   readonly downloads: DownloadRequest[] = []
   private scripts = new Map<string, FakeReply[]>()
   private held: Array<() => void> | null = null
+  private heldNext = new Map<string, Promise<void>[]>()
   uploadReply: (req: UploadRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({
     ok: false,
     error: 'no upload script',
@@ -107,6 +108,17 @@ export class FakeService implements HttpTransport {
     this.held = []
   }
 
+  /**
+   * Holds the answer to the next call of `service`, as it stood when the call came, until the
+   * returned function is called; other calls answer as usual. Lets a test land replies out of order.
+   */
+  holdNext(service: string): () => void {
+    let go = () => {}
+    const gate = new Promise<void>((resolve) => (go = resolve))
+    this.heldNext.set(service, [...(this.heldNext.get(service) ?? []), gate])
+    return () => go()
+  }
+
   release(): void {
     const held = this.held ?? []
     this.held = null
@@ -124,12 +136,17 @@ export class FakeService implements HttpTransport {
       const held = this.held
       await new Promise<void>((resolve) => held.push(resolve))
     }
+    const gate = this.heldNext.get(service)?.shift()
     const replies = this.scripts.get(service)
     if (!replies) return { ok: false, error: `no script for ${service}` }
     const script = replies.length > 1 ? replies.shift() : replies[0]
-    const body = await (typeof script === 'function'
-      ? (script as (p: Record<string, string>, c: FakeCall) => unknown)(params, call)
-      : script)
+    // Made when the call comes, delivered when a held gate opens.
+    const made =
+      typeof script === 'function'
+        ? (script as (p: Record<string, string>, c: FakeCall) => unknown)(params, call)
+        : script
+    if (gate) await gate
+    const body = await made
     if (body === TRANSPORT_FAILURE) return { ok: false, error: 'transport failure' }
     if (isRaw(body)) return { ok: true, status: body.status, body: body.body }
     return { ok: true, status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) }
