@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, ref, type Ref } from 'vue'
+import { onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { readAmount } from '@/assets/utils/amount'
 import { port } from '@/assets/utils/port'
 import { recordsOf, textOr } from '@/assets/utils/reader'
@@ -10,18 +10,6 @@ export interface Figure {
   desc: string
 }
 
-export interface FiguresAnswer {
-  /** The amount the service was asked about, as it stood in the field. */
-  num: string
-  list: Figure[]
-}
-
-/** The figures to show: only those for the amount now in the field (an empty one has its figures too). */
-export function shownFigures(answer: FiguresAnswer | null, field: string): Figure[] {
-  if (!answer || answer.num !== field.trim()) return []
-  return answer.list
-}
-
 export interface FiguresOptions {
   creditType: () => string
   amount: Ref<string>
@@ -30,11 +18,12 @@ export interface FiguresOptions {
 
 /**
  * The service's figures for the amount of a withdrawal: asked 500 ms after the last change of a
- * burst, for that last amount. A reply that comes after a newer question is dropped, and a reply
- * that fails leaves the figures as they were.
+ * burst, for that last amount. The rows shown are those of the last amount answered: they stay
+ * while the member types and after a request that fails, and a reply that comes after a newer
+ * question is dropped.
  */
 export function useWithdrawFigures({ creditType, amount, wait = 500 }: FiguresOptions) {
-  const answer = ref<FiguresAnswer | null>(null)
+  const figures = ref<Figure[]>([])
   let asked = 0
 
   function ask(value: string): void {
@@ -44,10 +33,7 @@ export function useWithdrawFigures({ creditType, amount, wait = 500 }: FiguresOp
     if (num && !readAmount(num, 'money').ok) return
     void post<unknown>(port.CREDIT_GETWITHDRAWDATA, { creditType: creditType(), num }).then((result) => {
       if (ticket !== asked || !result.ok) return
-      answer.value = {
-        num,
-        list: recordsOf(result.value, 'list').map((r) => ({ title: textOr(r.title), desc: textOr(r.desc) })),
-      }
+      figures.value = recordsOf(result.value, 'list').map((r) => ({ title: textOr(r.title), desc: textOr(r.desc) }))
     })
   }
 
@@ -55,7 +41,7 @@ export function useWithdrawFigures({ creditType, amount, wait = 500 }: FiguresOp
   onScopeDispose(() => later.cancel())
 
   return {
-    figures: computed(() => shownFigures(answer.value, amount.value)),
+    figures: readonly(figures),
     /** Called with every change of the field. */
     changed: (value: string) => later(value),
     /** Asks at once for the amount in the field. */

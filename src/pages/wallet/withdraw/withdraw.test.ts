@@ -132,7 +132,7 @@ describe('withdrawal form', () => {
     expect(page.figures()).toEqual(['100.00'])
   })
 
-  it('asks for the figures once per burst, for its last amount, and shows none once the field is empty', async () => {
+  it('asks for the figures once per burst, for its last amount, keeping the last rows until the answer', async () => {
     const page = await openPage()
     const amount = page.field('请输入兑换金额')
     for (const value of ['1', '10', '100']) {
@@ -151,14 +151,14 @@ describe('withdrawal form', () => {
     expect(page.figures()).toEqual(['100-fee'])
 
     await amount.setValue('')
-    expect(page.figures()).toEqual([])
+    expect(page.figures()).toEqual(['100-fee'])
     vi.advanceTimersByTime(500)
     await flushPromises()
     expect(figureCalls().at(-1)!.params.num).toBe('')
     expect(page.figures()).toEqual([])
   })
 
-  it('drops figures that answer after the amount changed, and never shows figures of another amount', async () => {
+  it('drops figures that answer after the amount changed, and keeps the last rows answered while typing and after a failure', async () => {
     const page = await openPage()
     const gates = gateFigures()
     const amount = page.field('请输入兑换金额')
@@ -173,7 +173,14 @@ describe('withdrawal form', () => {
     await flushPromises()
     expect(page.figures()).toEqual(['20-fee'])
     await amount.setValue('30')
-    expect(page.figures()).toEqual([])
+    expect(page.figures()).toEqual(['20-fee'])
+    fake().on('Credit.GetWithdrawData', fail(1, '兑换金额超出可兑换额度'))
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    gates.get('30')!()
+    await flushPromises()
+    expect(figureCalls().at(-1)!.params.num).toBe('30')
+    expect(page.figures()).toEqual(['20-fee'])
   })
 
   it('keeps the method when the sheet is closed without 确定, and a switch empties the fields the new method does not use', async () => {
