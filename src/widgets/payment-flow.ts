@@ -1,4 +1,4 @@
-import { isOn, isRecord, numberOr, recordsOf, textOr } from '@/assets/utils/reader'
+import { isOn, isRecord, numberOr, ownEntry, recordsOf, textOr } from '@/assets/utils/reader'
 
 /**
  * The steps of paying an order, without a screen: reading the pay list, the method to use,
@@ -21,6 +21,7 @@ export const TEXTS = {
   platformFailed: '取消支付',
   checking: '正在查询支付状态..',
   gaveUp: '支付异常，请联系客服处理',
+  short: '余额不足',
 } as const
 
 export interface PayMethod {
@@ -68,6 +69,18 @@ export function methodAfterList(
   usable: (payType: string) => boolean = () => true,
 ): string {
   return methods.find((m) => m.preselected && usable(m.payType))?.payType ?? (usable(current) ? current : '')
+}
+
+/**
+ * Whether a method that pays from a balance (its key is a credit type, as "credit1") is already
+ * known to fall short: the member's balance of that type, as last fetched, is below the price.
+ * A figure that cannot be read decides nothing; the service does.
+ */
+export function balanceFallsShort(payType: string, price: string, userInfo: unknown): boolean {
+  if (!/^credit\d$/.test(payType) || !isRecord(userInfo)) return false
+  const balance = numberOr(ownEntry(userInfo, payType), Number.NaN)
+  const due = numberOr(price, Number.NaN)
+  return balance < due
 }
 
 export const needsOpenid = (payType: string): boolean => payType === WECHAT_MP

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { fail, ok } from '@/platform/memory'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
+import { useProjectDataStore } from '@/stores/project-data'
 import Payment from './payment.vue'
 import SafePwd from './safe-pwd.vue'
 
@@ -120,6 +121,26 @@ describe('payment sheet: paying', () => {
     expect(events).toEqual(['open true', 'success', 'open false'])
     expect(ui().toasts.at(-1)).toEqual({ title: '支付成功！', icon: 'success' })
     expect(fake().callsOf('Pay.CheckStatus')).toHaveLength(0)
+  })
+
+  it.each([
+    ['falls short', '20.00', 'credit1', ['余额不足'], []],
+    ['covers the price', '99.00', 'credit1', [], ['确定要提交支付吗？']],
+    ['is not known', undefined, 'credit1', [], ['确定要提交支付吗？']],
+    ['falls short, for another method', '20.00', 'wechatMp', [], ['确定要提交支付吗？']],
+  ])('when the balance %s, says so at once or asks', async (_, credit1, method, toasts, questions) => {
+    useProjectDataStore().userInfo = credit1 === undefined ? {} : { credit1 }
+    const { wrapper } = mountSheet()
+    await flushPromises()
+    document
+      .querySelectorAll<HTMLElement>('.payment__method')
+      [PAY_LIST.list.findIndex((m) => m.payType === method)]!.click()
+    await flushPromises()
+    ui().answer(false)
+    await click('.payment__pay')
+    expect(ui().toasts.map((t) => t.title)).toEqual(toasts)
+    expect(ui().modals.map((m) => m.content)).toEqual(questions)
+    expect(wrapper.findComponent(SafePwd).props('show')).toBe(false)
   })
 
   it('asks once and pays once for a double tap', async () => {
