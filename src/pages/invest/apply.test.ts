@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AGREE_FIRST, ENTER_AMOUNT, applyStep } from './apply'
+import { applyStep } from './apply'
 
 describe('applying to the plan', () => {
   it.each([
@@ -7,11 +7,11 @@ describe('applying to the plan', () => {
     [{ loggedIn: false, amount: '100', agreed: true }, { kind: 'login' }],
     [
       { loggedIn: true, amount: '', agreed: false },
-      { kind: 'toast', message: ENTER_AMOUNT },
+      { kind: 'toast', message: '请输入参与数量' },
     ],
     [
       { loggedIn: true, amount: '  ', agreed: true },
-      { kind: 'toast', message: ENTER_AMOUNT },
+      { kind: 'toast', message: '请输入参与数量' },
     ],
     [
       { loggedIn: true, amount: '1.005', agreed: true },
@@ -23,7 +23,7 @@ describe('applying to the plan', () => {
     ],
     [
       { loggedIn: true, amount: '100', agreed: false },
-      { kind: 'toast', message: AGREE_FIRST },
+      { kind: 'toast', message: '请先阅读并同意《健康计划协议》' },
     ],
     [
       { loggedIn: true, amount: '100.50', agreed: true },

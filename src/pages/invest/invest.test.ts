@@ -6,7 +6,6 @@ import { useProjectDataStore } from '@/stores/project-data'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import SafePwd from '@/widgets/safe-pwd.vue'
-import { AGREE_FIRST, ENTER_AMOUNT } from './apply'
 import Plan from './index.vue'
 import Record from './record.vue'
 
@@ -66,13 +65,20 @@ describe('plan page', () => {
     expect(wrapper.findAll('.plan__line').map((l) => l.text())).toEqual(['可用银币：500.00', '剩余认购次数：\u00a03次'])
   })
 
+  it('shows a visitor the form without blank balances', async () => {
+    useSystemInfoStore().token = ''
+    const { wrapper } = await openPlan()
+    expect(wrapper.find('.plan__unit').text()).toBe('健康积分')
+    expect(wrapper.findAll('.plan__line')).toEqual([])
+  })
+
   it('checks the amount before the agreement, and asks for the password only after both', async () => {
     const page = await openPlan()
     await page.apply()
-    expect(testPlatform().ui.toasts.at(-1)!.title).toBe(ENTER_AMOUNT)
+    expect(testPlatform().ui.toasts.at(-1)!.title).toBe('请输入参与数量')
     await page.amount('100')
     await page.apply()
-    expect(testPlatform().ui.toasts.at(-1)!.title).toBe(AGREE_FIRST)
+    expect(testPlatform().ui.toasts.at(-1)!.title).toBe('请先阅读并同意《健康计划协议》')
     expect(page.sheet().props('show')).toBe(false)
     await page.tick()
     await page.apply()
