@@ -5,7 +5,9 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-output/', '.sandbox/', 'coverage/', 'android/', 'ios/'] },
+  {
+    ignores: ['dist/', 'node_modules/', 'test-output/', '.sandbox/', 'coverage/', 'android/', 'ios/', '.stryker-tmp/'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
