@@ -107,12 +107,15 @@ const appCodeFromTheStart: Plugin = {
       const entry = chunks.find((c) => c.isEntry)
       const files = new Set<string>()
       const css = new Set<string>()
+      // A chunk's stylesheet after those of the chunks it imports, as Vite orders them for a lazy
+      // chunk: the component library's base rules (icon, badge) come before the components that
+      // build on them (popup, button), and ours after both.
       const visit = (name: string) => {
         const chunk = bundle[name]
         if (!chunk || chunk.type !== 'chunk' || chunk === entry || files.has(name)) return
         files.add(name)
-        for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
         chunk.imports.forEach(visit)
+        for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
       }
       visit(app.fileName)
       const preloads = [...files].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)

@@ -83,4 +83,16 @@ describe('the built release index.html', () => {
       expect(scripts).not.toContain(sandbox[name])
     }
   })
+
+  it("links the component library's base rules before the components built on them", () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+    const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"/g)].map((m) =>
+      readFileSync(join(outDir, m[1]!), 'utf8'),
+    )
+    // The popup's close mark stands in its corner only when its rule comes after the icon's.
+    const icon = sheets.findIndex((css) => /\.van-icon\{[^}]*position:relative/.test(css))
+    const popup = sheets.findIndex((css) => /\.van-popup__close-icon\{[^}]*position:absolute/.test(css))
+    expect(icon).toBeGreaterThanOrEqual(0)
+    expect(popup).toBeGreaterThan(icon)
+  })
 })

@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
-import './styles/theme.css'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installShell, wireCore } from './boot'
@@ -16,6 +15,8 @@ import { afterFirstScreen } from './assets/utils/idle'
 import { nextTurn } from './assets/utils/timing'
 import { startLaunchCalls } from './pages/launch-calls'
 import { eagerPage, prefetchPages } from './pages'
+// Last, so that the app's own rules come after those of the components imported above.
+import './styles/theme.css'
 
 /**
  * The app's stylesheets come in the body, so that the skeleton paints before them; pages loaded

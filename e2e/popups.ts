@@ -1,0 +1,134 @@
+import type { Locator } from 'playwright-core'
+import { DEMO } from '../server/db/demo'
+import type { E2E } from './harness'
+
+const SECOND_MEMBER = 10002
+
+/** A popup a member opens: where, how, and the popup itself once open. */
+export interface PopupCase {
+  name: string
+  path: string
+  /** The query of the page (the token is added for login-only pages). */
+  query?: (h: E2E) => Record<string, string>
+  login: boolean
+  /** Taps through the page until the popup is open; gives the open popup. */
+  open: (h: E2E) => Promise<Locator>
+}
+
+const visible = (h: E2E, selector: string) => h.page.locator(selector).filter({ visible: true }).last()
+
+async function openGoodsOptions(h: E2E): Promise<Locator> {
+  await h.topPage().locator('.detail__buy').click()
+  return visible(h, '.options')
+}
+
+async function openRecordForm(h: E2E): Promise<Locator> {
+  await h.topPage().locator('.records__record').click()
+  return visible(h, '.van-popup:has(.records__sheet-title)')
+}
+
+async function openRecordPicker(h: E2E, row: string): Promise<Locator> {
+  const form = await openRecordForm(h)
+  await form.locator('.van-cell').filter({ hasText: row }).first().click()
+  return visible(h, '.van-popup:has(.records__names)')
+}
+
+/** Every popup of the app drawn with Vant's close mark ("closeable"). */
+export const CLOSEABLE: PopupCase[] = [
+  {
+    name: 'goods option sheet',
+    path: '/pages/goods/detail',
+    query: (h) => ({
+      id: String(h.db.prepare('SELECT id FROM wares WHERE on_sale = 1 AND is_option = 1').pluck().get()),
+    }),
+    login: false,
+    open: openGoodsOptions,
+  },
+  { name: 'goal-time form', path: '/pages/mycenter/goal-record', login: true, open: openRecordForm },
+  {
+    name: 'goal-time name picker',
+    path: '/pages/mycenter/goal-record',
+    login: true,
+    open: (h) => openRecordPicker(h, '进球人'),
+  },
+  { name: 'score form', path: '/pages/mycenter/score-record', login: true, open: openRecordForm },
+  {
+    name: 'score team picker',
+    path: '/pages/mycenter/score-record',
+    login: true,
+    open: (h) => openRecordPicker(h, '队伍1'),
+  },
+  {
+    name: 'margin top-up popup',
+    path: '/pages/agent/earnest',
+    login: true,
+    open: async (h) => {
+      await h.topPage().locator('.earnest__card-button').filter({ hasText: '立即充值' }).click()
+      return visible(h, '.earnest__popup')
+    },
+  },
+  {
+    name: 'margin refund popup',
+    path: '/pages/agent/earnest',
+    login: true,
+    open: async (h) => {
+      await h.topPage().locator('.earnest__card-button').filter({ hasText: '申请退款' }).click()
+      return visible(h, '.earnest__popup')
+    },
+  },
+  {
+    name: 'wallet recharge popup',
+    path: '/pages/wallet/index',
+    login: true,
+    open: async (h) => {
+      await h.topPage().locator('.wallet__cell').filter({ hasText: '充值' }).first().click()
+      return visible(h, '.recharge')
+    },
+  },
+  {
+    name: 'give confirmation',
+    path: '/pages/wallet/transfer',
+    login: true,
+    open: async (h) => {
+      const page = h.topPage()
+      await page.getByPlaceholder('请输入接收人的用户ID').fill(String(SECOND_MEMBER))
+      await page.getByPlaceholder('请输入转赠金额').fill('10')
+      await page.getByPlaceholder('请输入交易密码').fill(DEMO.safePassword)
+      await page.locator('.credit-form__action').getByRole('button', { name: '转赠' }).click()
+      return visible(h, '.give-popup')
+    },
+  },
+  {
+    name: 'freight product sheet',
+    path: '/pages/agent/scan/freight',
+    query: () => ({ orderType: '24' }),
+    login: true,
+    open: async (h) => {
+      await h.topPage().locator('.freight__add').click()
+      return visible(h, '.freight__popup--products')
+    },
+  },
+  {
+    name: 'freight courier sheet',
+    path: '/pages/agent/scan/freight',
+    query: () => ({ orderType: '24' }),
+    login: true,
+    open: async (h) => {
+      await h.topPage().locator('.freight__courier').click()
+      return visible(h, '.freight__popup--courier')
+    },
+  },
+]
+
+/** Opens the page of `c` (logged in where it needs it) and then the popup; gives the open popup. */
+export async function openPopup(h: E2E, c: PopupCase): Promise<Locator> {
+  const query = { ...(c.query?.(h) ?? {}), ...(c.login ? { token: await h.loginThroughService() } : {}) }
+  await h.openApp(c.path, query)
+  await h.expectTop(c.path)
+  await h.page.waitForLoadState('networkidle')
+  const popup = await c.open(h)
+  await popup.waitFor()
+  // Popups slide and fade in over 300 ms.
+  await h.page.waitForTimeout(400)
+  return popup
+}
