@@ -90,7 +90,7 @@ export function patchXcodeVersion(pbxproj, { name, code }) {
     .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${code};`)
 }
 
-/** The app's own link scheme: quorvex://pages/goods/detail?waresId=5 opens that page. */
+/** The app's own link scheme: quorvex://pages/goods/detail?id=5 opens that page. */
 export const LINK_SCHEME = 'quorvex'
 
 const LINKS_START = '            <!-- Links that open the app -->\n'

@@ -6,8 +6,8 @@ import type { AppPlugin } from './plugins'
 export const LINK_SCHEME = 'quorvex'
 
 /**
- * The page and query a link that opened the app names: quorvex://pages/goods/detail?waresId=5 and
- * https://<link domain>/pages/goods/detail?waresId=5 both name /pages/goods/detail, and a link to
+ * The page and query a link that opened the app names: quorvex://pages/goods/detail?id=5 and
+ * https://<link domain>/pages/goods/detail?id=5 both name /pages/goods/detail, and a link to
  * the root (quorvex://?mid=12) names the entry page with its query. Anything else the system hands
  * over (WeChat's answers on the link domain, its own scheme) is no page: null.
  */
