@@ -333,10 +333,23 @@ describe('System.Upload and Member.ChangeAvatar', () => {
     ['an outside address', 'http://evil.example/uploads/0123456789abcdef0123456789abcdef.png'],
     ['a path outside the uploads', 'http://127.0.0.1:8787/static-sandbox/avatar.svg'],
     ['a traversal', '/uploads/../sandbox.db'],
+    ['an upload that does not exist', 'http://127.0.0.1:8787/uploads/0123456789abcdef0123456789abcdef.png'],
   ])('ChangeAvatar refuses %s', async (_n, avatar) => {
     const token = await login(app)
     const { body } = await call(app, 'Member.ChangeAvatar', { avatar }, { method: 'POST', token })
-    expect(body.data.code).toBe(CODE.refused)
+    expect(body.data).toMatchObject({ code: CODE.refused, msg: '头像地址无效，请重新上传' })
+  })
+
+  it('ChangeAvatar refuses a picture another member uploaded', async () => {
+    // Stored for member 10003, as its payment proof might be.
+    const name = 'fedcba9876543210fedcba9876543210.png'
+    db.prepare('INSERT INTO uploads (name, member_id, bytes, at) VALUES (?, 10003, 100, ?)').run(name, clock - 100)
+    const theirs = `http://127.0.0.1:8787/uploads/${name}`
+    const token = await login(app)
+    const { body } = await call(app, 'Member.ChangeAvatar', { avatar: theirs }, { method: 'POST', token })
+    expect(body.data).toMatchObject({ code: CODE.refused, msg: '头像地址无效，请重新上传' })
+    const info = (await call(app, 'Member.GetMemberDetail', {}, { token })).body.data.info as { avatar: string }
+    expect(info.avatar).not.toBe(theirs)
   })
 })
 

@@ -4,7 +4,7 @@ import { Refusal } from '../protocol'
 import type { CreditType } from './credits'
 import { formatCredit, isCreditType, moveCredit, readCredit } from './ledger'
 import { checkSafePassword } from './pay'
-import { ownPicture } from './payment-accounts'
+import { ownPicture } from './system'
 import { absolute, paging, text } from './read'
 import type { MemberContext, ServiceModule } from './types'
 

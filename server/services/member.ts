@@ -2,7 +2,7 @@ import { marginOf } from './agent-access'
 import { formatUnits, memberCredits } from './credits'
 import { absolute, int, text, textField } from './read'
 import { SCENE, memberIdByMobile, mobileParam, spendCode, verifyCode } from './sms'
-import { uploadedPath } from './system'
+import { ownPicture } from './system'
 import type { ServiceContext, ServiceModule } from './types'
 import { CODE, MSG_TOKEN, Refusal } from '../protocol'
 import { AttemptsExceeded, countedCheck, doublingDelay, waitText, type AttemptRule } from '../attempts'
@@ -175,9 +175,8 @@ export const member: ServiceModule = {
   ChangeAvatar: {
     member: true,
     run(ctx) {
-      // Only pictures this service stored: an avatar is never an address of someone else's choosing.
-      const path = uploadedPath(ctx, text(ctx.params, 'avatar').trim())
-      if (!path) throw new Refusal('头像地址无效，请重新上传')
+      // Only the member's own uploads: never someone else's picture (a payment proof, a payout code).
+      const path = ownPicture(ctx, text(ctx.params, 'avatar'), '头像地址无效，请重新上传')
       accountRepo(ctx.db).setAvatar(ctx.member.id, path)
       return {}
     },

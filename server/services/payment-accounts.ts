@@ -2,7 +2,7 @@ import type { DB } from '../db'
 import { Refusal } from '../protocol'
 import { ownEntry } from '../own'
 import { absolute, int, text, textField } from './read'
-import { UPLOAD_PREFIX, uploadedPath } from './system'
+import { ownPicture } from './system'
 import type { MemberContext, ServiceModule } from './types'
 
 /** The fields of a payout account, by the names the client sends them under. */
@@ -86,17 +86,6 @@ const CARD = /^\d{12,19}$/
 const MOBILE = /^1\d{10}$/
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,60}\.[^\s@]{2,10}$/
 
-/** A picture this member uploaded here, as its stored path; anything else is refused with `msg`. */
-export function ownPicture(ctx: MemberContext, address: string, msg: string): string {
-  const path = uploadedPath(ctx, address.trim())
-  const mine =
-    path !== null &&
-    ctx.db
-      .prepare('SELECT 1 FROM uploads WHERE name = ? AND member_id = ?')
-      .get(path.slice(UPLOAD_PREFIX.length), ctx.member.id) !== undefined
-  if (!mine) throw new Refusal(msg)
-  return path
-}
 
 /**
  * The fields of an account for `method`, checked: each field the method uses is required and

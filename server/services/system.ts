@@ -5,7 +5,7 @@ import type { DB } from '../db'
 import { accountRepo } from '../db/account-repo'
 import { coreRepo } from '../db/core-repo'
 import { CREDIT_TYPES } from './credits'
-import type { ServiceContext, ServiceModule } from './types'
+import type { MemberContext, ServiceContext, ServiceModule } from './types'
 import { Refusal } from '../protocol'
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
@@ -42,6 +42,18 @@ export function uploadedPath(ctx: ServiceContext, address: string): string | nul
   const path = address.startsWith(ctx.origin + '/') ? address.slice(ctx.origin.length) : address
   if (!path.startsWith(UPLOAD_PREFIX)) return null
   return UPLOAD_NAME.test(path.slice(UPLOAD_PREFIX.length)) ? path : null
+}
+
+/** A picture this member uploaded here, as its stored path; anything else is refused with `msg`. */
+export function ownPicture(ctx: MemberContext, address: string, msg: string): string {
+  const path = uploadedPath(ctx, address.trim())
+  const mine =
+    path !== null &&
+    ctx.db
+      .prepare('SELECT 1 FROM uploads WHERE name = ? AND member_id = ?')
+      .get(path.slice(UPLOAD_PREFIX.length), ctx.member.id) !== undefined
+  if (!mine) throw new Refusal(msg)
+  return path
 }
 
 /** Files and bytes the member stored within the last day. */
