@@ -51,14 +51,6 @@ const MIGRATIONS: readonly string[] = [
   `,
 ]
 
-/** The service's clock for the texts it sends: China Standard Time, UTC+8. */
-export const SERVICE_UTC_OFFSET = 8 * 3600
-
-/** "YYYY-MM-DD HH:mm:ss" in the service's time zone (UTC+8). */
-export function serviceTime(sec: number): string {
-  return new Date((sec + SERVICE_UTC_OFFSET) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 /** Members recommended by the demo agent, some with members of their own. */
 const CLIENTS: [name: string, mobileTail: string, daysAgo: number, agentTitle: string, under?: number][] = [
   ['张晓明', '0101', 2, '铜牌代理'],

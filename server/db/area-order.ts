@@ -1,5 +1,6 @@
 import type { Area } from './area'
 import { ORDER_STATUS } from './order-status'
+import { serviceStamp, serviceTime } from '../service-time'
 import type { DB } from './handle'
 import { DEMO } from './demo'
 import { orderRepo } from './order-repo'
@@ -204,19 +205,12 @@ export function createParcel(db: DB, orderId: number, city: string, paidAt: numb
   orderRepo(db).insertParcel(orderId, newExpressSn(), CARRIER, paidAt + SHIP_AFTER, steps)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
+/** "YYYY-MM-DD HH:mm:ss" in the service's time zone. */
+export const dateTime = serviceTime
 
-/** "YYYY-MM-DD HH:mm:ss" in the server's local time. */
-export function dateTime(sec: number): string {
-  const d = new Date(sec * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-/** An order number: "W", the local time of creation to the second, and six random digits. */
+/** An order number: "W", the service's time of creation to the second, and six random digits. */
 export function newOrderSn(sec: number): string {
-  const d = new Date(sec * 1000)
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
-  return `W${stamp}${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
+  return `W${serviceStamp(sec)}${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
 }
 
 interface SeedOrder {

@@ -1,5 +1,5 @@
 import { ORDER_STATUS, PAY_SECONDS, createParcel, newOrderSn } from '../db/area-order'
-import { serviceTime } from '../db/area-agent'
+import { serviceTime } from '../service-time'
 import { agentRepo, type AgentGoods } from '../db/agent-repo'
 import { orderRepo } from '../db/order-repo'
 import { shopRepo } from '../db/shop-repo'

@@ -1,3 +1,4 @@
+import { serviceTime } from '../service-time'
 import { shopRepo } from '../db/shop-repo'
 import { Refusal } from '../protocol'
 import { text } from './read'
@@ -5,10 +6,7 @@ import type { ServiceModule } from './types'
 
 const CODE_FORMAT = /^[0-9A-Za-z]{32}$/
 
-function when(seconds: number): string {
-  const d = new Date(seconds * 1000 + 8 * 3600 * 1000)
-  return d.toISOString().slice(0, 19).replace('T', ' ')
-}
+const when = serviceTime
 
 export const code: ServiceModule = {
   GetCodeData: {

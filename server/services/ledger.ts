@@ -2,6 +2,7 @@ import type { DB } from '../db'
 import { accountRepo } from '../db/account-repo'
 import { walletRepo } from '../db/wallet-repo'
 import { Refusal } from '../protocol'
+import { startOfDay, startOfMonth, startOfWeek } from '../service-time'
 import { CREDIT_TYPES, formatUnits, type CreditType } from './credits'
 
 /**
@@ -88,24 +89,8 @@ export function formatChange(units: number, type: CreditType): string {
   return (units > 0 ? '+' : '') + formatCredit(units, type)
 }
 
-// Windows of the ledger filters, in the sandbox's local time.
-export function startOfDay(sec: number): number {
-  const d = new Date(sec * 1000)
-  d.setHours(0, 0, 0, 0)
-  return Math.floor(d.getTime() / 1000)
-}
-
-export function startOfWeek(sec: number): number {
-  const d = new Date(startOfDay(sec) * 1000)
-  d.setDate(d.getDate() - ((d.getDay() + 6) % 7))
-  return Math.floor(d.getTime() / 1000)
-}
-
-export function startOfMonth(sec: number, monthsBack = 0): number {
-  const d = new Date(sec * 1000)
-  const start = new Date(d.getFullYear(), d.getMonth() - monthsBack, 1)
-  return Math.floor(start.getTime() / 1000)
-}
+// The ledger filters' windows are the service's day, week and month.
+export { startOfDay, startOfMonth, startOfWeek }
 
 /** The earnings (rewards paid in credit3) of a member since `from`. */
 export function earningsSince(db: DB, memberId: number, from: number): string {

@@ -1,4 +1,4 @@
-import { SERVICE_UTC_OFFSET, serviceTime } from '../db/area-agent'
+import { serviceTime, startOfMonth } from '../service-time'
 import { agentRepo, type ClientFilter, type ClientOrderColumn, type FoundMember } from '../db/agent-repo'
 import { Refusal } from '../protocol'
 import { agentService } from './agent-access'
@@ -19,8 +19,7 @@ const MAX_DEPTH = 50
 
 /** Start of the month `shift` months from the current one, in the service's time zone, as epoch seconds. */
 function monthStart(now: number, shift: number): number {
-  const local = new Date((now + SERVICE_UTC_OFFSET) * 1000)
-  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + shift, 1) / 1000 - SERVICE_UTC_OFFSET
+  return startOfMonth(now, -shift)
 }
 
 function maskMobile(mobile: string): string {

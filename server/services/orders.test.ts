@@ -305,8 +305,8 @@ describe('order states and their actions', () => {
     const created = s.t.clock
     expect(flags(await inTab(1, sn))).toBe('1010')
     const detail = await s.ok(me.token, 'Wares.GetOrderDetail', { orderSn: sn })
-    const expire = new Date((created + PAY_SECONDS) * 1000)
-    expect(new Date(detail.payExpireTime.replace(' ', 'T')).getTime()).toBe(expire.getTime())
+    // Written in the service's time zone, UTC+8, as every area writes its times.
+    expect(Date.parse(detail.payExpireTime.replace(' ', 'T') + '+08:00') / 1000).toBe(created + PAY_SECONDS)
     expect(detail.list.map((r: any) => r.title)).toEqual(['订单编号', '下单时间', '支付方式', '订单备注'])
     expect(detail.list[0].desc).toBe(sn)
     expect(detail).toMatchObject({ statusDesc: '待付款', waresNum: '2', price: '318.00', address: { city: '杭州市' } })
@@ -718,6 +718,31 @@ describe('parcels', () => {
     expect(theirs).toBeTruthy()
     for (const expressSn of [theirs, HOSTILE, '']) {
       await refused(s, () => s.send(me.token, 'Express.GetLogisticsList', { orderSn: sn, expressSn }), /快递单不存在/)
+    }
+  })
+})
+
+describe('one clock for every area', () => {
+  const s = sandbox()
+  afterAll(() => s.app.close())
+
+  it('writes the service’s time (UTC+8) in the order number, the order and its ledger row', async () => {
+    const was = process.env.TZ
+    // A machine far from the service: its own time zone must play no part.
+    process.env.TZ = 'America/Sao_Paulo'
+    try {
+      s.t.clock = Date.UTC(2026, 11, 22, 2, 22, 20) / 1000
+      const me = await s.member(100000)
+      const sn = await s.buy(me.token, FISH, 1)
+      expect(sn.slice(0, 15)).toBe('W20261222102220')
+      const detail = await s.ok(me.token, 'Wares.GetOrderDetail', { orderSn: sn })
+      expect(detail.list.find((r: { title: string }) => r.title === '下单时间').desc).toBe('2026-12-22 10:22:20')
+      expect(detail.payExpireTime).toBe('2026-12-22 10:52:20')
+      expect((await s.pay(me.token, sn)).code).toBe(0)
+      const log = await s.ok(me.token, 'Credit.GetLogList', { creditType: 'credit1', page: 1, pageSize: 1 })
+      expect(log.list[0].createTime).toBe('2026-12-22 10:22:20')
+    } finally {
+      process.env.TZ = was
     }
   })
 })

@@ -86,7 +86,6 @@ const CARD = /^\d{12,19}$/
 const MOBILE = /^1\d{10}$/
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,60}\.[^\s@]{2,10}$/
 
-
 /**
  * The fields of an account for `method`, checked: each field the method uses is required and
  * well formed; the fields it does not use are empty, whatever was sent for them.

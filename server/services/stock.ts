@@ -1,4 +1,4 @@
-import { serviceTime } from '../db/area-agent'
+import { serviceTime } from '../service-time'
 import { agentRepo, type HoldingRow } from '../db/agent-repo'
 import { Refusal } from '../protocol'
 import { agentService } from './agent-access'

@@ -1,4 +1,4 @@
-import { serviceTime } from '../db/area-agent'
+import { serviceTime, startOfDay, startOfMonth, startOfWeek } from '../service-time'
 import { newOrderSn } from '../db/area-order'
 import { shopRepo } from '../db/shop-repo'
 import { traceRepo, type CodeRow, type TraceOrderRow } from '../db/trace-repo'
@@ -200,11 +200,9 @@ function orderRecord(db: DB, o: TraceOrderRow) {
 
 /** The start of the day, week (Monday) and month of `now` in the service's time zone. */
 function since(tabId: string, now: number): number {
-  const local = new Date((now + 8 * 3600) * 1000)
-  const day = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) / 1000 - 8 * 3600
-  if (tabId === '52') return day
-  if (tabId === '53') return day - ((local.getUTCDay() + 6) % 7) * 86400
-  if (tabId === '54') return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) / 1000 - 8 * 3600
+  if (tabId === '52') return startOfDay(now)
+  if (tabId === '53') return startOfWeek(now)
+  if (tabId === '54') return startOfMonth(now)
   return 0
 }
 

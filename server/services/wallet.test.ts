@@ -177,6 +177,71 @@ describe('ledgers', () => {
     expect((await s.send(m.token, 'Credit.GetLogList', { ...params, page: 1, pageSize: 10 })).code).not.toBe(0)
   })
 
+  describe('windows of the tabs, at their edges in the service’s time zone (UTC+8)', () => {
+    // Monday 1 February 2027, 00:00:00 in UTC+8: a midnight, a Monday and the first of a month.
+    const T0 = Date.UTC(2027, 0, 31, 16) / 1000
+    const s = sandbox()
+    let member: { id: number; token: string }
+    const row = (kind: string, type: string, at: number, remark: string) =>
+      s.db
+        .prepare(
+          `INSERT INTO credit_logs (member_id, credit_type, delta, balance, kind, remark, created_at)
+           VALUES (?, ?, 100, 100, ?, ?, ?)`,
+        )
+        .run(member.id, type, kind, remark, at)
+    const tab = async (tabId: string, now: number) => {
+      s.t.clock = now
+      const { list } = await s.ok(member.token, 'Credit.GetLogList', { tabId, page: 1, pageSize: 50 })
+      return (list as { title: string }[]).map((r) => r.title).sort()
+    }
+
+    it('today, this week and this month of earnings start at midnight, on Monday and on the first', async () => {
+      s.t.clock = T0 - 10 * 86400
+      member = await s.member()
+      row('bonus', 'credit3', T0 - 86400 - 1, 'Sat 23:59:59')
+      row('bonus', 'credit3', T0 - 1, 'Sun 23:59:59')
+      row('bonus', 'credit3', T0 - 7 * 86400, 'Mon before 00:00')
+      row('bonus', 'credit3', T0 - 7 * 86400 - 1, 'Sun before 23:59:59')
+      expect([await tab('52', T0 - 1), await tab('53', T0 - 1), await tab('54', T0 - 1)]).toEqual([
+        ['Sun 23:59:59'],
+        ['Mon before 00:00', 'Sat 23:59:59', 'Sun 23:59:59'],
+        ['Mon before 00:00', 'Sat 23:59:59', 'Sun 23:59:59', 'Sun before 23:59:59'],
+      ])
+      row('bonus', 'credit3', T0, 'Mon 00:00:00')
+      expect([await tab('52', T0), await tab('53', T0), await tab('54', T0)]).toEqual([
+        ['Mon 00:00:00'],
+        ['Mon 00:00:00'],
+        ['Mon 00:00:00'],
+      ])
+      const wednesday = T0 + 2 * 86400 + 12 * 3600
+      row('bonus', 'credit3', wednesday, 'Wed 12:00')
+      expect([await tab('52', wednesday), await tab('53', wednesday), await tab('54', wednesday)]).toEqual([
+        ['Wed 12:00'],
+        ['Mon 00:00:00', 'Wed 12:00'],
+        ['Mon 00:00:00', 'Wed 12:00'],
+      ])
+      expect(await tab('51', wednesday)).toHaveLength(6)
+    })
+
+    it('this month and last month of goods income meet at the first, 00:00', async () => {
+      s.t.clock = T0 - 10 * 86400
+      member = await s.member()
+      const january = Date.UTC(2026, 11, 31, 16) / 1000
+      row('sale_income', 'credit1', january - 1, 'Dec 31 23:59:59')
+      row('sale_income', 'credit1', january, 'Jan 1 00:00:00')
+      row('sale_income', 'credit1', T0 - 1, 'Jan 31 23:59:59')
+      expect([await tab('42', T0 - 1), await tab('43', T0 - 1)]).toEqual([
+        ['Jan 1 00:00:00', 'Jan 31 23:59:59'],
+        ['Dec 31 23:59:59'],
+      ])
+      row('sale_income', 'credit1', T0, 'Feb 1 00:00:00')
+      expect([await tab('42', T0), await tab('43', T0)]).toEqual([
+        ['Feb 1 00:00:00'],
+        ['Jan 1 00:00:00', 'Jan 31 23:59:59'],
+      ])
+    })
+  })
+
   it('shows a member only their own rows', async () => {
     const s = sandbox()
     const a = await s.member({ credit1: 100 })

@@ -8,9 +8,9 @@ import OrderDetail from './detail.vue'
 const fake = () => testPlatform().http
 const NOW = new Date('2026-12-23T10:00:00')
 
-function local(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+/** The service's text of a moment: "YYYY-MM-DD HH:mm:ss" in UTC+8, whatever the test machine's zone. */
+function serviceText(date: Date): string {
+  return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 const detail = (extra: Record<string, unknown> = {}) =>
@@ -38,7 +38,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('order detail', () => {
   it('counts down the time to pay and reloads when it runs out', async () => {
-    fake().on('Wares.GetOrderDetail', detail({ payExpireTime: local(new Date(NOW.getTime() + 90_000)) }))
+    fake().on('Wares.GetOrderDetail', detail({ payExpireTime: serviceText(new Date(NOW.getTime() + 90_000)) }))
     const { wrapper } = mountInPage(OrderDetail, { query: { sn: 'SN1' } })
     await flushPromises()
     expect(fake().callsOf('Wares.GetOrderDetail')[0].params.orderSn).toBe('SN1')
@@ -54,7 +54,7 @@ describe('order detail', () => {
   })
 
   it('shows whole seconds left, rounded up, when the reply comes late', async () => {
-    fake().on('Wares.GetOrderDetail', detail({ payExpireTime: local(new Date(NOW.getTime() + 90_000)) }))
+    fake().on('Wares.GetOrderDetail', detail({ payExpireTime: serviceText(new Date(NOW.getTime() + 90_000)) }))
     fake().hold()
     const { wrapper } = mountInPage(OrderDetail, { query: { sn: 'SN1' } })
     await vi.advanceTimersByTimeAsync(250)
@@ -66,7 +66,7 @@ describe('order detail', () => {
   })
 
   it('shows no countdown for a time in the past', async () => {
-    fake().on('Wares.GetOrderDetail', detail({ payExpireTime: local(new Date(NOW.getTime() - 1000)) }))
+    fake().on('Wares.GetOrderDetail', detail({ payExpireTime: serviceText(new Date(NOW.getTime() - 1000)) }))
     const { wrapper } = mountInPage(OrderDetail, { query: { sn: 'SN1' } })
     await flushPromises()
     expect(wrapper.find('.order-detail__left').exists()).toBe(false)

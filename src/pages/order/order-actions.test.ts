@@ -33,7 +33,8 @@ describe('order action buttons', () => {
 })
 
 describe('pay-time countdown', () => {
-  const now = Date.parse('2026-12-23T10:00:00')
+  // The service writes UTC+8.
+  const now = Date.parse('2026-12-23T10:00:00+08:00')
 
   it.each([
     ['2026-12-23 10:01:30', 90_000],

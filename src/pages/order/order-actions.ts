@@ -1,3 +1,4 @@
+import { readServiceDeadline } from '@/pages/agent/order/agent-order'
 import { isOn } from '@/assets/utils/reader'
 import type { OrderLine } from '@/widgets/goods-order.vue'
 
@@ -50,10 +51,8 @@ export function actionButtons(operate: Operate | null | undefined): ActionButton
 
 /** The moment the chance to pay ends, in ms since the epoch; null when missing or unreadable. */
 export function payDeadline(payExpireTime: unknown): number | null {
-  if (typeof payExpireTime !== 'string' || !payExpireTime.trim()) return null
-  // "YYYY-MM-DD HH:mm:ss" is local time; the T form parses the same way everywhere.
-  const at = Date.parse(payExpireTime.trim().replace(' ', 'T'))
-  return Number.isFinite(at) ? at : null
+  // Written in the service's time zone, as every time it sends; the phone's own zone plays no part.
+  return readServiceDeadline(payExpireTime)
 }
 
 /** Milliseconds left to pay; 0 when the time is missing, unreadable or past. */
