@@ -39,6 +39,9 @@ export interface PageContext {
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
+/** What the page host exposes under this key: its page, found from inside by walking `$parent`. */
+export const PAGE_HOST: unique symbol = Symbol('page host')
+
 export interface PageContextOptions {
   key: number
   path: string

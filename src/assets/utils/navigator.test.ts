@@ -6,6 +6,9 @@ import { pageStack } from '@/platform/stack'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { flushPromises, testPlatform } from '@/test-utils'
 import { PAGE_CONTEXT } from '@/platform/page-context'
+import { ok } from '@/platform/memory'
+import PageView from '@/widgets/page-view.vue'
+import RichText from '@/widgets/rich-text.vue'
 import { delayBack, goBack, navigateTo, parseRoute, parseScanCode, promptLogin, useDelayBack } from './navigator'
 import { vi } from 'vitest'
 
@@ -59,14 +62,21 @@ describe('navigateTo', () => {
     expect(paths()).toEqual(['/pages/home', '/pages/notice/index'])
   })
 
-  it('goes back by a number, or home when the stack is too shallow', () => {
-    startOn('/pages/notice/index', '/pages/notice/detail?id=1')
-    navigateTo(-2)
-    expect(paths()).toEqual(['/pages/home'])
-    startOn('/pages/notice/index')
-    pageStack().start('/pages/notice/index')
-    navigateTo(-2)
-    expect(paths()).toEqual(['/pages/home'])
+  it.each([
+    [
+      'three pages, two back',
+      ['/pages/mycenter/index', '/pages/notice/index', '/pages/notice/detail?id=1'],
+      -2,
+      ['/pages/mycenter/index'],
+    ],
+    // Not deep enough: the home tab, not the bottom page.
+    ['two pages, two back', ['/pages/mycenter/index', '/pages/notice/index'], -2, ['/pages/home']],
+    ['a page opened alone, one back', ['/pages/notice/detail?id=1'], -1, ['/pages/home']],
+  ])('goes back by a number, or home when the stack is too shallow: %s', (_, opened, step, expected) => {
+    pageStack().start(opened[0]!)
+    for (const p of opened.slice(1)) pageStack().push(p)
+    navigateTo(step)
+    expect(paths()).toEqual(expected)
   })
 
   it('pushes a native page with its query as text', () => {
@@ -75,6 +85,15 @@ describe('navigateTo', () => {
     const top = pageStack().top()!
     expect(top.path).toBe('/pages/goods/detail')
     expect(top.query).toEqual({ waresId: '5' })
+  })
+
+  it.each([
+    ['a path', '/pages/notice/detail?noticeId=3'],
+    ['a route record', { path: '/pages/notice/detail', query: { noticeId: 3 } }],
+  ])('replaces the top page by %s when asked to', (_, target) => {
+    startOn('/pages/notice/index')
+    navigateTo(target, 'replace')
+    expect(paths()).toEqual(['/pages/home', '/pages/notice/detail?noticeId=3'])
   })
 
   it('replaces by a route record whose type wins', () => {
@@ -203,6 +222,26 @@ function pageAwaitingReply(end: (back: ReturnType<typeof useDelayBack>) => void)
   return answer
 }
 
+/** Mounts the page on top in the real page host, and waits until it has loaded and asked for its notice. */
+async function hostTopPage() {
+  testPlatform().http.on('Notice.GetNoticeDetail', ok({ title: '通知', content: '<p>正文</p>' }))
+  const host = mount(PageView, { props: { entry: pageStack().top()!, active: true } })
+  await vi.waitFor(() => expect(testPlatform().http.callsOf('Notice.GetNoticeDetail')).toHaveLength(1))
+  await flushPromises()
+  return host
+}
+
+describe('the page host', () => {
+  it('loads a page with the query of its address, through the stack', async () => {
+    startOn('/pages/notice/index')
+    navigateTo('/pages/notice/detail?id=7')
+    const host = await hostTopPage()
+    expect(testPlatform().http.callsOf('Notice.GetNoticeDetail')[0]!.params).toMatchObject({ noticeId: '7' })
+    expect(host.text()).toContain('通知')
+    host.unmount()
+  })
+})
+
 describe('a success that lands late', () => {
   const detail = ['/pages/home', '/pages/notice/index', '/pages/notice/detail?id=1']
   const moves = [
@@ -255,32 +294,38 @@ describe('a success that lands late', () => {
   it("$delayBack in a template goes back from its component's page, not from the page on top", async () => {
     vi.useFakeTimers()
     startOn('/pages/notice/index', '/pages/notice/detail?id=1')
-    let answer = () => {}
-    const reply = new Promise<void>((resolve) => (answer = resolve))
-    // What a compiled template does: the handler calls the name on the render proxy.
-    const wrapper = mountOnTop({
-      render: (ctx: ComponentPublicInstance) =>
-        h('button', { onClick: () => void reply.then(() => ctx.$delayBack('保存成功')) }),
-    })
-    await wrapper.get('button').trigger('click')
+    const host = await hostTopPage()
+    // What a compiled template of a widget in the page does: the name is called on its render proxy.
+    const widget = host.findComponent(RichText).vm as ComponentPublicInstance
     navigateTo('/pages/notice/detail?id=2')
-    answer()
-    await flushPromises()
+    widget.$delayBack('保存成功')
     await vi.advanceTimersByTimeAsync(2000)
     expect(paths()).toEqual([...detail, '/pages/notice/detail?id=2'])
     expect(testPlatform().ui.toasts).toEqual([{ title: '保存成功', icon: 'none' }])
 
     // Back on the page, the same call goes back from it.
     goBack(-1)
-    await wrapper.get('button').trigger('click')
-    await flushPromises()
+    widget.$delayBack()
     await vi.advanceTimersByTimeAsync(1000)
     expect(paths()).toEqual(['/pages/home', '/pages/notice/index'])
+    host.unmount()
     vi.useRealTimers()
   })
 })
 
 describe('promptLogin', () => {
+  it('asks at its first call in a fresh app, without any reset before', async () => {
+    vi.resetModules()
+    const { wireCore } = await import('@/boot')
+    const { createMemoryPlatform } = await import('@/platform/memory')
+    const fresh = await import('./navigator')
+    const p = createMemoryPlatform()
+    wireCore(p)
+    ;(await import('@/platform/stack')).pageStack().start('/pages/order/list')
+    fresh.promptLogin()
+    expect(p.ui.modals).toEqual([{ title: '提示', content: '请先登录', showCancel: true }])
+  })
+
   it('asks once even when several calls end the session', async () => {
     startOn('/pages/order/list')
     promptLogin()

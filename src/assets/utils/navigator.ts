@@ -1,7 +1,7 @@
 import type { ComponentPublicInstance } from 'vue'
 import { settings } from '@/config'
 import { platform } from '@/platform'
-import { PAGE_CONTEXT, usePageContext, type PageContext } from '@/platform/page-context'
+import { PAGE_HOST, usePageContext, type PageContext } from '@/platform/page-context'
 import { pageStack } from '@/platform/stack'
 import type { Query } from '@/platform/types'
 import { useSystemInfoStore } from '@/stores/system-info'
@@ -154,12 +154,15 @@ export function useDelayBack(): (message?: string, step?: number, delayMs?: numb
   return (message, step, delayMs) => backFrom(page, message, step, delayMs)
 }
 
-// A template calls the app-wide names as methods of its component. Its page is what `inject`
-// would give it: the instance's provisions (the parents' ones included) are where inject reads.
+// A template calls the app-wide names as methods of its component; its page is the one whose host
+// is among the component's parents.
 function pageOfComponent(self: unknown): PageContext | null {
-  if (typeof self !== 'object' || self === null || !('$' in self)) return null
-  const instance = (self as ComponentPublicInstance).$ as { provides?: Record<symbol, unknown> } | undefined
-  return (instance?.provides?.[PAGE_CONTEXT] as PageContext | undefined) ?? null
+  if (typeof self !== 'object' || self === null || !('$parent' in self)) return null
+  for (let c = (self as ComponentPublicInstance).$parent; c; c = c.$parent) {
+    const page = (c as unknown as { [PAGE_HOST]?: PageContext })[PAGE_HOST]
+    if (page) return page
+  }
+  return null
 }
 
 /**
