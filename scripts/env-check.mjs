@@ -1,6 +1,7 @@
-// What `npm start` and `npm test` need before they run: packages, and for the tests a Chromium.
+// What `npm start` and `npm test` need before they run: packages, and for the tests a Chromium
+// and a WebKit.
 import { execSync, spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 
 const isRoot = process.getuid?.() === 0
 
@@ -55,6 +56,47 @@ function fontsPresent() {
   } catch {
     return existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc')
   }
+}
+
+/** Where Debian's packages put MiniBrowser: /usr/lib/<architecture>/webkit2gtk-4.1/MiniBrowser. */
+function findMiniBrowser() {
+  const named = process.env.WEBKIT_BROWSER
+  if (named) return existsSync(named) ? named : null
+  for (const arch of existsSync('/usr/lib') ? readdirSync('/usr/lib') : []) {
+    for (const api of ['webkit2gtk-4.1', 'webkit2gtk-4.0', 'webkitgtk-6.0']) {
+      const path = `/usr/lib/${arch}/${api}/MiniBrowser`
+      if (existsSync(path)) return path
+    }
+  }
+  return null
+}
+
+/**
+ * WebKit for its end-to-end leg: WebKitWebDriver, MiniBrowser and a virtual screen (Xvfb); on
+ * Debian as root, installed (with the GStreamer plugins that play the sandbox's H.264 clips).
+ */
+export function ensureWebKit() {
+  const driverName = process.env.WEBKIT_DRIVER || 'WebKitWebDriver'
+  const found = () => ({
+    driver: has(driverName) ? execSync(`command -v ${driverName}`, { shell: '/bin/sh' }).toString().trim() : null,
+    browser: findMiniBrowser(),
+    xvfb: has('Xvfb') ? execSync('command -v Xvfb', { shell: '/bin/sh' }).toString().trim() : null,
+  })
+  let paths = found()
+  const debian = existsSync('/etc/debian_version') && has('apt-get')
+  if ((!paths.driver || !paths.browser || !paths.xvfb) && isRoot && debian) {
+    aptInstall(['webkit2gtk-driver', 'xvfb', 'gstreamer1.0-plugins-good', 'gstreamer1.0-libav', 'fonts-wqy-microhei'])
+    paths = found()
+  }
+  const missing = Object.entries(paths)
+    .filter(([, v]) => !v)
+    .map(([k]) => k)
+  if (missing.length) {
+    throw new Error(
+      `The WebKit end-to-end tests need WebKitWebDriver, MiniBrowser and Xvfb (missing: ${missing.join(', ')}): install them (Debian: apt-get install -y webkit2gtk-driver xvfb gstreamer1.0-plugins-good gstreamer1.0-libav) or set WEBKIT_DRIVER and WEBKIT_BROWSER.`,
+    )
+  }
+  return paths
 }
 
 export function readJson(path) {

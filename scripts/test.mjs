@@ -1,8 +1,9 @@
 // The one test command: installs what is missing, type-checks, lints, and runs the unit,
-// component, sandbox and end-to-end tests. Ends with one line "N passed, N failed".
+// component, sandbox and end-to-end tests (in Chromium, then the main roads in WebKit). Ends
+// with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
-import { ensureChromium, ensurePackages, readJson } from './env-check.mjs'
+import { ensureChromium, ensurePackages, ensureWebKit, readJson } from './env-check.mjs'
 
 const started = Date.now()
 let passed = 0
@@ -61,6 +62,21 @@ suite('unit and component tests', ['--config', 'vitest.config.ts'], 'test-output
 suite('sandbox tests', ['--config', 'server/vitest.config.ts'], 'test-output/server.json')
 check('build', 'npx', ['vite', 'build'])
 suite('end-to-end tests', ['--config', 'e2e/vitest.config.ts'], 'test-output/e2e.json', { CHROMIUM_PATH: chromium })
+let webkit = null
+try {
+  webkit = ensureWebKit()
+} catch (e) {
+  console.log(`\n== WebKit end-to-end tests\n${e.message}`)
+  failed++
+  failures.push('WebKit end-to-end tests (no WebKit)')
+}
+if (webkit) {
+  suite('WebKit end-to-end tests', ['--config', 'e2e/webkit/vitest.config.ts'], 'test-output/webkit.json', {
+    WEBKIT_DRIVER: webkit.driver,
+    WEBKIT_BROWSER: webkit.browser,
+    XVFB: webkit.xvfb,
+  })
+}
 
 const seconds = ((Date.now() - started) / 1000).toFixed(0)
 if (failures.length) console.log(`\nFailed: ${failures.join('; ')}`)
