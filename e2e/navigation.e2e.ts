@@ -32,6 +32,26 @@ describe('pages opened by their address', () => {
     }
   })
 
+  it('keeps the history with the stack when two steps come in one task, before the browser has answered the first', async () => {
+    await h.openApp('/pages/notice/index')
+    await h.topPage().locator('.notice').first().click()
+    await h.expectTop('/pages/notice/detail')
+    // Back, and a tap on the list under it, in one task.
+    await h.page.evaluate(() => {
+      const shown = [...document.querySelectorAll<HTMLElement>('section.page-view')].find(
+        (e) => getComputedStyle(e).display !== 'none',
+      )!
+      shown.querySelector<HTMLElement>('.page-view__back')!.click()
+      document.querySelector<HTMLElement>('section.page-view[data-path="/pages/notice/index"] .notice')!.click()
+    })
+    await h.page.waitForTimeout(400)
+    await expectShownAt('/pages/notice/detail')
+    await browserBack()
+    await expectShownAt('/pages/notice/index')
+    await browserBack()
+    await expectShownAt('/pages/home')
+  })
+
   it.each(['/pages/wallet/index', '/pages/setting/index', '/pages/agent/index'])(
     'asks for a login over the home tab when %s is opened by its address without one',
     async (path) => {
