@@ -199,7 +199,11 @@ describe('the main roads in WebKit', () => {
           return imgs.length > 1 && imgs.every((i) => i.complete && i.naturalWidth > 0)
         }),
       )
+      // Then a moment for any further download to start, and for every started one to end.
       await new Promise((r) => setTimeout(r, 1000))
+      await until('the pictures on their way', () =>
+        wk.run<boolean>(() => [...document.images].every((i) => !i.currentSrc || i.complete)),
+      )
       const covers = await wk.run<{ url: string; layout: string; top: number; loaded: boolean }[]>(() =>
         [...document.querySelectorAll<HTMLImageElement>('.playlet-item img')].map((i) => ({
           url: i.currentSrc,
