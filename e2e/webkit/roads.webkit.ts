@@ -235,7 +235,7 @@ describe('the main roads in WebKit', () => {
     })
   })
 
-  it('changes the home tab', async () => {
+  it('changes the home tab, then the app tab', async () => {
     await road('home tab', async () => {
       const titles = await wk.run<string[]>(() =>
         [...document.querySelectorAll('.home .tab-strip__title')].map((t) => t.textContent?.trim() ?? ''),
@@ -243,6 +243,11 @@ describe('the main roads in WebKit', () => {
       expect(titles.length).toBeGreaterThan(1)
       await tap('.home .tab-strip__title', titles[1])
       await shown('[role="tabpanel"]:not([inert]) .playlet-item--column')
+    })
+    await road('app tab', async () => {
+      await tap('.tabbar-item', '我的')
+      await expectTop('/pages/mycenter/index')
+      await shown('.mine__header')
     })
   })
 
