@@ -12,7 +12,7 @@ import { APP_ORIGINS, registerCors } from './cors'
 import { registerMedia } from './media'
 import { sandboxDataDir } from './paths'
 import { expireSessions } from './sessions'
-import { SmsOutbox } from './services/sms-outbox'
+import { SmsOutbox, smsLine } from './services/sms-outbox'
 import { IMAGE_TYPES, UPLOAD_MAX_BYTES, UPLOAD_NAME, type PendingUpload } from './services/system'
 import { registerSandboxWxpay } from './services/wechat'
 import { registerWebSite } from './web'
@@ -28,6 +28,8 @@ export interface AppOptions {
   logLevel?: LogLevel
   /** Where log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream
+  /** Where each SMS code "sent" is written as a line a person reads; standard output when `logger` is on. */
+  smsOut?: (line: string) => void
   /** Server clock in seconds. */
   now?: () => number
   /** Where uploaded pictures are kept; the data folder's "uploads" by default. */
@@ -139,10 +141,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     )
   })
 
-  // What the sandbox would have sent by SMS, kept for its tests and written to its log.
-  const outbox = new SmsOutbox((m) =>
-    app.log.info({ mobile: m.mobile, scene: m.scene, code: m.code }, 'sandbox sms sent'),
-  )
+  // What the sandbox would have sent by SMS, kept for its tests and shown in the terminal as the
+  // member's phone would show it. The log itself never holds a code.
+  const smsOut = options.smsOut ?? (options.logger ? (line: string) => process.stdout.write(`${line}\n`) : () => {})
+  const outbox = new SmsOutbox((m) => {
+    app.log.info({ mobile: m.mobile, scene: m.scene }, 'sandbox sms sent')
+    smsOut(smsLine(m))
+  })
 
   const entry = async (req: FastifyRequest, upload: PendingUpload | null = null) => {
     const { service, reply } = await handleCall(req, { db, settings, now, outbox }, upload)

@@ -54,7 +54,7 @@ async function main(): Promise<void> {
       `  Demo login: mobile ${DEMO.mobile}, password ${DEMO.password} ("我的" → "去登录" → "密码登录", tick the agreement)`,
       `  Transaction password: ${DEMO.safePassword}`,
       '',
-      `  SMS codes appear below; SANDBOX_LOG=debug also logs each request. Stop with Ctrl+C.`,
+      `  SMS codes appear below, one line each: "[短信] <mobile> 的验证码：<code>…". SANDBOX_LOG=debug also logs each request. Stop with Ctrl+C.`,
       '',
     ].join('\n'),
   )

@@ -62,6 +62,9 @@ function build(db: DB) {
 
     smsCode: db.prepare('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND scene = ?'),
     smsSentAt: db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? AND scene = ?').pluck(),
+    smsSendsByMobile: db.prepare('SELECT COUNT(*) FROM sms_sends WHERE mobile = ? AND at >= ?').pluck(),
+    smsSendsByAddress: db.prepare('SELECT COUNT(*) FROM sms_sends WHERE address = ? AND at >= ?').pluck(),
+    smsSent: db.prepare('INSERT INTO sms_sends (mobile, address, at) VALUES (?, ?, ?)'),
     smsMiss: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND scene = ?'),
     smsSpend: db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND scene = ? AND code_hash = ? AND expires_at > ?'),
     smsPut: db.prepare(
@@ -116,6 +119,9 @@ function build(db: DB) {
     smsCode: (mobile: string, scene: number) =>
       q.smsCode.get(mobile, scene) as { code_hash: string; expires_at: number; attempts: number } | undefined,
     smsSentAt: (mobile: string, scene: number) => q.smsSentAt.get(mobile, scene) as number | undefined,
+    smsSendsByMobile: (mobile: string, since: number) => q.smsSendsByMobile.get(mobile, since) as number,
+    smsSendsByAddress: (address: string, since: number) => q.smsSendsByAddress.get(address, since) as number,
+    smsSent: (mobile: string, address: string, now: number) => void q.smsSent.run(mobile, address, now),
     smsMiss: (mobile: string, scene: number) => void q.smsMiss.run(mobile, scene),
     /** True when the code was there, unexpired, and is now spent. */
     smsSpend: (mobile: string, scene: number, codeHash: string, now: number) =>

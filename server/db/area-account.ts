@@ -39,5 +39,16 @@ export const accountArea: Area = {
     );
     CREATE INDEX uploads_member ON uploads(member_id, at);
     `,
+    /* 4 */ `
+    -- Every code sent, by number and by client address, for the daily bounds (each is a paid text).
+    CREATE TABLE sms_sends (
+      id      INTEGER PRIMARY KEY,
+      mobile  TEXT    NOT NULL,
+      address TEXT    NOT NULL,
+      at      INTEGER NOT NULL
+    );
+    CREATE INDEX sms_sends_mobile ON sms_sends(mobile, at);
+    CREATE INDEX sms_sends_address ON sms_sends(address, at);
+    `,
   ],
 }

@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { DEMO } from '../db/demo'
@@ -24,8 +25,8 @@ beforeEach(() => {
 let nextMobile = 13900000000
 const freshMobile = () => String(++nextMobile)
 
-async function sendSms(mobile: string, sceneId: number, token = '') {
-  return (await call(app, 'Sms.SendSms', { sceneId, mobile }, { method: 'POST', token })).body.data
+async function sendSms(mobile: string, sceneId: number, token = '', remoteAddress?: string) {
+  return (await call(app, 'Sms.SendSms', { sceneId, mobile }, { method: 'POST', token, remoteAddress })).body.data
 }
 
 async function lastCode(mobile: string, scene: number): Promise<string> {
@@ -73,6 +74,56 @@ describe('Sms.SendSms', () => {
     const token = await login(app)
     expect((await sendSms('13900002222', SCENE.fundPwd, token)).msg).toBe('请使用本账号绑定的手机号')
     expect((await sendSms(DEMO.mobile, SCENE.fundPwd, token)).code).toBe(0)
+  })
+
+  /** One hour into the service's next day (UTC+8). */
+  const nextServiceDay = () => (Math.floor((clock + 8 * 3600) / 86400) + 1) * 86400 - 8 * 3600 + 3600
+
+  it('sends ten codes a day to one number, then refuses until the next day', async () => {
+    clock = nextServiceDay()
+    const mobile = freshMobile()
+    for (let i = 0; i < 10; i++) {
+      expect((await sendSms(mobile, SCENE.register, '', '10.9.1.1')).code).toBe(0)
+      clock += 61
+    }
+    const before = snapshot(db)
+    expect(await sendSms(mobile, SCENE.register, '', '10.9.1.2')).toMatchObject({
+      code: CODE.refused,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    })
+    expect(snapshot(db)).toBe(before)
+    expect((await sendSms(freshMobile(), SCENE.register, '', '10.9.1.1')).code).toBe(0)
+    clock = nextServiceDay() - 3601
+    expect((await sendSms(mobile, SCENE.register, '', '10.9.1.1')).code).toBe(CODE.refused)
+    clock += 1
+    expect((await sendSms(mobile, SCENE.register, '', '10.9.1.1')).code).toBe(0)
+  })
+
+  it('sends thirty codes a day from one client address, then refuses it while other addresses still get theirs', async () => {
+    clock = nextServiceDay()
+    for (let i = 0; i < 30; i++) expect((await sendSms(freshMobile(), SCENE.register, '', '10.9.2.1')).code).toBe(0)
+    const refused = await sendSms(freshMobile(), SCENE.register, '', '10.9.2.1')
+    expect(refused).toMatchObject({ code: CODE.refused, msg: '当前网络今日获取验证码次数已达上限，请明天再试' })
+    expect((await sendSms(freshMobile(), SCENE.register, '', '10.9.2.2')).code).toBe(0)
+  })
+
+  it('shows each code in the terminal as a line a person reads, and keeps it out of the log', async () => {
+    const shown: string[] = []
+    const logged: string[] = []
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        logged.push(String(chunk))
+        done()
+      },
+    })
+    const own = newApp({ logger: true, logStream, smsOut: (line) => shown.push(line) })
+    const mobile = freshMobile()
+    await call(own.app, 'Sms.SendSms', { sceneId: SCENE.register, mobile }, { method: 'POST' })
+    const code = (await own.app.inject({ url: `/__sandbox/last-sms?mobile=${mobile}` })).json().code as string
+    await own.app.close()
+    expect(shown).toEqual([`[短信] ${mobile} 的验证码：${code}（注册，5分钟内有效）`])
+    expect(logged.join('')).toContain(mobile)
+    expect(logged.join('')).not.toContain(code)
   })
 
   it('keeps only a hash of the code in the database', async () => {

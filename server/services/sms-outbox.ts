@@ -27,3 +27,19 @@ export class SmsOutbox {
     return last
   }
 }
+
+const SCENE_NAMES: Readonly<Record<number, string>> = {
+  1: '注册',
+  2: '找回密码',
+  3: '修改密码',
+  4: '验证码登录',
+  5: '设置资金密码',
+  6: '验证原手机号',
+  7: '绑定新手机号',
+}
+
+/** A code as a person reads it in the terminal: the number, the code, what it is for. */
+export function smsLine(sms: SentSms): string {
+  const scene = Object.hasOwn(SCENE_NAMES, sms.scene) ? SCENE_NAMES[sms.scene] : `场景${sms.scene}`
+  return `[短信] ${sms.mobile} 的验证码：${sms.code}（${scene}，5分钟内有效）`
+}

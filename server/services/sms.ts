@@ -2,6 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db'
 import { accountRepo } from '../db/account-repo'
 import { CODE, MSG_TOKEN, Refusal } from '../protocol'
+import { startOfDay } from '../service-time'
 import { int, text } from './read'
 import type { ServiceContext, ServiceModule } from './types'
 
@@ -18,6 +19,9 @@ export const SCENE = {
 
 export const CODE_SECONDS = 5 * 60
 export const RESEND_SECONDS = 60
+/** Codes a day (the service's day) to one number, and from one client address to any numbers. */
+export const DAILY_PER_MOBILE = 10
+export const DAILY_PER_ADDRESS = 30
 /** Wrong guesses after which a code is spent, so six digits cannot be walked through. */
 export const MAX_ATTEMPTS = 5
 
@@ -110,6 +114,14 @@ export const sms: ServiceModule = {
         if (prev !== undefined && now - prev < RESEND_SECONDS) {
           throw new Refusal(`发送过于频繁，请${RESEND_SECONDS - (now - prev)}秒后重试`)
         }
+        const today = startOfDay(now)
+        if (repo.smsSendsByMobile(mobile, today) >= DAILY_PER_MOBILE) {
+          throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+        }
+        if (repo.smsSendsByAddress(ctx.ip, today) >= DAILY_PER_ADDRESS) {
+          throw new Refusal('当前网络今日获取验证码次数已达上限，请明天再试')
+        }
+        repo.smsSent(mobile, ctx.ip, now)
         repo.smsPut(mobile, scene, hashCode(mobile, scene, code), now, now + CODE_SECONDS)
       })()
       ctx.outbox.deliver({ mobile, scene, code, sentAt: now })
