@@ -382,8 +382,11 @@ describe('clients', () => {
     const firstPlain = agentsFirst.findIndex((c) => !c.level)
     expect(firstPlain).toBeGreaterThan(0)
     expect(agentsFirst.slice(firstPlain).every((c) => !c.level)).toBe(true)
-    // An unknown column falls back to time, never into the query.
-    expect(await names({ orderColumn: 'name; DROP TABLE members', orderCate: 1 })).toEqual(newest)
+    // No column sorts by time; an unknown one is refused, as the other list filters are.
+    expect(await names({ orderCate: 1 })).toEqual(newest)
+    for (const orderColumn of ['name; DROP TABLE members', '__proto__', 'x'.repeat(10_000), 'time\u0000']) {
+      await refused(s, () => s.send(token, 'Member.GetRecommendList', { orderColumn, orderCate: 1 }), /排序方式无效/)
+    }
   })
 
   it('finds clients by mobile and opens a client’s own clients, but not someone else’s', async () => {

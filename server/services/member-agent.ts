@@ -57,9 +57,9 @@ export const memberAgent: ServiceModule = {
     const tabId = int(ctx.params, 'tabId', { min: 0, max: 1e6, fallback: CLIENT_TABS.all, msg: '客户分类无效' })
     const mobile = text(ctx.params, 'mobile').trim()
     if (mobile && !/^\d{1,11}$/.test(mobile)) throw new Refusal('请输入正确的手机号')
-    const column = Object.hasOwn(ORDER_COLUMNS, text(ctx.params, 'orderColumn'))
-      ? ORDER_COLUMNS[text(ctx.params, 'orderColumn')]!
-      : ORDER_COLUMNS.time!
+    const columnKey = text(ctx.params, 'orderColumn').trim() || 'time'
+    if (!Object.hasOwn(ORDER_COLUMNS, columnKey)) throw new Refusal('排序方式无效')
+    const column = ORDER_COLUMNS[columnKey]!
     const cate = text(ctx.params, 'orderCate').trim()
     if (cate !== '' && cate !== '0' && cate !== '1') throw new Refusal('排序方式无效')
     const direction = cate === '0' ? 'ASC' : 'DESC'

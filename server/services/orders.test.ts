@@ -430,6 +430,13 @@ describe('payment from the balance', () => {
     expect(list.list[1]).toMatchObject({ name: '微信支付', thumb: expect.stringMatching(/^http:\/\/.+\.svg$/) })
     const again = await s.ok(me.token, 'Pay.GetPayList', { orderSn: sn, payType: 'wechatMp', thirdOpenid: '' })
     expect(again.list.map((m: any) => m.isSelect)).toEqual([0, 1])
+    for (const payType of ['alipay', '__proto__', 'x'.repeat(10_000), 'credit1\u0000']) {
+      await refused(
+        s,
+        () => s.send(me.token, 'Pay.GetPayList', { orderSn: sn, payType, thirdOpenid: '' }),
+        /支付方式无效/,
+      )
+    }
   })
 
   it.each([

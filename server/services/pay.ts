@@ -94,6 +94,8 @@ export const pay: ServiceModule = {
     run(ctx) {
       const order = payableOrder(ctx)
       const wanted = text(ctx.params, 'payType').trim()
+      // Empty on the sheet's first opening; otherwise one of the methods.
+      if (wanted && !(PAY_TYPES as readonly string[]).includes(wanted)) throw new Refusal('支付方式无效')
       const offered = order.kind === 'recharge' ? PAY_TYPES.filter((t) => t !== 'credit1') : PAY_TYPES
       const selected = offered.find((t) => t === wanted) ?? offered[0]
       const minutes = Math.max(1, Math.ceil((order.pay_expire_at - ctx.now) / 60))

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/demo'
+import { CODE } from '../protocol'
 import { call, login, memberCalls, newApp, snapshot, type Params } from '../test-helpers'
 
 interface CodeRow {
@@ -114,6 +115,17 @@ describe('consignments', () => {
     expect(theirs.code).not.toBe(0)
     expect(theirs.msg).toBe('记录不存在')
     expect((await env.send(other, 'Code.GetOrderList')).info.list).toEqual([])
+  })
+
+  it.each([
+    ['an unknown tab', '99'],
+    ['__proto__', '__proto__'],
+    ['10 KB of text', 'x'.repeat(10_000)],
+    ['a tab and a NUL', '51\u0000'],
+    ['SQL', "51' OR 1=1 --"],
+  ])('refuses %s as the record tab, as the other list filters do', async (_n, tabId) => {
+    const data = await env.send(await login(env.app), 'Code.GetOrderList', { tabId, page: 1 })
+    expect(data).toMatchObject({ code: CODE.refused, msg: '记录分类无效' })
   })
 
   it('takes a shipped carton back and receives one coming from the company', async () => {

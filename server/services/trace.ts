@@ -199,6 +199,8 @@ function orderRecord(db: DB, o: TraceOrderRow) {
 }
 
 /** The start of the day, week (Monday) and month of `now` in the service's time zone. */
+const RECORD_TABS = new Set(['', '51', '52', '53', '54'])
+
 function since(tabId: string, now: number): number {
   if (tabId === '52') return startOfDay(now)
   if (tabId === '53') return startOfWeek(now)
@@ -285,7 +287,10 @@ export const trace: ServiceModule = {
 
   GetOrderList: agentService((ctx) => {
     const { page, pageSize } = paging(ctx)
-    const from = since(text(ctx.params, 'tabId').trim(), ctx.now)
+    const tabId = text(ctx.params, 'tabId').trim()
+    // Empty (before the tabs arrive) lists everything, as 51 does; other values are refused.
+    if (!RECORD_TABS.has(tabId)) throw new Refusal('记录分类无效')
+    const from = since(tabId, ctx.now)
     const repo = traceRepo(ctx.db)
     const { total, rows } = repo.orders(ctx.member.id, from, pageSize, (page - 1) * pageSize)
     return {
