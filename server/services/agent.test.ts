@@ -201,6 +201,29 @@ describe('restock', () => {
     expect(companyStock(waresId)).toBe(before)
     await refused(s, () => s.send(a.token, 'Agent.CancelOrder', { orderSn }), /已取消/)
   })
+
+  it('holds company stock for three unpaid restock orders at most, until one is paid or cancelled', async () => {
+    const a = await s.member({ credit1: 10_000_000 })
+    const waresId = s.goods()[1]!
+    const order = async () => {
+      await s.ok(a.token, 'Agent.PostCart', { waresId, num: 1, orderType: 5 }, 'POST')
+      return s.send(a.token, 'Agent.CreateOrder')
+    }
+    const sns: string[] = []
+    for (let i = 0; i < 3; i++) sns.push((await order()).info.orderSn)
+    const before = companyStock(waresId)
+    await s.ok(a.token, 'Agent.PostCart', { waresId, num: 1, orderType: 5 }, 'POST')
+    await refused(s, () => s.send(a.token, 'Agent.CreateOrder'), /^您有3笔未支付的进货订单，请先支付或取消后再下单$/)
+    expect(companyStock(waresId)).toBe(before)
+    await s.ok(a.token, 'Agent.CancelOrder', { orderSn: sns[0]! })
+    expect((await s.send(a.token, 'Agent.CreateOrder')).code).toBe(0)
+    await s.pay(a.token, sns[1]!)
+    expect((await order()).code).toBe(0)
+    // Others are not held back by this member's orders.
+    const b = await s.member()
+    await s.ok(b.token, 'Agent.PostCart', { waresId, num: 1, orderType: 5 }, 'POST')
+    expect((await s.send(b.token, 'Agent.CreateOrder')).code).toBe(0)
+  })
 })
 
 describe('stock and shipping', () => {

@@ -237,11 +237,21 @@ function defaultOrNamedAddress(ctx: MemberContext): AddressRow {
   return row
 }
 
+/** Unpaid restock orders a member may have at once: each holds company stock until it is paid or runs out. */
+export const MAX_UNPAID_RESTOCKS = 3
+
 function createRestock(ctx: MemberContext): { orderSn: string } {
   const { db, now } = ctx
   const me = ctx.member.id
   bringOrdersUpToDate(db, me, now)
   return db.transaction(() => {
+    const unpaid = db
+      .prepare("SELECT COUNT(*) FROM orders WHERE member_id = ? AND kind = 'restock' AND status = ?")
+      .pluck()
+      .get(me, ORDER_STATUS.unpaid) as number
+    if (unpaid >= MAX_UNPAID_RESTOCKS) {
+      throw new Refusal(`您有${unpaid}笔未支付的进货订单，请先支付或取消后再下单`)
+    }
     const lines = cartLines(ctx, ORDER_TYPE.restock).filter((l) => l.num > 0)
     if (lines.length === 0) throw new Refusal('请先选择定货数量')
     const shop = shopRepo(db)
