@@ -127,6 +127,15 @@ describe('address widget', () => {
     expect(wrapper.find('.address__body').exists()).toBe(lines)
   })
 
+  it.each([
+    ['the book (region in desc, street in detail)', { desc: '浙江省杭州市西湖区', detail: '文三路 90 号' }],
+    ['the list (desc already with the street)', { desc: '浙江省杭州市西湖区文三路 90 号', detail: '文三路 90 号' }],
+    ['an order (desc alone)', { desc: '浙江省杭州市西湖区文三路 90 号' }],
+  ])('shows the whole address of a record from %s', (_, fields) => {
+    const { wrapper } = mountInPage(AddressWidget, { props: { address: { addressId: 5, ...fields } } })
+    expect(wrapper.find('.address__desc').text()).toBe('浙江省杭州市西湖区文三路 90 号')
+  })
+
   it('opens the list in selection mode only with a type', async () => {
     useSystemInfoStore().token = 'token'
     pageStack().start('/pages/order/submit')
