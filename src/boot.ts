@@ -31,9 +31,14 @@ export function rpx2px(units: number): number {
   return (units * platform().system.windowWidth()) / 750
 }
 
-/** Copies text to the clipboard; no toast of its own. */
+/**
+ * Copies text to the clipboard and says whether it took it: browsers and iOS confirm nothing
+ * themselves, so every copy of the app says it here, once.
+ */
 export function onCopy(text: unknown): void {
-  void platform().clipboard.setText(String(text ?? ''))
+  void platform()
+    .clipboard.setText(String(text ?? ''))
+    .then((done) => platform().ui.showToast({ title: done ? '复制成功' : '复制失败', icon: 'none' }))
 }
 
 /** Installs the platform, the page stack and the service client on it. */

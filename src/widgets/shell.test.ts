@@ -74,11 +74,18 @@ describe('app-wide helpers', () => {
     expect(rpx2px(100)).toBe(50)
   })
 
-  it('$onCopy hands the text to the clipboard', async () => {
+  it.each([
+    [true, '复制成功'],
+    [false, '复制失败'],
+  ])('$onCopy hands the text to the clipboard and says so once (taken: %s)', async (taken, said) => {
     const { onCopy } = await import('@/boot')
+    const clipboard = testPlatform().clipboard
+    const setText = clipboard.setText
+    clipboard.setText = async (text) => (await setText(text)) && taken
     onCopy(10001)
     await flushPromises()
-    expect(testPlatform().clipboard.text).toBe('10001')
+    expect(clipboard.text).toBe('10001')
+    expect(testPlatform().ui.toasts.map((t) => t.title)).toEqual([said])
   })
 
   it('subscribeBus ends the subscription with its component', async () => {

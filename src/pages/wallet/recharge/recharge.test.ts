@@ -99,8 +99,11 @@ describe('offline recharge form', () => {
     ])
     expect(page.boxTitles()).toEqual(['转账数量', '转账方式', '转账信息', '打款凭证', '转账说明'])
 
+    testPlatform().ui.toasts.length = 0
     await page.wrapper.find('.recharge-form__copy').trigger('click')
+    await flushPromises()
     expect(testPlatform().clipboard.text).toBe('7559 1234 5610')
+    expect(testPlatform().ui.toasts.map((t) => t.title)).toEqual(['复制成功'])
 
     await page.method('支付宝').trigger('click')
     await flushPromises()
