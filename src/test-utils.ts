@@ -28,6 +28,8 @@ export interface MountPageOptions {
   props?: Record<string, unknown>
   /** Whether the page counts as the visible top; default true. */
   active?: boolean
+  /** Receives the titles the page sets for itself. */
+  setTitle?: (title: string) => void
 }
 
 /**
@@ -44,6 +46,7 @@ export function mountInPage(component: Component, options: MountPageOptions = {}
     query,
     fullPath: path,
     isActive: () => active,
+    setTitle: options.setTitle,
   })
   const Host = defineComponent({
     setup() {

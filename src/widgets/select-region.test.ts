@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { columnsFor, pickerColumn, selection } from './select-region'
+import { columnsFor, pickerColumn, positionsOf, selection } from './select-region'
 
 const tree = [
   {
@@ -31,6 +31,15 @@ describe('region picker columns', () => {
     const cols = columnsFor(tree, p, c)
     expect(cols.cities.map((x) => x.text)).toEqual(cities)
     expect(pickerColumn(cols.areas).map((o) => o.text)).toEqual(areas)
+  })
+
+  it.each([
+    ['a whole region', ['广东省', '深圳市', '福田区'], [0, 1, 1]],
+    ['an area given as a record', ['北京市', '北京市', '朝阳区'], [1, 0, 0]],
+    ['a city not in the tree', ['广东省', '珠海市', '香洲区'], [0, 0, 0]],
+    ['no region', [], [0, 0, 0]],
+  ])('places the wheels at %s', (_, region, at) => {
+    expect(positionsOf(tree, region)).toEqual(at)
   })
 
   it('hands on the province and city names and the area entry as the tree holds it', () => {

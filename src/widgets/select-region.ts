@@ -35,10 +35,25 @@ export function columnsFor(tree: unknown, p = 0, c = 0): RegionColumns {
 
 /** A column as the wheel shows it; an option's value is its position. */
 export function pickerColumn(list: readonly unknown[]): PickerOption[] {
-  return list.map((entry, i) => ({
-    text: entry && typeof entry === 'object' ? String((entry as RegionNode).text ?? '') : String(entry ?? ''),
-    value: String(i),
-  }))
+  return list.map((entry, i) => ({ text: entryText(entry), value: String(i) }))
+}
+
+function entryText(entry: unknown): string {
+  return entry && typeof entry === 'object' ? String((entry as RegionNode).text ?? '') : String(entry ?? '')
+}
+
+/**
+ * Where a region (province, city and area names) stands in the tree, level by level; a level
+ * that is not found stands at its first entry.
+ */
+export function positionsOf(tree: unknown, region: readonly unknown[]): [number, number, number] {
+  const [province, city, area] = [0, 1, 2].map((i) => entryText(region[i]))
+  const at = (list: readonly unknown[], name: string) => Math.max(0, name ? list.map(entryText).indexOf(name) : 0)
+  const provinces = nodes(tree)
+  const p = at(provinces, province)
+  const cities = nodes(provinces[p]?.children)
+  const c = at(cities, city)
+  return [p, c, at(entries(cities[c]?.children), area)]
 }
 
 /** What the confirmation hands on: the province and city names, the area entry unchanged. */

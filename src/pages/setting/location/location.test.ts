@@ -215,6 +215,44 @@ describe('address edit page', () => {
     })
   })
 
+  it.each([
+    [{}, ['添加地址']],
+    [{ id: '2' }, []],
+  ])('with the query %j sets the titles %j (the table gives "编辑地址")', async (query, titles) => {
+    script(ok({}))
+    const set: string[] = []
+    mountInPage(Edit, { query, setTitle: (t) => set.push(t) })
+    await flushPromises()
+    expect(set).toEqual(titles)
+  })
+
+  it('opens the region picker at the region in the form, after a parse', async () => {
+    script(ok({}))
+    const tree = [
+      { text: '北京市', children: [{ text: '北京市', children: ['朝阳区'] }] },
+      {
+        text: '浙江省',
+        children: [
+          { text: '宁波市', children: ['海曙区'] },
+          { text: '杭州市', children: ['上城区', '西湖区'] },
+        ],
+      },
+    ]
+    testPlatform().http.on('Region.GetRegionList', ok({ list: tree }))
+    testPlatform().http.on('Region.DistinguishAddress', ok({ province: '浙江省', city: '杭州市', area: '西湖区' }))
+    const { wrapper } = mountInPage(Edit, { props: {} })
+    await flushPromises()
+    await wrapper.find('textarea').setValue('浙江省杭州市西湖区')
+    await wrapper.find('.parse-address .van-button').trigger('click')
+    await flushPromises()
+    await wrapper.find('.address-edit__region').trigger('click')
+    await flushPromises()
+    const chosen = () => wrapper.findAll('.van-picker-column__item--selected').map((li) => li.text())
+    expect(chosen()).toEqual(['浙江省', '杭州市', '西湖区'])
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    expect(wrapper.find('.address-edit__region input').element).toHaveProperty('value', '浙江省杭州市西湖区')
+  })
+
   it('toggles the default mark', async () => {
     script(ok({}))
     const { wrapper } = mountInPage(Edit)
