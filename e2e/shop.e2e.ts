@@ -178,11 +178,11 @@ describe('shop', () => {
     await shot('address-edit')
     await edit.locator('.address-edit__region').click()
     const wheel = h.page.locator('.van-picker').filter({ visible: true })
-    await wheel.locator('.van-picker-column__item').filter({ hasText: '北京市' }).first().waitFor()
-    // The wheel's columns follow the tree: the first province, its cities, its first city's areas.
+    // The wheels stand at the parsed region, with that province's cities and that city's areas.
+    const chosen = wheel.locator('.van-picker-column__item--selected')
+    await expect.poll(() => chosen.allInnerTexts()).toEqual(['广东省', '深圳市', '南山区'])
     const column = (i: number) => wheel.locator('.van-picker-column').nth(i).locator('.van-picker-column__item')
-    expect(await column(1).allInnerTexts()).toEqual(['北京市'])
-    expect(await column(2).first().innerText()).toBe('东城区')
+    expect(await column(1).allInnerTexts()).toContain('广州市')
     await h.page.waitForTimeout(400)
     await shot('region-picker')
     await wheel.locator('.van-picker__cancel').click()
