@@ -194,6 +194,14 @@ describe('page stack', () => {
       ['/pages/home', '/pages/order/list'],
     ],
     [
+      'a back, then a tab switch',
+      (s) => {
+        s.back(1)
+        s.switchTab('/pages/mycenter/index')
+      },
+      ['/pages/mycenter/index'],
+    ],
+    [
       'a tab switch, then another',
       (s) => {
         s.switchTab('/pages/mycenter/index')
@@ -213,6 +221,8 @@ describe('page stack', () => {
     expect(paths()).toEqual(expected)
     await history.settle()
     expectAgreement(stack, history)
+    // No entry is left behind the bottom page: a back from there leaves the app.
+    expect(history.position).toBe(expected.length - 1)
     // Each back of the browser goes one page back, until the bottom page.
     for (let depth = expected.length - 1; depth > 0; depth--) {
       await pressBack()
