@@ -336,16 +336,23 @@ describe('CommonList', () => {
       expect(pagesAsked()).toEqual(['1', '2'])
     })
 
-    it('a bottom reached just after the first page arrived asks for page 2', async () => {
+    it.each([
+      ['a bottom reached asks for page 2', ['onBottom'], ['1', '2'], 20],
+      [
+        'a reload asks for page 1 again, and a bottom reached with it joins it',
+        ['updateList', 'onBottom'],
+        ['1', '1'],
+        10,
+      ],
+    ] as const)('just after the first page arrived, %s', async (_, events, asked, shown) => {
       fake().on(SERVICE, pagedReply())
       const view = mountList()
       await flushPromises()
       await vi.advanceTimersByTimeAsync(50)
-      bus.emit('updateList')
-      bus.emit('onBottom')
+      for (const event of events) bus.emit(event)
       await settle()
-      expect(pagesAsked()).toEqual(['1', '2'])
-      expect(view.shownIds()).toHaveLength(20)
+      expect(pagesAsked()).toEqual(asked)
+      expect(view.shownIds()).toHaveLength(shown)
     })
 
     it('lets the screen set its own page size', async () => {

@@ -110,6 +110,86 @@ describe('usePagedList', () => {
     expect(service.log()).toEqual(['1:1', '1:2'])
   })
 
+  it('asks page 1 again for a reload that comes after the first page arrived, within the first burst', async () => {
+    const { service, list, ids } = setup()
+    await settle(50)
+    await service.last().answer(page(1, 1))
+    const settled = vi.fn()
+    void list.reset().then(settled)
+    await settle(100)
+    await settle()
+    expect(service.log()).toEqual(['1:1', '1:1'])
+    expect(service.last().request.held).toBe(0)
+    await service.last().answer(page(1, 1, 4))
+    expect(settled).toHaveBeenCalled()
+    expect(ids()).toHaveLength(4)
+  })
+
+  it('asks page 1 of a reload with held 0, however many items are shown', async () => {
+    const { service, list } = setup()
+    await service.last().answer(page(1, 1))
+    await settle()
+    void list.loadNext()
+    await settle()
+    expect(service.last().request.held).toBe(10)
+    await service.last().answer(page(1, 2))
+    void list.reset()
+    await settle()
+    expect(service.log()).toEqual(['1:1', '1:2', '1:1'])
+    expect(service.last().request.held).toBe(0)
+  })
+
+  it('treats a fetch that throws as a failed page: the items stay and the same page is asked again', async () => {
+    const service = fakeService()
+    let throwing = true
+    const scope = effectScope()
+    const list = scope.run(() =>
+      usePagedList<Row, Filter>({
+        fetch: (request) =>
+          throwing && request.page === 2 ? Promise.reject(new Error('boom')) : service.fetch(request),
+        filter: () => ({ tabId: 1 }),
+      }),
+    )!
+    await service.last().answer(page(1, 1))
+    await settle()
+    void list.loadNext()
+    await settle()
+    expect(list.state.value).toBe('error')
+    expect(list.items.value).toHaveLength(10)
+    throwing = false
+    void list.loadNext()
+    await settle()
+    expect(service.log()).toEqual(['1:1', '1:2'])
+    scope.stop()
+  })
+
+  it.each([
+    { before: 'loading', after: 'idle', steps: ['next'] },
+    { before: 'done', after: 'done', steps: ['end'] },
+    { before: 'error', after: 'error', steps: ['fail'] },
+  ] as const)(
+    'a filter change leaves a $before list $after until its reload goes out',
+    async ({ before, after, steps }) => {
+      const { service, tab, list } = setup()
+      if (steps[0] === 'next') {
+        await service.last().answer(page(1, 1))
+        await settle()
+        void list.loadNext()
+        await settle()
+      } else {
+        await service.last().answer(steps[0] === 'end' ? page(1, 1, 3, true) : { ok: false })
+        await settle()
+      }
+      expect(list.state.value).toBe(before)
+      tab.value = 2
+      await nextTick()
+      expect(list.state.value).toBe(after)
+      await settle()
+      expect(service.log().at(-1)).toBe('2:1')
+      expect(list.state.value).toBe('loading')
+    },
+  )
+
   it('drops a next page asked while one is out, and a plain reset too', async () => {
     const { service, list } = setup()
     await service.last().answer(page(1, 1))
@@ -317,15 +397,24 @@ describe('usePagedList', () => {
     expect(ids()).toEqual([1100, 1101])
   })
 
-  it('ignores replies and requests once its scope is gone', async () => {
+  it('ignores replies and requests once its scope is gone, and settles every request still waiting', async () => {
     const { service, scope, list, ids } = setup()
-    scope.stop()
     await service.last().answer(page(1, 1))
     await settle()
-    expect(ids()).toEqual([])
     void list.loadNext()
-    void list.reset()
     await settle()
-    expect(service.log()).toEqual(['1:1'])
+    // Page 2 is out; these wait for the end of their burst.
+    const settled = vi.fn()
+    void Promise.all([list.loadNext(), list.reset()]).then(settled)
+    await settle(0)
+    expect(settled).not.toHaveBeenCalled()
+    scope.stop()
+    await settle(0)
+    expect(settled).toHaveBeenCalled()
+    await service.last().answer(page(1, 2))
+    expect(ids()).toHaveLength(10)
+    await expect(Promise.all([list.loadNext(), list.reset()])).resolves.toEqual([undefined, undefined])
+    await settle()
+    expect(service.log()).toEqual(['1:1', '1:2'])
   })
 })

@@ -110,15 +110,14 @@ export function usePagedList<T, F = undefined>(options: PagedListOptions<T, F>):
   const burst = collapse(
     () => {
       const want = pending
-      const ran = burstRan
       const done = waiters
       pending = null
       burstOpen = false
       burstRan = false
       waiters = []
-      // A burst leads to one run; only a reload that is owed (a new filter) or a next page asked
-      // once the first page was in are not lost to a first load that already ran.
-      const handled = want && (!ran || owed || want === 'next') ? run(want) : Promise.resolve()
+      // What a burst whose first load already ran still holds was asked once that load was in
+      // (or is owed, for a new filter): it runs, as the burst's one run after it.
+      const handled = want ? run(want) : Promise.resolve()
       void handled.then(() => done.forEach((settle) => settle()))
     },
     { wait, edge: 'trailing' },
@@ -135,8 +134,8 @@ export function usePagedList<T, F = undefined>(options: PagedListOptions<T, F>):
     }
     burstOpen = true
     burst()
-    // Joined into the first load: a plain reload, or a next page while that load is out.
-    if (burstRan && !owed && (want === 'reload' || busy())) return Promise.resolve()
+    // Joined into the first load while it is out; once it is in, a reload asks afresh.
+    if (burstRan && !owed && busy()) return Promise.resolve()
     pending = joinWants(pending, want)
     return new Promise((settle) => waiters.push(settle))
   }
