@@ -293,6 +293,16 @@ describe('the HTTP request', () => {
     ])
   })
 
+  it.each(['GET', 'POST'] as const)('%s signs a null, a record and a list as the texts it sends', async (method) => {
+    const h = harness()
+    await h.client.request({ method, port: 'Agent.CreateOrder', params: { a: null, b: { x: 1 }, c: [1, 'y'] } })
+    const req = h.sent[0]!
+    const sent = Object.fromEntries(method === 'GET' ? queryPairs(req.url) : new URLSearchParams(req.body))
+    expect([sent.a, sent.b, sent.c]).toEqual(['null', '{"x":1}', '[1,"y"]'])
+    const { sign, ...signed } = sent
+    expect(sign).toBe(h.client.makeSign(signed))
+  })
+
   it('percent-encodes values and signs their UTF-8 text', async () => {
     const words = vectors.sign[4]
     const h = harness({ token: 't', version: '1.0.0' })
@@ -393,6 +403,13 @@ describe('interpreting the reply', () => {
       toast: '库存不足',
     },
     {
+      name: 'another code without msg',
+      outcome: envelope({ code: 4001 }),
+      resErr: false,
+      result: { ok: false, error: { code: 4001 } },
+      toast: '',
+    },
+    {
       name: 'another code, with resErr',
       outcome: envelope({ code: 4001, info: { stock: 0 }, msg: '库存不足' }),
       resErr: true,
@@ -442,7 +459,7 @@ describe('interpreting the reply', () => {
   it.each(rows)('$name', async ({ outcome, resErr, result, toast, endsSession, errorLogged }) => {
     const h = harness({ token: 'tok', answer: () => outcome })
     expect(await h.client.get({ port: 'Wares.GetCartList', resErr })).toEqual(result)
-    expect(h.toasts).toEqual(toast ? [{ title: toast, icon: 'none' }] : [])
+    expect(h.toasts).toEqual(toast === undefined ? [] : [{ title: toast, icon: 'none' }])
     expect([h.cleared(), h.prompts(), h.session.token]).toEqual(endsSession ? [1, 1, ''] : [0, 0, 'tok'])
     expect(h.logs.error.length).toBe(errorLogged ? 1 : 0)
     expect(h.ui).toEqual(['show', 'hide'])
@@ -533,6 +550,20 @@ describe('the loading indicator', () => {
   it('is not shown when the call asks for none', async () => {
     const h = harness()
     await h.client.get({ port: 'Wares.GetCartList', showLoad: false })
+    expect(h.ui).toEqual([])
+  })
+
+  it.each([
+    ['an empty name', { method: 'GET' as const, port: '' }],
+    [
+      'no name in the record form',
+      { method: 'POST' as const, port: { params: { a: 1 } } as unknown as { port: string } },
+    ],
+  ])('settles a call with %s as a failure, sending and showing nothing', async (_, call) => {
+    const h = harness()
+    const result = await h.client.request(call)
+    expect(result).toEqual({ ok: false, error: { code: -1, msg: 'a service call needs a service name' } })
+    expect(h.sent).toEqual([])
     expect(h.ui).toEqual([])
   })
 
