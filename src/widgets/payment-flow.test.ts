@@ -78,7 +78,9 @@ describe('status checks', () => {
 
   it.each([
     [{ kind: 'paid' } as const, 3, { kind: 'success' }],
-    [{ kind: 'pending' } as const, STATUS_POLL.times, { kind: 'error', toast: '支付异常，请联系客服处理' }],
+    [{ kind: 'pending' } as const, 11, { kind: 'error', toast: '支付异常，请联系客服处理' }],
+    [{ kind: 'lost' } as const, 11, { kind: 'quiet', toast: null }],
+    [{ kind: 'pending' } as const, 10, { kind: 'quiet', toast: null }],
     [{ kind: 'pending' } as const, 4, { kind: 'quiet', toast: null }],
     [{ kind: 'refused', msg: '订单不存在' } as const, 2, { kind: 'quiet', toast: '订单不存在' }],
     [{ kind: 'lost' } as const, 1, { kind: 'quiet', toast: null }],
@@ -112,6 +114,6 @@ describe('mini-program open id', () => {
   ])('with login code %j and exchange %j gives %j', async (code, openid, reading) => {
     const s = sources(undefined, code, openid)
     expect(await findOpenid(s)).toEqual(reading)
-    if (code) expect(s.exchange).toHaveBeenCalledWith(code)
+    expect(s.exchange.mock.calls).toEqual(code ? [[code]] : [])
   })
 })
