@@ -40,6 +40,10 @@ const ICONS: Record<string, [color: string, glyph: string]> = {
   // Team badges of the match pages.
   'team-red': ['#d63031', '红'],
   'team-blue': ['#0984e3', '蓝'],
+  'team-green': ['#00a86b', '松'],
+  'team-fire': ['#e17055', '焰'],
+  'team-bolt': ['#6c5ce7', '电'],
+  'team-tiger': ['#f39c12', '虎'],
 }
 
 const BANNERS: Record<string, [color: string, text: string]> = {

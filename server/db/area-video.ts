@@ -99,6 +99,20 @@ const MIGRATIONS = [
   UPDATE episodes SET clip = (SELECT p.clip FROM playlets p WHERE p.id = episodes.playlet_id);
   CREATE INDEX team_scores_member ON team_scores(member_id, game_time DESC, id DESC);
   `,
+  // The games played, from which the standings are counted; rebounds for the basketball boards.
+  `
+  ALTER TABLE match_players ADD COLUMN rebounds INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE match_games (
+    id         INTEGER PRIMARY KEY,
+    playlet_id INTEGER NOT NULL,
+    team1_id   INTEGER NOT NULL REFERENCES match_teams(id),
+    team2_id   INTEGER NOT NULL REFERENCES match_teams(id),
+    score1     INTEGER NOT NULL,
+    score2     INTEGER NOT NULL,
+    played_at  INTEGER NOT NULL
+  );
+  CREATE INDEX match_games_series ON match_games(playlet_id, played_at, id);
+  `,
 ]
 
 /** The series that the demo match is about: the one with statistics, teams and names. */
@@ -218,13 +232,100 @@ const SERIES: SeriesSeed[] = [
   },
 ]
 
-const TEAM_BADGES = ['team-red', 'team-blue']
+/** The series with a basketball match: points and rebounds boards. */
+export const BASKETBALL_SERIES = 2
 
-const TEAMS: [title: string, thumb: boolean, players: string[]][] = [
-  ['红星队', true, ['张伟', '李强', '王磊', '赵军', '陈浩']],
-  ['蓝鲸队', true, ['刘洋', '杨帆', '黄涛']],
-  ['青松队', false, ['周鹏', '吴斌', '徐亮', '孙杰']],
-]
+type PlayerSeed = [name: string, scored: number, assists: number, attend: number, rebounds?: number]
+type LeagueSeed = {
+  teams: [title: string, badge: string, players: PlayerSeed[]][]
+  /** Team indexes, the score, and the kick-off in UTC+8. */
+  games: [team1: number, team2: number, score1: number, score2: number, at: string][]
+}
+
+// Every figure adds up: a team's players scored what its games say, each played at most its games.
+const LEAGUES: Record<number, LeagueSeed> = {
+  [MATCH_SERIES]: {
+    teams: [
+      [
+        '红星队',
+        'team-red',
+        [
+          ['张伟', 3, 0, 4],
+          ['李强', 2, 2, 4],
+          ['王磊', 1, 1, 3],
+          ['赵军', 0, 1, 4],
+          ['陈浩', 0, 0, 2],
+        ],
+      ],
+      [
+        '蓝鲸队',
+        'team-blue',
+        [
+          ['刘洋', 3, 0, 4],
+          ['杨帆', 2, 2, 3],
+          ['黄涛', 1, 1, 4],
+        ],
+      ],
+      [
+        '青松队',
+        'team-green',
+        [
+          ['周鹏', 2, 0, 4],
+          ['吴斌', 1, 1, 4],
+          ['徐亮', 1, 0, 2],
+          ['孙杰', 0, 1, 3],
+        ],
+      ],
+    ],
+    games: [
+      [0, 1, 2, 1, '2026-12-14 19:30'],
+      [1, 2, 1, 1, '2026-12-15 19:30'],
+      [2, 0, 0, 3, '2026-12-16 19:30'],
+      [1, 0, 2, 0, '2026-12-18 19:30'],
+      [2, 1, 2, 2, '2026-12-19 19:30'],
+      [0, 2, 1, 1, '2026-12-20 19:30'],
+    ],
+  },
+  [BASKETBALL_SERIES]: {
+    teams: [
+      [
+        '火焰队',
+        'team-fire',
+        [
+          ['陈凯', 18, 3, 2, 9],
+          ['林峰', 14, 5, 2, 11],
+          ['许诺', 10, 2, 2, 6],
+        ],
+      ],
+      [
+        '闪电队',
+        'team-bolt',
+        [
+          ['马超', 16, 4, 2, 7],
+          ['郑宇', 13, 2, 2, 12],
+          ['何明', 9, 3, 2, 5],
+        ],
+      ],
+      [
+        '猛虎队',
+        'team-tiger',
+        [
+          ['罗阳', 15, 2, 2, 8],
+          ['谢涛', 11, 4, 2, 10],
+          ['韩冰', 8, 1, 2, 9],
+        ],
+      ],
+    ],
+    games: [
+      [0, 1, 21, 17, '2026-12-12 15:00'],
+      [1, 2, 21, 19, '2026-12-12 16:00'],
+      [2, 0, 15, 21, '2026-12-13 15:00'],
+    ],
+  },
+}
+
+/** "YYYY-MM-DD HH:mm" in UTC+8 as epoch seconds. */
+const kickOff = (at: string) => Date.parse(`${at.replace(' ', 'T')}:00+08:00`) / 1000
 
 function seed(db: Database.Database): void {
   const insSeries = db.prepare(
@@ -262,17 +363,24 @@ function seed(db: Database.Database): void {
 
   const insTeam = db.prepare('INSERT INTO match_teams (playlet_id, title, thumb, sort) VALUES (?, ?, ?, ?)')
   const insPlayer = db.prepare(
-    `INSERT INTO match_players (playlet_id, team_id, title, goals, assists, attend, matches) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO match_players (playlet_id, team_id, title, goals, assists, attend, matches, rebounds)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  TEAMS.forEach(([title, thumb, players], t) => {
-    const teamId = Number(
-      insTeam.run(MATCH_SERIES, title, thumb ? `/static-sandbox/${TEAM_BADGES[t]}.svg` : '', t).lastInsertRowid,
-    )
-    players.forEach((name, p) => {
-      const k = t * 7 + p
-      insPlayer.run(MATCH_SERIES, teamId, name, (k * 5) % 9, (k * 3) % 6, 3 + (k % 4), 6)
+  const insGame = db.prepare(
+    'INSERT INTO match_games (playlet_id, team1_id, team2_id, score1, score2, played_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  for (const [series, league] of Object.entries(LEAGUES)) {
+    const id = Number(series)
+    const ids = league.teams.map(([title, badge, players], t) => {
+      const teamId = Number(insTeam.run(id, title, `/static-sandbox/${badge}.svg`, t).lastInsertRowid)
+      const played = league.games.filter(([a, b]) => a === t || b === t).length
+      for (const [name, scored, assists, attend, rebounds = 0] of players) {
+        insPlayer.run(id, teamId, name, scored, assists, attend, played, rebounds)
+      }
+      return teamId
     })
-  })
+    for (const [a, b, s1, s2, at] of league.games) insGame.run(id, ids[a], ids[b], s1, s2, kickOff(at))
+  }
 }
 
 export const videoArea: Area = { name: 'video', migrations: MIGRATIONS, seed }

@@ -69,7 +69,15 @@ export type EpisodeMarks = 'episode_goods' | 'episode_collects'
 /** The tables of a member's own records. */
 export type OwnRecords = 'episode_logs' | 'team_scores'
 /** A statistics column of match_players. */
-export type PlayerColumn = 'goals' | 'assists' | 'attend'
+export type PlayerColumn = 'goals' | 'assists' | 'attend' | 'rebounds'
+
+export interface GameRow {
+  team1: number
+  team2: number
+  score1: number
+  score2: number
+  playedAt: number
+}
 
 const EPISODE_SELECT = `
   SELECT e.id AS episodeId, e.playlet_id AS playletId, e.sort, e.title, e.sort_desc AS sortDesc, e.clip,
@@ -141,6 +149,11 @@ function build(db: DB) {
 
     playerCount: db.prepare('SELECT COUNT(*) AS n FROM match_players WHERE playlet_id = ?').pluck(),
     teams: db.prepare('SELECT id, title, thumb FROM match_teams WHERE playlet_id = ? ORDER BY sort, id'),
+    games: db.prepare(
+      `SELECT team1_id AS team1, team2_id AS team2, score1, score2, played_at AS playedAt
+       FROM match_games WHERE playlet_id = ? ORDER BY played_at, id`,
+    ),
+    dataTabs: db.prepare('SELECT tab_id FROM tabs WHERE cate_id = 4 AND source_id = ? ORDER BY sort, id').pluck(),
     teamPlayers: db.prepare('SELECT title FROM match_players WHERE team_id = ? ORDER BY id'),
     playerTitles: db.prepare('SELECT title FROM match_players WHERE playlet_id = ? ORDER BY team_id, id'),
     teamList: db.prepare('SELECT id AS teamId, title FROM match_teams WHERE playlet_id = ? ORDER BY sort, id'),
@@ -233,6 +246,9 @@ function build(db: DB) {
     },
     teams: (playletId: number) => q.teams.all(playletId) as { id: number; title: string; thumb: string }[],
     teamPlayers: (teamId: number) => q.teamPlayers.all(teamId) as { title: string }[],
+    games: (playletId: number) => q.games.all(playletId) as GameRow[],
+    /** The statistics tabs of a series, first one first. */
+    dataTabs: (playletId: number) => q.dataTabs.all(playletId) as string[],
     playerTitles: (playletId: number) => q.playerTitles.all(playletId) as { title: string }[],
     teamList: (playletId: number) => q.teamList.all(playletId) as { teamId: number; title: string }[],
     teamInSeries: (id: number, playletId: number) => q.teamInSeries.get(id, playletId) !== undefined,

@@ -170,6 +170,57 @@ describe('match statistics', () => {
     const { body } = await call(app, 'Playlet.GetDataList', { playletId: 1, tabId: '413', page: 1 })
     expect(info(body)).toMatchObject({ title: '数据·出勤榜', isShowAverage: 1, isShowRate: 1 })
   })
+
+  it.each([
+    ['', '数据·得分榜', ['陈凯', '马超', '罗阳']],
+    ['421', '数据·得分榜', ['陈凯', '马超', '罗阳']],
+    ['422', '数据·篮板榜', ['郑宇', '林峰', '谢涛']],
+    ['411', '数据·得分榜', ['陈凯', '马超', '罗阳']],
+  ])('gives the basketball series its own boards: tab %j is %s', async (tabId, title, leaders) => {
+    const { body } = await call(app, 'Playlet.GetDataList', { playletId: 2, tabId, page: 1, pageSize: 10 })
+    expect(info(body)).toMatchObject({ title })
+    const rows = listOf(body) as { name: string; num: number }[]
+    expect(rows.slice(0, 3).map((r) => r.name)).toEqual(leaders)
+    expect(rows.map((r) => r.num)).toEqual([...rows.map((r) => r.num)].sort((x, y) => y - x))
+  })
+})
+
+describe('the match overview', () => {
+  it('reads as a real league: standings counted from the games, every team with its badge', async () => {
+    const { body } = await call(app, 'Playlet.GetTeamData', { playletId: 1 })
+    const team = info(body) as {
+      teamList: { title: string; thumb: string; list: { title: string }[] }[]
+      scoreList: { title: string; time: string }[]
+      rankList: {
+        sort: number
+        title: string
+        match: number
+        win: number
+        flat: number
+        lose: number
+        inOut: string
+        credit: number
+      }[]
+    }
+    expect(team.teamList.every((t) => t.thumb.endsWith('.svg'))).toBe(true)
+    expect(team.scoreList[0]).toEqual({ title: '红星队 2:1 蓝鲸队', time: '12-14 19:30' })
+    expect(team.rankList.map((r) => [r.title, r.match, r.win, r.flat, r.lose, r.inOut, r.credit])).toEqual([
+      ['红星队', 4, 2, 1, 1, '6/4', 7],
+      ['蓝鲸队', 4, 1, 2, 1, '6/5', 5],
+      ['青松队', 4, 0, 3, 1, '4/7', 3],
+    ])
+    // Each team's players scored what its games say, and none played more games than the team.
+    const players = db
+      .prepare(
+        'SELECT t.title AS team, SUM(p.goals) AS goals, MAX(p.attend) AS attend, MAX(p.matches) AS matches FROM match_players p JOIN match_teams t ON t.id = p.team_id WHERE p.playlet_id = 1 GROUP BY t.id',
+      )
+      .all() as { team: string; goals: number; attend: number; matches: number }[]
+    for (const r of team.rankList) {
+      const p = players.find((x) => x.team === r.title)!
+      expect([p.goals, p.matches]).toEqual([Number(r.inOut.split('/')[0]), r.match])
+      expect(p.attend).toBeLessThanOrEqual(r.match)
+    }
+  })
 })
 
 describe('media', () => {

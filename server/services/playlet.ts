@@ -1,5 +1,13 @@
 import { MATCH_SERIES } from '../db/area-video'
-import { videoRepo, type EpisodeMarks, type EpisodeRow, type OwnRecords, type PlayerColumn } from '../db/video-repo'
+import {
+  videoRepo,
+  type EpisodeMarks,
+  type EpisodeRow,
+  type GameRow,
+  type OwnRecords,
+  type PlayerColumn,
+} from '../db/video-repo'
+import { serviceTime } from '../service-time'
 import { Refusal, encryptField } from '../protocol'
 import { absolute, int, paging, text, textField } from './read'
 import type { ServiceContext, ServiceModule } from './types'
@@ -101,6 +109,68 @@ interface Board {
   rate: number
 }
 
+/** The statistics boards by tab: football (series tabs 41x) and basketball (42x). */
+const BOARDS: Readonly<Record<string, Board>> = {
+  '411': { title: '射手榜', order: 'goals', num: 'goals', avg: 1, rate: 0 },
+  '412': { title: '助攻榜', order: 'assists', num: 'assists', avg: 0, rate: 0 },
+  '413': { title: '出勤榜', order: 'attend', num: 'attend', avg: 1, rate: 1 },
+  '421': { title: '得分榜', order: 'goals', num: 'goals', avg: 1, rate: 0 },
+  '422': { title: '篮板榜', order: 'rebounds', num: 'rebounds', avg: 1, rate: 0 },
+}
+
+interface Standing {
+  teamId: number
+  title: string
+  match: number
+  win: number
+  flat: number
+  lose: number
+  scored: number
+  conceded: number
+}
+
+/** The standings counted from the games played: 3 points a win, 1 a draw; ties by difference, then scored. */
+function standings(teams: { id: number; title: string }[], games: GameRow[]): (Standing & { credit: number })[] {
+  const rows = new Map<number, Standing>(
+    teams.map((t) => [
+      t.id,
+      { teamId: t.id, title: t.title, match: 0, win: 0, flat: 0, lose: 0, scored: 0, conceded: 0 },
+    ]),
+  )
+  const count = (team: number, own: number, other: number) => {
+    const r = rows.get(team)
+    if (!r) return
+    r.match++
+    r.scored += own
+    r.conceded += other
+    if (own > other) r.win++
+    else if (own === other) r.flat++
+    else r.lose++
+  }
+  for (const g of games) {
+    count(g.team1, g.score1, g.score2)
+    count(g.team2, g.score2, g.score1)
+  }
+  return [...rows.values()]
+    .map((r) => ({ ...r, credit: r.win * 3 + r.flat }))
+    .sort(
+      (a, b) =>
+        b.credit - a.credit ||
+        b.scored - b.conceded - (a.scored - a.conceded) ||
+        b.scored - a.scored ||
+        a.teamId - b.teamId,
+    )
+}
+
+/** "MM-DD HH:mm" of a kick-off in the service's time zone. */
+const gameTime = (sec: number) => serviceTime(sec).slice(5, 16)
+
+/** "12月14日" of a kick-off in the service's time zone. */
+function gameDay(sec: number): string {
+  const [, month, day] = serviceTime(sec).slice(0, 10).split('-')
+  return `${Number(month)}月${Number(day)}日`
+}
+
 function scoreParam(ctx: ServiceContext, name: string, label: string): number {
   return int(ctx.params, name, { min: 0, max: 999, msg: `请输入0到999之间的${label}` })
 }
@@ -190,16 +260,12 @@ export const playlet: ServiceModule = {
     run(ctx) {
       const playletId = seriesId(ctx)
       const { page, pageSize } = paging(ctx)
-      const tabId = text(ctx.params, 'tabId').trim()
-      const boards: Record<string, Board> = {
-        '412': { title: '助攻榜', order: 'assists', num: 'assists', avg: 0, rate: 0 },
-        '413': { title: '出勤榜', order: 'attend', num: 'attend', avg: 1, rate: 1 },
-      }
-      // Only the table's own keys pick a board: "constructor" and its kind are no board.
-      const board: Board = Object.hasOwn(boards, tabId)
-        ? boards[tabId]!
-        : { title: '射手榜', order: 'goals', num: 'goals', avg: 1, rate: 0 }
       const repo = videoRepo(ctx.db)
+      // A tab of the series' own picks its board; any other value ("constructor" and its kind
+      // included) reads as the series' first tab.
+      const tabs = repo.dataTabs(playletId).filter((t) => Object.hasOwn(BOARDS, t))
+      const asked = text(ctx.params, 'tabId').trim()
+      const board: Board = BOARDS[tabs.includes(asked) ? asked : (tabs[0] ?? '411')]!
       const total = repo.playerCount(playletId)
       // Column names come from the fixed table above, never from the request.
       const rows = repo.board(board.num, board.order, playletId, pageSize, (page - 1) * pageSize)
@@ -236,26 +302,27 @@ export const playlet: ServiceModule = {
         thumb: t.thumb ? absolute(ctx, t.thumb) : '',
         list: repo.teamPlayers(t.id),
       }))
-      const scoreList =
-        teams.length >= 2
-          ? teams.flatMap((a, i) =>
-              teams.slice(i + 1).map((b, j) => ({ title: `${a.title} vs ${b.title}`, time: `12-${20 + i + j} 19:30` })),
-            )
-          : []
-      const rankList = teams.map((t, i) => ({
-        sort: i + 1,
-        title: t.title,
-        match: 2,
-        win: Math.max(0, 2 - i),
-        flat: i === 1 ? 1 : 0,
-        lose: i,
-        inOut: `${5 - i}/${2 + i}`,
-        credit: Math.max(0, 6 - i * 2),
+      const games = repo.games(playletId)
+      const name = new Map(teams.map((t) => [t.id, t.title]))
+      const scoreList = games.map((g) => ({
+        title: `${name.get(g.team1)} ${g.score1}:${g.score2} ${name.get(g.team2)}`,
+        time: gameTime(g.playedAt),
       }))
+      const rankList = standings(teams, games).map((r, i) => ({
+        sort: i + 1,
+        title: r.title,
+        match: r.match,
+        win: r.win,
+        flat: r.flat,
+        lose: r.lose,
+        inOut: `${r.scored}/${r.conceded}`,
+        credit: r.credit,
+      }))
+      const span = games.length ? `时间：${gameDay(games[0]!.playedAt)} 至 ${gameDay(games.at(-1)!.playedAt)}` : ''
       return {
         title: `${series.title}·队伍`,
         field: teams.length ? '场地：城市体育中心 3号场' : '',
-        time: teams.length ? '时间：12月20日 至 12月22日' : '',
+        time: span,
         ruleTitle: '比赛规则',
         ruleContent: teams.length
           ? '<p>每场比赛分上下半场，各25分钟。</p><p>胜一场积3分，平一场积1分，负一场不积分。</p>'
