@@ -296,9 +296,20 @@ describe('stock and shipping', () => {
     const list = await s.ok(a.token, 'Agent.GetOrderList', { tabId: 9, page: 1, pageSize: 10 })
     expect(list.list[0]).toMatchObject({ orderSn, statusDesc: '待发货', waresNum: '3' })
     await refused(s, () => s.send(a.token, 'Agent.FinishOrder', { orderSn }), /尚未发出/)
+    const facts = (d: { list: { title: string; desc: string }[] }) => d.list.map((r) => r.title)
+    const waiting = await s.ok(a.token, 'Agent.GetOrderDetail', { orderSn })
+    // The total is what the lines add up to; nothing has left yet.
+    const lineSum = waiting.waresList.reduce((sum: number, l: any) => sum + Number(l.marketPrice) * l.num, 0)
+    expect(waiting).toMatchObject({ statusDesc: '待发货', price: lineSum.toFixed(2) })
+    expect(lineSum).toBeGreaterThan(0)
+    expect(facts(waiting)).toEqual(['订单编号', '下单时间'])
+    const created = s.t.clock
     s.t.clock += SHIP_AFTER + 1
     const detail = await s.ok(a.token, 'Agent.GetOrderDetail', { orderSn })
     expect(detail).toMatchObject({ statusDesc: '待收货', operate: { canFinish: 1 }, address: { city: '杭州市' } })
+    expect(detail.list.find((r: { title: string }) => r.title === '发货时间').desc).toBe(
+      new Date((created + SHIP_AFTER + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' '),
+    )
     await s.ok(a.token, 'Agent.FinishOrder', { orderSn })
     expect((await s.ok(a.token, 'Agent.GetOrderDetail', { orderSn })).statusDesc).toBe('已完成')
   })

@@ -180,12 +180,13 @@ function operateOf(o: OrderRow) {
 }
 
 function orderRecord(ctx: MemberContext, o: OrderRow) {
+  const lines = linesOf(ctx.db, o.id)
   return {
     orderSn: o.order_sn,
     status: o.status,
     statusDesc: STATUS_TEXT[o.kind]?.[o.status] ?? '',
     createTime: serviceTime(o.created_at),
-    waresList: linesOf(ctx.db, o.id).map((l) => ({
+    waresList: lines.map((l) => ({
       waresId: l.wares_id,
       thumb: goodsPicture(ctx, l.picture),
       title: l.title,
@@ -195,12 +196,13 @@ function orderRecord(ctx: MemberContext, o: OrderRow) {
       num: l.num,
     })),
     waresNum: String(o.num),
-    price: yuan(o.amount),
+    // A shipment from the agent's own stock is not paid for: its total is the goods' value, as its lines read.
+    price: yuan(o.kind === 'deliver' ? lines.reduce((sum, l) => sum + l.price * l.num, 0) : o.amount),
     operate: operateOf(o),
   }
 }
 
-function factRows(o: OrderRow): { title: string; desc: string }[] {
+function factRows(db: DB, o: OrderRow): { title: string; desc: string }[] {
   const rows = [
     { title: '订单编号', desc: o.order_sn },
     { title: '下单时间', desc: serviceTime(o.created_at) },
@@ -208,8 +210,13 @@ function factRows(o: OrderRow): { title: string; desc: string }[] {
   if (o.kind === 'restock') {
     rows.push({ title: '支付方式', desc: o.paid_at === null ? '未支付' : (PAY_TYPE_NAMES[o.pay_type] ?? o.pay_type) })
   }
-  if (o.paid_at !== null)
-    rows.push({ title: o.kind === 'deliver' ? '发货时间' : '支付时间', desc: serviceTime(o.paid_at) })
+  if (o.kind !== 'deliver' && o.paid_at !== null) rows.push({ title: '支付时间', desc: serviceTime(o.paid_at) })
+  // A shipment has left once its parcel has: not while it still waits to be sent.
+  const shippedAt =
+    o.kind === 'deliver' && (o.status === ORDER_STATUS.shipped || o.status === ORDER_STATUS.finished)
+      ? (db.prepare('SELECT MIN(shipped_at) FROM parcels WHERE order_id = ?').pluck().get(o.id) as number | null)
+      : null
+  if (shippedAt !== null) rows.push({ title: '发货时间', desc: serviceTime(shippedAt) })
   if (o.finished_at !== null) rows.push({ title: '完成时间', desc: serviceTime(o.finished_at) })
   if (o.cancelled_at !== null) rows.push({ title: '取消时间', desc: serviceTime(o.cancelled_at) })
   return rows
@@ -432,7 +439,7 @@ export const agent: ServiceModule = {
       // The deadline is written in the service's time zone, UTC+8.
       payExpireTime: o.status === ORDER_STATUS.unpaid ? serviceTime(o.pay_expire_at) : '',
       address: o.kind === 'deliver' ? addressOf(o) : null,
-      list: factRows(o),
+      list: factRows(ctx.db, o),
     }
   }),
 
