@@ -43,7 +43,7 @@ describe('wallet', () => {
   it('gives to the second demo member once, however fast 确定 is tapped, and shows both balances', async () => {
     await openHub()
     const [mine, theirs] = [credits(DEMO.mid).credit1!, credits(SECOND).credit1!]
-    await h.topPage().locator('.wallet__cell').filter({ hasText: '转账' }).click()
+    await h.topPage().locator('.wallet__cell').filter({ hasText: '转赠' }).click()
     await h.expectTop('/pages/wallet/transfer')
     const page = h.topPage()
     await page.getByPlaceholder('请输入接收人的用户ID').fill(String(SECOND))
@@ -86,7 +86,7 @@ describe('wallet', () => {
         await route.fulfill({ status: 502, contentType: 'text/html', body: '<html><h1>502 Bad Gateway</h1></html>' })
       },
     )
-    await h.topPage().locator('.wallet__cell').filter({ hasText: '转账' }).click()
+    await h.topPage().locator('.wallet__cell').filter({ hasText: '转赠' }).click()
     await h.expectTop('/pages/wallet/transfer')
     const page = h.topPage()
     await page.getByPlaceholder('请输入接收人的用户ID').fill(String(SECOND))

@@ -66,9 +66,9 @@ const NAVS: Record<number, NavSeed[]> = {
   ],
   122: [
     ['充值', 'recharge', ''],
-    ['转账', 'transfer', '/pages/wallet/transfer?type=credit1'],
-    ['提现', 'withdraw', '/pages/wallet/withdraw/index?type=credit1'],
-    ['线下充值', 'recharge', '/pages/wallet/recharge/index?type=credit1'],
+    ['转赠', 'transfer', '/pages/wallet/transfer?type=credit1'],
+    ['兑换', 'withdraw', '/pages/wallet/withdraw/index?type=credit1'],
+    ['线下打款', 'recharge', '/pages/wallet/recharge/index?type=credit1'],
   ],
   125: [
     ['扫码发货', 'scan', '/pages/agent/scan/freight?orderType=24'],
@@ -91,10 +91,12 @@ const NAVS: Record<number, NavSeed[]> = {
   ],
   135: [
     ['资产兑换', 'exchange', '/pages/wallet/exchange?from=credit2&to=credit3'],
-    ['收款账户', 'account', '/pages/wallet/setting/index'],
+    ['支付设置', 'account', '/pages/wallet/setting/index'],
     ['货款收入', 'income', '/pages/wallet/income'],
-    ['提现记录', 'record', '/pages/wallet/withdraw/record'],
-    ['充值记录', 'record', '/pages/wallet/recharge/record'],
+    // Online recharges are movements of 金币: its ledger lists them.
+    ['金币明细', 'record', '/pages/wallet/record?type=credit1'],
+    ['兑换记录', 'record', '/pages/wallet/withdraw/record'],
+    ['打款记录', 'record', '/pages/wallet/recharge/record'],
   ],
 }
 

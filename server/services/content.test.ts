@@ -116,6 +116,23 @@ describe('Nav.GetNavList', () => {
     expect(list.every((n: { thumb: string }) => n.thumb.startsWith(pictures))).toBe(true)
   })
 
+  it('names each wallet menu entry for the page it opens', async () => {
+    const entries = async (cateId: number) =>
+      ((await info('Nav.GetNavList', { cateId })).list as { title: string; url: string }[]).map((n) => [n.title, n.url])
+    expect([...(await entries(122)), ...(await entries(135))]).toEqual([
+      ['充值', ''],
+      ['转赠', '/pages/wallet/transfer?type=credit1'],
+      ['兑换', '/pages/wallet/withdraw/index?type=credit1'],
+      ['线下打款', '/pages/wallet/recharge/index?type=credit1'],
+      ['资产兑换', '/pages/wallet/exchange?from=credit2&to=credit3'],
+      ['支付设置', '/pages/wallet/setting/index'],
+      ['货款收入', '/pages/wallet/income'],
+      ['金币明细', '/pages/wallet/record?type=credit1'],
+      ['兑换记录', '/pages/wallet/withdraw/record'],
+      ['打款记录', '/pages/wallet/recharge/record'],
+    ])
+  })
+
   it('lists a menu in its sort order', async () => {
     db.prepare("INSERT INTO navs (cate_id, sort, title, url) VALUES (3, 1, '置顶', '/pages/home')").run()
     const { list } = await info('Nav.GetNavList', { cateId: 3 })
