@@ -127,6 +127,7 @@ type SeriesSeed = {
   episodeDesc: string
   showData: number
   showTeam: number
+  /** Tabs listing it: 31 (追球 全部) lists every series; the sport tabs follow its sport. */
   tabs: string[]
   /** Which clip (and poster) stands for the series: 1 football, 2 basketball, 3 training, 4 beach volleyball. */
   clip: number
@@ -147,7 +148,7 @@ const SERIES: SeriesSeed[] = [
     episodeDesc: '共36集 · 更新至第36集',
     showData: 1,
     showTeam: 1,
-    tabs: ['2', '3', '21', '22', '32'],
+    tabs: ['2', '3', '21', '22', '31', '32'],
     categories: [
       ['612', 20, '精彩进球'],
       ['613', 16, '全场回放'],
@@ -161,7 +162,7 @@ const SERIES: SeriesSeed[] = [
     episodeDesc: '共24集',
     showData: 1,
     showTeam: 0,
-    tabs: ['2', '4', '21', '23', '33'],
+    tabs: ['2', '4', '21', '23', '31', '33'],
     categories: [['622', 24, '精彩集锦']],
   },
   {
@@ -205,7 +206,7 @@ const SERIES: SeriesSeed[] = [
     episodeDesc: '共5集',
     showData: 0,
     showTeam: 0,
-    tabs: ['2', '3', '21', '32'],
+    tabs: ['2', '4', '21', '31', '33'],
     categories: [['', 5, '比赛']],
   },
   {
@@ -216,7 +217,7 @@ const SERIES: SeriesSeed[] = [
     episodeDesc: '共3集',
     showData: 0,
     showTeam: 0,
-    tabs: ['4', '21', '22', '33'],
+    tabs: ['4', '21', '22', '31', '33'],
     categories: [['', 3, '比赛']],
   },
   {
@@ -227,7 +228,7 @@ const SERIES: SeriesSeed[] = [
     episodeDesc: '共1集',
     showData: 0,
     showTeam: 0,
-    tabs: ['3', '21', '32'],
+    tabs: ['3', '21', '31', '32'],
     categories: [['', 1, '比赛']],
   },
 ]

@@ -155,6 +155,23 @@ describe('goal records', () => {
   })
 })
 
+describe('the follow feed tabs', () => {
+  const series = (tabId: string) =>
+    call(app, 'Playlet.GetPlayletList', { tabId, page: 1, pageSize: 50 }).then(({ body }) =>
+      listOf(body).map((c) => Number(c.playletId)),
+    )
+  const ofClip = (clip: number) =>
+    db.prepare('SELECT id FROM playlets WHERE clip = ? ORDER BY id').pluck().all(clip) as number[]
+
+  it('lists every series under 全部, and each sport tab the series of its sport', async () => {
+    const all = db.prepare('SELECT id FROM playlets ORDER BY id').pluck().all() as number[]
+    expect(all).toHaveLength(8)
+    expect((await series('31')).sort((a, b) => a - b)).toEqual(all)
+    expect((await series('32')).sort((a, b) => a - b)).toEqual(ofClip(1))
+    expect((await series('33')).sort((a, b) => a - b)).toEqual(ofClip(2))
+  })
+})
+
 describe('match statistics', () => {
   it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'])(
     'reads the tab %s as no board of its own: the default board',
