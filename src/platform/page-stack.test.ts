@@ -92,6 +92,40 @@ describe('page stack', () => {
     expect(events.at(-1)).toBe('show /pages/home')
   })
 
+  it('shows and hides each tab once a switch, and shows nothing again for the tab already shown', () => {
+    const { stack, events, mountAll } = setup()
+    stack.start('/pages/home')
+    mountAll()
+    stack.switchTab('/pages/mycenter/index')
+    mountAll()
+    stack.switchTab('/pages/mycenter/index')
+    stack.switchTab('/pages/home')
+    expect(events).toEqual([
+      'load /pages/home',
+      'show /pages/home',
+      'hide /pages/home',
+      'load /pages/mycenter/index',
+      'show /pages/mycenter/index',
+      'hide /pages/mycenter/index',
+      'show /pages/home',
+    ])
+  })
+
+  it('loads a page once, and shows it at its mount only if it is still on top', () => {
+    const { stack, events, mountAll } = setup()
+    stack.start('/pages/home')
+    const below = stack.push('/pages/notice/index')
+    stack.push('/pages/notice/detail?id=1')
+    mountAll()
+    stack.mounted(below)
+    expect(events).toEqual([
+      'load /pages/home',
+      'load /pages/notice/index',
+      'load /pages/notice/detail',
+      'show /pages/notice/detail',
+    ])
+  })
+
   it('replaces the top page', () => {
     const { stack, events, mountAll, paths } = setup()
     stack.start('/pages/home')
@@ -247,6 +281,29 @@ describe('page stack', () => {
     }
   })
 
+  it("goes home where the browser stands when the member jumps several entries back onto an earlier run's", async () => {
+    const { stack, history, paths } = setup({ earlier: ['/pages/notice/index', '/pages/notice/detail?id=1'] })
+    stack.start('/pages/home')
+    stack.push('/pages/notice/index')
+    stack.push('/pages/notice/detail?id=2')
+    await history.settle()
+    history.go(-3)
+    await history.settle()
+    expect(paths()).toEqual(['/pages/home'])
+    expect(history.position).toBe(0)
+    expectAgreement(stack, history)
+  })
+
+  it("closes an overlay on back onto an earlier run's entry, and stays", async () => {
+    const { stack, history, paths, pressBack, openOverlay } = setup({ earlier: ['/pages/notice/index', '/pages/home'] })
+    stack.start('/pages/home')
+    openOverlay()
+    await pressBack()
+    expect(paths()).toEqual(['/pages/home'])
+    expect(history.position).toBe(1)
+    expectAgreement(stack, history)
+  })
+
   it('takes the address of the page shown when the browser moves forward onto an older entry', async () => {
     const { stack, history, pressBack } = setup({ earlier: ['/pages/notice/index'] })
     stack.start('/pages/notice/detail?id=1')
@@ -306,6 +363,18 @@ describe('page stack', () => {
     expect(player.query).toEqual({ playletId: '7', episodeId: '1' })
     expectAgreement(stack, history)
     expect(history.entries).toHaveLength(2)
+    // A page under the top one, or a tab page, keeps the address it has.
+    stack.push('/pages/playlet/data?playletId=7')
+    stack.top()!.context.replaceQuery({ playletId: '8' })
+    player.context.replaceQuery({ playletId: '7', episodeId: '4' })
+    expect(history.entries.map((e) => e.url)).toEqual([
+      '/pages/home',
+      '/pages/playlet/detail?playletId=7&episodeId=3',
+      '/pages/playlet/data?playletId=8',
+    ])
+    stack.pages()[0]!.context.replaceQuery({ x: '1' })
+    expect(stack.pages()[0]!.context.fullPath).toBe('/pages/home')
+    stack.back(1)
     await pressBack()
     expect(stack.top()!.path).toBe('/pages/home')
   })
