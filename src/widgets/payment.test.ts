@@ -315,7 +315,17 @@ describe('payment sheet: the mini-program wallet', () => {
 })
 
 describe('safe password dialog', () => {
-  it('refuses an empty password and hands over any other', async () => {
+  it.each([
+    ['its button', () => click('.van-dialog__confirm')],
+    [
+      'Enter in its field',
+      async () => {
+        const input = document.querySelector('.safe-pwd input')!
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+        await flushPromises()
+      },
+    ],
+  ])('refuses an empty password and hands over any other, confirmed by %s', async (_, confirm) => {
     const events: unknown[] = []
     const pwd = ref('')
     const Owner = defineComponent({
@@ -331,12 +341,12 @@ describe('safe password dialog', () => {
     })
     mountInPage(Owner)
     await flushPromises()
-    await click('.van-dialog__confirm')
+    await confirm()
     expect(ui().toasts).toEqual([{ title: '请输入交易密码', icon: 'none' }])
     expect(events).toEqual([])
     pwd.value = 'abc'
     await nextTick()
-    await click('.van-dialog__confirm')
+    await confirm()
     expect(events).toEqual([['confirm', 'abc'], ['show', false], 'close'])
   })
 })

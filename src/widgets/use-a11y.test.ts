@@ -59,6 +59,27 @@ describe('names of Vant controls', () => {
     expect($('.van-dialog').getAttribute('aria-modal')).toBe('true')
   })
 
+  it.each([
+    ['省份,城市', ['省份', '城市']],
+    [null, ['请选择1', '请选择2']],
+  ])('makes the wheels of a picker (columns %j) named lists of options, the chosen one selected', (columns, names) => {
+    html(`<div class="van-picker"${columns ? ` data-columns="${columns}"` : ''}><div class="van-picker__title">请选择</div>
+      <ul class="van-picker-column__wrapper"><li role="button" class="van-picker-column__item">甲</li>
+        <li role="button" class="van-picker-column__item van-picker-column__item--selected">乙</li></ul>
+      <ul class="van-picker-column__wrapper"><li role="button" class="van-picker-column__item">丙</li></ul></div>`)
+    nameControls(document.body)
+    const wheels = [...document.querySelectorAll('ul')]
+    expect(wheels.map((w) => [w.getAttribute('role'), w.getAttribute('aria-label')])).toEqual(
+      names.map((n) => ['listbox', n]),
+    )
+    const items = [...document.querySelectorAll('li')]
+    expect(items.map((li) => [li.getAttribute('role'), li.getAttribute('aria-selected')])).toEqual([
+      ['option', 'false'],
+      ['option', 'true'],
+      ['option', 'false'],
+    ])
+  })
+
   it('names a sheet by its heading unless it has a name of its own', () => {
     html(`
       <div class="van-popup" role="dialog" id="a"><div class="records__sheet-title">记录比分</div></div>
@@ -104,6 +125,13 @@ describe('dialog focus', () => {
     expect(document.activeElement).toBe($('#opener'))
   })
 
+  it('hands the focus to the field of a dialog that marks one', async () => {
+    html(`<div id="ask" class="van-dialog" role="dialog" tabindex="0" style="display: none">
+      <div data-autofocus><input id="pwd" type="password"></div><button>确认</button></div>`)
+    await show('ask')
+    expect(document.activeElement).toBe($('#pwd'))
+  })
+
   it('keeps Tab and Shift+Tab inside, skipping disabled controls', async () => {
     await show('sheet')
     // Shift+Tab on the sheet itself would leave it backwards.
@@ -122,6 +150,23 @@ describe('dialog focus', () => {
     await show('sheet')
     $('#opener').focus()
     expect(document.activeElement).toBe($('#sheet'))
+  })
+
+  it('gives the action sheet close mark a button role, and Enter on a close mark presses it', async () => {
+    html(`<div id="acts" class="van-popup van-action-sheet" role="dialog" tabindex="0" style="display: none">
+      <div class="van-action-sheet__header">请选择<i class="van-icon van-action-sheet__close"></i></div></div>`)
+    await show('acts')
+    const mark = $('.van-action-sheet__close')
+    expect([mark.getAttribute('role'), mark.getAttribute('tabindex'), mark.getAttribute('aria-label')]).toEqual([
+      'button',
+      '0',
+      '关闭',
+    ])
+    const pressed = vi.fn()
+    mark.addEventListener('click', pressed)
+    mark.focus()
+    expect(key('Enter').defaultPrevented).toBe(true)
+    expect(pressed).toHaveBeenCalledTimes(1)
   })
 
   it('closes on Escape with its close button', async () => {

@@ -24,6 +24,8 @@ const FOCUSABLE =
 const CLOSERS =
   '[data-dialog-close], .van-popup__close-icon, .van-action-sheet__close, .van-action-sheet__cancel, .van-dialog__cancel'
 
+const CLOSE_MARKS = '.van-popup__close-icon, .van-action-sheet__close'
+
 const SHEET_HEADINGS =
   'h1, h2, h3, h4, .van-action-sheet__header, .van-picker__title, .van-dialog__header, [class*="title"]'
 
@@ -41,6 +43,11 @@ function shown(el: Element): boolean {
 export function nameControls(root: ParentNode): void {
   for (const [selector, name] of NAMES) {
     for (const el of root.querySelectorAll(`${selector}:not([aria-label])`)) el.setAttribute('aria-label', name)
+  }
+  // Vant draws the action sheet's close mark as a bare glyph: a name alone is not allowed there.
+  for (const el of root.querySelectorAll('.van-action-sheet__close:not([role])')) {
+    el.setAttribute('role', 'button')
+    el.setAttribute('tabindex', '0')
   }
   // Icon-font glyphs say nothing; the control around them carries the name.
   for (const el of root.querySelectorAll('.van-icon:not([role]):not([aria-hidden]):not([aria-label])')) {
@@ -73,6 +80,22 @@ export function nameControls(root: ParentNode): void {
     }
     label.id ||= `dialog-label-${++uid}`
     el.setAttribute('aria-labelledby', label.id)
+  }
+  // A picker's wheel is a list of choices, not a list of buttons; its names come from the
+  // picker's data-columns ("省份,城市,区县"), else from its title and the wheel's place.
+  for (const picker of root.querySelectorAll('.van-picker')) {
+    const names = (picker.getAttribute('data-columns') ?? '').split(',')
+    const title = picker.querySelector('.van-picker__title')?.textContent?.trim() ?? ''
+    picker.querySelectorAll('.van-picker-column__wrapper').forEach((wheel, i) => {
+      if (wheel.getAttribute('role') !== 'listbox') wheel.setAttribute('role', 'listbox')
+      const name = names[i]?.trim() || `${title}${i + 1}`
+      if (wheel.getAttribute('aria-label') !== name) wheel.setAttribute('aria-label', name)
+    })
+    for (const item of picker.querySelectorAll('.van-picker-column__item')) {
+      if (item.getAttribute('role') !== 'option') item.setAttribute('role', 'option')
+      const on = String(item.classList.contains('van-picker-column__item--selected'))
+      if (item.getAttribute('aria-selected') !== on) item.setAttribute('aria-selected', on)
+    }
   }
   for (const el of root.querySelectorAll('.van-popup[role="dialog"]:not([aria-modal])'))
     el.setAttribute('aria-modal', 'true')
@@ -121,8 +144,12 @@ export function watchDialogs(doc: Document = document): DialogFocus {
     return [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((f) => !f.closest('[inert]') && shown(f))
   }
 
+  // A dialog that asks for one thing (a password) hands the focus to its field, marked
+  // data-autofocus, so that typing goes there at once; any other takes the focus itself.
   function enter(el: HTMLElement): void {
     if (el.contains(doc.activeElement)) return
+    const field = el.querySelector<HTMLElement>('[data-autofocus] input, input[data-autofocus]')
+    if (field && shown(field)) return field.focus({ preventScroll: true })
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
     el.focus({ preventScroll: true })
   }
@@ -165,6 +192,12 @@ export function watchDialogs(doc: Document = document): DialogFocus {
   function onKeydown(event: KeyboardEvent): void {
     const current = top()
     if (!current || event.defaultPrevented) return
+    // Vant's close marks are glyphs with a button role: Enter and Space press them as a button.
+    const target = event.target
+    if ((event.key === 'Enter' || event.key === ' ') && target instanceof HTMLElement && target.matches(CLOSE_MARKS)) {
+      event.preventDefault()
+      return target.click()
+    }
     if (event.key === 'Escape') return close(current.el, event)
     if (event.key !== 'Tab') return
     const items = focusables(current.el)
@@ -205,7 +238,12 @@ export function watchDialogs(doc: Document = document): DialogFocus {
     if (record.type !== 'attributes' || (record.attributeName !== 'style' && record.attributeName !== 'class'))
       return true
     const el = record.target
-    return el instanceof Element && (isDialog(el) || el.querySelector('[role="dialog"], .van-toast') !== null)
+    return (
+      el instanceof Element &&
+      (isDialog(el) ||
+        el.matches('.van-picker-column__item') ||
+        el.querySelector('[role="dialog"], .van-toast') !== null)
+    )
   }
 
   let queued = false
