@@ -3,6 +3,7 @@ import { APP_NAME, LOGIN_PAGES, PAGE_TABLE } from '../src/assets/utils/pages'
 import type { DB } from '../server/db'
 import { DEMO } from '../server/db/demo'
 import { expectAccessible, useE2E } from './harness'
+import { CLOSEABLE, REACHED, openPopup, openSafePassword } from './popups'
 
 const h = useE2E()
 
@@ -109,6 +110,21 @@ describe('accessibility (WCAG 2.2 A/AA, no critical or serious finding)', () => 
   it.each(PAGES)('%s as the demo agent', async (path) => {
     await visit(path, await h.loginThroughService())
     await expectAccessible(h.page, { label: `${path} (agent)` })
+  })
+
+  it.each([...CLOSEABLE, ...REACHED].map((c) => [c.name, c] as const))('the %s', async (name, c) => {
+    await openPopup(h, c)
+    await settle()
+    await expectAccessible(h.page, { label: name })
+  })
+
+  it('the transaction password dialog puts the focus in its field, and Enter there pays', async () => {
+    await visit('/pages/order/list', await h.loginThroughService())
+    const dialog = await openSafePassword(h)
+    await expect.poll(() => dialog.locator('input').evaluate((el) => el === document.activeElement)).toBe(true)
+    await h.page.keyboard.type(DEMO.safePassword)
+    await h.page.keyboard.press('Enter')
+    await h.page.locator('.van-toast').filter({ hasText: '支付成功！' }).waitFor()
   })
 
   it('the login question takes the focus, keeps it, answers Escape and gives the focus back', async () => {

@@ -120,6 +120,85 @@ export const CLOSEABLE: PopupCase[] = [
   },
 ]
 
+const first = (h: E2E, sql: string) => String(h.db.prepare(sql).pluck().get())
+
+/** Opens the payment sheet of an unpaid order from the list and asks to pay: the password dialog. */
+export async function openSafePassword(h: E2E): Promise<Locator> {
+  const card = h
+    .topPage()
+    .locator('.order-card')
+    .filter({ has: h.page.getByRole('button', { name: '立即支付' }) })
+    .first()
+  await card.getByRole('button', { name: '立即支付' }).click()
+  await h.paymentSheet().getByRole('button', { name: '立即支付' }).click()
+  await h.confirmDialog('确定要提交支付吗？')
+  return visible(h, '.safe-pwd')
+}
+
+/** The other states a member opens: pickers, action sheets, dialogs, busy buttons, result views. */
+export const REACHED: PopupCase[] = [
+  {
+    name: 'region picker',
+    path: '/pages/setting/location/edit',
+    login: true,
+    open: async (h) => {
+      await h.topPage().locator('.address-edit__region').click()
+      return visible(h, '.select-region')
+    },
+  },
+  {
+    name: 'goal kind sheet',
+    path: '/pages/mycenter/goal-record',
+    login: true,
+    open: async (h) => {
+      const form = await openRecordForm(h)
+      await form.locator('.van-cell').filter({ hasText: '进球类型' }).click()
+      return visible(h, '.van-action-sheet')
+    },
+  },
+  { name: 'transaction password dialog', path: '/pages/order/list', login: true, open: openSafePassword },
+  {
+    name: 'give confirmation, busy under its question',
+    path: '/pages/wallet/transfer',
+    login: true,
+    open: async (h) => {
+      const popup = await CLOSEABLE.find((c) => c.name === 'give confirmation')!.open(h)
+      await popup.getByRole('button', { name: '确认转赠' }).click()
+      await h.dialog().waitFor()
+      return popup.locator('.van-button--loading')
+    },
+  },
+  {
+    name: 'margin top-up, busy under its question',
+    path: '/pages/agent/earnest',
+    login: true,
+    open: async (h) => {
+      const popup = await CLOSEABLE.find((c) => c.name === 'margin top-up popup')!.open(h)
+      await popup.locator('input').fill('100')
+      await popup.getByRole('button', { name: '立即充值' }).click()
+      await h.dialog().waitFor()
+      return popup.locator('.van-button--loading')
+    },
+  },
+  {
+    name: 'tracing result',
+    path: '/pages/agent/scan/tracing',
+    query: (h) => ({ code: first(h, `SELECT code FROM trace_codes WHERE level = 'A' ORDER BY rowid`) }),
+    login: true,
+    open: async (h) => {
+      await h.topPage().locator('.tracing__unit').first().waitFor()
+      return h.topPage().locator('.tracing__packing')
+    },
+  },
+  {
+    name: 'anti-fake result',
+    path: '/pages/goods/anti-fake',
+    query: (h) => ({ code: first(h, 'SELECT code FROM anti_fake_codes ORDER BY rowid') }),
+    login: false,
+    open: async (h) => h.topPage().locator('.anti-fake__result'),
+  },
+]
+
 /** Opens the page of `c` (logged in where it needs it) and then the popup; gives the open popup. */
 export async function openPopup(h: E2E, c: PopupCase): Promise<Locator> {
   const query = { ...(c.query?.(h) ?? {}), ...(c.login ? { token: await h.loginThroughService() } : {}) }
