@@ -17,6 +17,7 @@ import { IMAGE_TYPES, UPLOAD_MAX_BYTES, UPLOAD_NAME, type PendingUpload } from '
 import { registerSandboxWxpay } from './services/wechat'
 import { registerWebSite } from './web'
 import { registerTraceSheet } from './trace-sheet'
+import { registerReviewDesk } from './review-desk'
 
 export interface AppOptions {
   db: DB
@@ -233,6 +234,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   registerSandboxWxpay(app, db, settings, now)
   registerTraceSheet(app, db)
+  registerReviewDesk(app, db, now)
 
   registerClient(app, options.clientDir, settings.apiSuffix)
   return app
