@@ -190,12 +190,13 @@ export default defineConfig(({ mode, command }) => {
     optimizeDeps: { include: ['vant/es', 'vant/es/*/style/index'] },
     server: {
       host: '127.0.0.1',
-      proxy: {
-        '/Public': 'http://127.0.0.1:8787',
-        '/wap': 'http://127.0.0.1:8787',
-        '/static-sandbox': 'http://127.0.0.1:8787',
-        '/uploads': 'http://127.0.0.1:8787',
-      },
+      // The sandbox that `npm run dev` starts beside this server listens on SANDBOX_PORT too.
+      proxy: Object.fromEntries(
+        ['/Public', '/wap', '/static-sandbox', '/uploads'].map((path) => [
+          path,
+          `http://127.0.0.1:${process.env.SANDBOX_PORT || 8787}`,
+        ]),
+      ),
     },
     build: {
       target: 'es2020',
