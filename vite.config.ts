@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { checkRelease, committedDefaults } from './scripts/release-settings.ts'
 import { iconFont } from './scripts/icon-font.ts'
+import { LINKED_PAGE_PATHS, PAGE_CODE_ID } from './src/pages/linked-pages.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -125,6 +126,50 @@ const appCodeFromTheStart: Plugin = {
   },
 }
 
+/**
+ * Lists in the page, for each page often opened by a link, the files its code needs beyond what
+ * the page loads anyway (the entry, the app's code): a launch onto it asks for all of them at
+ * once instead of finding them import by import. A data block, not a script: the policy allows it.
+ */
+const linkedPageCode: Plugin = {
+  name: 'quorvex-linked-page-code',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const bundle = ctx.bundle
+      if (!bundle) return html
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const startUp = new Set<string>()
+      const walk = (name: string, into: Set<string>, css?: Set<string>) => {
+        const chunk = bundle[name]
+        if (!chunk || chunk.type !== 'chunk' || startUp.has(name) || into.has(name)) return
+        into.add(name)
+        for (const file of chunk.viteMetadata?.importedCss ?? []) css?.add(file)
+        chunk.imports.forEach((next) => walk(next, into, css))
+      }
+      for (const c of chunks) {
+        if (c.isEntry || (c.isDynamicEntry && c.facadeModuleId?.endsWith('/src/start-app.ts')))
+          walk(c.fileName, startUp)
+      }
+      const listed: Record<string, string[]> = {}
+      for (const path of LINKED_PAGE_PATHS) {
+        const page = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.endsWith(`/src${path}.vue`))
+        if (!page) continue
+        const files = new Set<string>()
+        const css = new Set<string>()
+        walk(page.fileName, files, css)
+        listed[path] = [...files, ...css].map((f) => `/${f}`)
+      }
+      const data = JSON.stringify(listed).replace(/</g, '\\u003c')
+      return html.replace(
+        '</body>',
+        `  <script type="application/json" id="${PAGE_CODE_ID}">${data}</script>\n  </body>`,
+      )
+    },
+  },
+}
+
 const SHARED_CHUNK = '_plugin-vue_export-helper'
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|wasm|txt|webmanifest)$/
@@ -180,6 +225,7 @@ export default defineConfig(({ mode, command }) => {
         cacheDir: fileURLToPath(new URL('./node_modules/.cache/quorvex-icons', import.meta.url)),
       }),
       appCodeFromTheStart,
+      linkedPageCode,
       stylesAfterSkeleton,
       ...(release ? [] : [precompress()]),
     ],

@@ -16,6 +16,8 @@ export interface LoadFigures {
   longest: number
   /** the longest task after the largest paint, until the load is over */
   longestAfter: number
+  /** when the page's own content (its `content` selector, with text) was first on screen; 0 when not asked */
+  content: number
 }
 
 export interface PageFigures extends LoadFigures {
@@ -28,6 +30,8 @@ export interface ColdLoadReport {
   pages: PageFigures[]
   /** one load of home, a line a request */
   waterfall: string[]
+  /** for the pages opened by their address: the code and calls of their median load, a line a request */
+  linked: { name: string; lines: string[] }[]
 }
 
 export const RTT_MS = 562
@@ -35,16 +39,53 @@ export const BYTES_PER_SECOND = (1.5 * 1024 * 1024) / 8
 export const CPU_SLOWDOWN = 4
 export const RUNS = 5
 
-const PAGES: { name: string; path: string; member?: boolean }[] = [
+export interface ColdPage {
+  name: string
+  path: string
+  member?: boolean
+  /** What the page draws once its data came; its first appearance with text is the page's content time. */
+  content?: string
+  /** Loads before the measured one in the same profile: a return visit. */
+  before?: number
+}
+
+export const PAGES: ColdPage[] = [
   { name: 'home (with its video cards)', path: '/' },
   { name: 'goods catalogue', path: '/pages/goods/list' },
   { name: 'member page', path: '/pages/mycenter/index', member: true },
 ]
 
-// Runs in the page before anything else: paints and long tasks as the browser reports them.
+/** Pages a member opens by a link (a shared address, a reload), logged in. */
+export const LINKED_PAGES: ColdPage[] = [
+  { name: 'wallet overview', path: '/pages/wallet/index', member: true, content: '.wallet__figure-value' },
+  { name: 'workbench', path: '/pages/agent/index', member: true, content: '.bench__cell-title' },
+  {
+    name: 'order list',
+    path: '/pages/order/list',
+    member: true,
+    content: '.order-card, .orders__list .van-empty, .common-list__empty',
+  },
+  { name: 'community index', path: '/pages/community/index', member: true, content: '.community__section-title' },
+]
+
+/** Home again in the same browser, its cache and storage kept. */
+export const RETURN_VISITS: ColdPage[] = [{ name: 'home, return visit (cache kept)', path: '/', before: 1 }]
+
+// Runs in the page before anything else: paints and long tasks as the browser reports them, and
+// when the content selector (window.__content) first matches an element with text.
 const RECORDER = `(() => {
-  const rec = { fcp: 0, lcp: 0, tasks: [], lcpAt: 0 }
+  const rec = { fcp: 0, lcp: 0, tasks: [], lcpAt: 0, content: 0 }
   window.__load = rec
+  const selector = window.__content
+  if (selector) {
+    const seen = () => [...document.querySelectorAll(selector)].some((el) => el.textContent.trim() !== '')
+    const watcher = new MutationObserver(() => {
+      if (!seen()) return
+      rec.content = performance.now()
+      watcher.disconnect()
+    })
+    watcher.observe(document, { childList: true, subtree: true, characterData: true })
+  }
   const watch = (type, on) => { try { new PerformanceObserver((l) => l.getEntries().forEach(on)).observe({ type, buffered: true }) } catch (_) {} }
   watch('paint', (e) => { if (e.name === 'first-contentful-paint') rec.fcp = e.startTime })
   watch('largest-contentful-paint', (e) => { rec.lcp = e.startTime; rec.lcpAt = performance.now() })
@@ -55,6 +96,7 @@ interface Recorded {
   fcp: number
   lcp: number
   lcpAt: number
+  content: number
   tasks: [number, number][]
 }
 
@@ -97,22 +139,35 @@ export async function slowPhone(
 }
 
 /** Records every request of the load with its times relative to the navigation's start. */
-function watchRequests(cdp: CDPSession): { list: () => Request[]; pending: () => number; origin: (t: number) => void } {
+function watchRequests(cdp: CDPSession): {
+  list: () => Request[]
+  pending: () => number
+  origin: (t: number) => void
+  stop: () => void
+} {
   const byId = new Map<string, Request>()
   let zero = 0
-  cdp.on('Network.requestWillBeSent', (e) => {
+  const sent = (e: { requestId: string; timestamp: number; type?: string; request: { url: string } }) => {
     if (!zero) zero = e.timestamp
     byId.set(e.requestId, { url: e.request.url, type: e.type ?? '', start: e.timestamp, end: 0, bytes: 0 })
-  })
-  cdp.on('Network.loadingFinished', (e) => {
+  }
+  const finished = (e: { requestId: string; timestamp: number; encodedDataLength: number }) => {
     const r = byId.get(e.requestId)
     if (r) Object.assign(r, { end: e.timestamp, bytes: e.encodedDataLength })
-  })
-  cdp.on('Network.loadingFailed', (e) => {
+  }
+  const failed = (e: { requestId: string; timestamp: number }) => {
     const r = byId.get(e.requestId)
     if (r) r.end = e.timestamp
-  })
+  }
+  cdp.on('Network.requestWillBeSent', sent)
+  cdp.on('Network.loadingFinished', finished)
+  cdp.on('Network.loadingFailed', failed)
   return {
+    stop: () => {
+      cdp.off('Network.requestWillBeSent', sent)
+      cdp.off('Network.loadingFinished', finished)
+      cdp.off('Network.loadingFailed', failed)
+    },
     origin: (t) => (zero = t),
     pending: () => [...byId.values()].filter((r) => !r.end).length,
     list: () =>
@@ -122,20 +177,44 @@ function watchRequests(cdp: CDPSession): { list: () => Request[]; pending: () =>
   }
 }
 
-async function loadOnce(browser: Browser, url: string): Promise<{ figures: LoadFigures; requests: Request[] }> {
-  const { context, page, cdp } = await slowPhone(browser, RECORDER)
+/** Waits until the load is over: nothing on its way and the largest paint still for 1.5 s. */
+async function settle(page: Page, requests: { pending: () => number }): Promise<void> {
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    await page.waitForTimeout(250)
+    const quiet = await page.evaluate(
+      () => performance.now() - (window as unknown as { __load: Recorded }).__load.lcpAt,
+    )
+    if ((quiet > 1500 && requests.pending() === 0) || Date.now() > deadline) break
+  }
+}
+
+export interface LoadOptions {
+  /** what the page draws once its data came (see `ColdPage.content`) */
+  content?: string
+  /** loads of the same address before the measured one, in the same profile (a return visit: cache and storage kept) */
+  before?: number
+}
+
+export async function loadOnce(
+  browser: Browser,
+  url: string,
+  { content, before = 0 }: LoadOptions = {},
+): Promise<{ figures: LoadFigures; requests: Request[] }> {
+  const { context, page, cdp } = await slowPhone(
+    browser,
+    `${content ? `window.__content = ${JSON.stringify(content)};` : ''}${RECORDER}`,
+  )
   try {
+    for (let i = 0; i < before; i++) {
+      const earlier = watchRequests(cdp)
+      await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
+      await settle(page, earlier)
+      earlier.stop()
+    }
     const requests = watchRequests(cdp)
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
-    // The load is over once nothing is on its way and the largest paint has not moved for 1.5 s.
-    const deadline = Date.now() + 30_000
-    for (;;) {
-      await page.waitForTimeout(250)
-      const quiet = await page.evaluate(
-        () => performance.now() - (window as unknown as { __load: Recorded }).__load.lcpAt,
-      )
-      if ((quiet > 1500 && requests.pending() === 0) || Date.now() > deadline) break
-    }
+    await settle(page, requests)
     const rec = await page.evaluate(() => (window as unknown as { __load: Recorded }).__load)
     const nav = (await page.evaluate(() => {
       const t = performance.timeOrigin
@@ -152,6 +231,7 @@ async function loadOnce(browser: Browser, url: string): Promise<{ figures: LoadF
         tbt,
         longest: longestOf(tasks.filter(([start]) => start < rec.lcp)),
         longestAfter: longestOf(tasks.filter(([start]) => start >= rec.lcp)),
+        content: rec.content,
       },
       requests: requests.list(),
     }
@@ -175,17 +255,23 @@ function describeRequest(r: Request, origin: string): string {
   return `${span.padEnd(14)} ${(r.type || '').padEnd(10)} ${(r.bytes / 1024).toFixed(1).padStart(6)} KB  ${name}`
 }
 
+/** What the app's own code and the service calls take of a load (no pictures, fonts or the page). */
+function codeAndCalls(r: Request): boolean {
+  return r.type === 'Script' || r.type === 'Stylesheet' || r.type === 'Fetch' || r.type === 'XHR'
+}
+
 export async function measureColdLoads(clientDir: string, runs = RUNS): Promise<ColdLoadReport> {
   return withSandboxAndBrowser(clientDir, async ({ app, origin, browser }) => {
     const token = await login(app)
     const pages: PageFigures[] = []
     let waterfall: string[] = []
-    for (const p of PAGES) {
+    const linked: ColdLoadReport['linked'] = []
+    for (const p of [...PAGES, ...LINKED_PAGES, ...RETURN_VISITS]) {
       const url = `${origin}${p.path}${p.member ? `?token=${token}` : ''}`
       const all: LoadFigures[] = []
       const loads: Request[][] = []
       for (let i = 0; i < runs; i++) {
-        const { figures, requests } = await loadOnce(browser, url)
+        const { figures, requests } = await loadOnce(browser, url, { content: p.content, before: p.before })
         all.push(figures)
         loads.push(requests)
       }
@@ -195,15 +281,20 @@ export async function measureColdLoads(clientDir: string, runs = RUNS): Promise<
         tbt: median(all.map((f) => f.tbt)),
         longest: median(all.map((f) => f.longest)),
         longestAfter: median(all.map((f) => f.longestAfter)),
+        content: median(all.map((f) => f.content)),
       }
       pages.push({ name: p.name, path: p.path, runs: all, ...fig })
-      if (p.path === '/') {
+      if (p.path === '/' && !p.before) {
         // The waterfall of the load whose largest paint is the median one.
         const k = all.findIndex((f) => f.lcp === fig.lcp)
         waterfall = loads[k]!.map((r) => describeRequest(r, origin))
       }
+      if (p.content) {
+        const k = all.findIndex((f) => f.content === fig.content)
+        linked.push({ name: p.name, lines: loads[k]!.filter(codeAndCalls).map((r) => describeRequest(r, origin)) })
+      }
     }
-    return { pages, waterfall }
+    return { pages, waterfall, linked }
   })
 }
 
@@ -211,16 +302,20 @@ export function describeColdLoads(report: ColdLoadReport): string {
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`
   const lines = [
     `cold load, 412×823, CPU ×${CPU_SLOWDOWN}, ${RTT_MS} ms round trip, 1.5 Mbps, median of ${report.pages[0]?.runs.length ?? 0}:`,
-    '| page | first paint | largest paint | blocking time | longest task until the largest paint | longest task after it |',
-    '| --- | --- | --- | --- | --- | --- |',
+    '| page | first paint | largest paint | content | blocking time | longest task until the largest paint | longest task after it |',
+    '| --- | --- | --- | --- | --- | --- | --- |',
     ...report.pages.map(
       (p) =>
-        `| ${p.name} | ${s(p.fcp)} | ${s(p.lcp)} | ${p.tbt.toFixed(0)} ms | ${p.longest.toFixed(0)} ms | ${p.longestAfter.toFixed(0)} ms |`,
+        `| ${p.name} | ${s(p.fcp)} | ${s(p.lcp)} | ${p.content ? s(p.content) : '–'} | ${p.tbt.toFixed(0)} ms | ${p.longest.toFixed(0)} ms | ${p.longestAfter.toFixed(0)} ms |`,
     ),
-    '(budgets: home first paint ≤ 1.2 s, largest paint ≤ 3.5 s, blocking time ≤ 100 ms, no task over 50 ms until its cards are on screen; other pages largest paint ≤ 3.0 s)',
+    '(budgets: home first paint ≤ 1.2 s, largest paint ≤ 3.5 s, blocking time ≤ 100 ms, no task over 50 ms until its cards are on screen; other pages largest paint ≤ 3.0 s; pages opened by a link, logged in, content ≤ 3.0 s; home on a return visit, largest paint ≤ 1.2 s)',
     `home, longest task until the cards in each load: ${report.pages[0]?.runs.map((r) => r.longest.toFixed(0)).join(', ')} ms`,
     'home waterfall (start–end after the navigation, type, bytes on the wire, what):',
     ...report.waterfall.map((l) => `  ${l}`),
+    ...report.linked.flatMap(({ name, lines }) => [
+      `${name} by its address, code and calls:`,
+      ...lines.map((l) => `  ${l}`),
+    ]),
   ]
   return lines.join('\n')
 }

@@ -8,6 +8,8 @@ import { webHttp } from './platform/web/http'
 import { webSystem } from './platform/web/system'
 import { launchPath, launchQuery } from './platform/web/launch'
 import { startLaunchCalls } from './pages/launch-calls'
+import { preloadPageCode } from './assets/utils/page-code'
+import { splitPath } from './assets/utils/query'
 
 /*
  * Start-up in two steps. This entry is small: in a browser it sends the first page's calls at
@@ -34,7 +36,9 @@ if (isNativeApp()) {
       logger,
     }),
   )
-  const sent = startLaunchCalls(launchPath())
+  const sent = startLaunchCalls(launchPath(), !!session.token)
+  // A page opened by its address: its code side by side, not one import after another.
+  if (sent) preloadPageCode(splitPath(launchPath()).path)
   // The rest a turn later: sending the first calls and this are two short tasks, not one long one.
   setTimeout(() => {
     webSystem.safeArea()

@@ -67,7 +67,7 @@ async function start(p: Platform, launchCallsSent: boolean): Promise<void> {
   const target = loginFirst ? { fullPath: ENTRY_PAGE, unknown: false } : asked
   // The first page's calls go out now (unless the entry sent them already), while its code comes,
   // runs and mounts.
-  if (!launchCallsSent) startLaunchCalls(target.fullPath)
+  if (!launchCallsSent) startLaunchCalls(target.fullPath, !!useSystemInfoStore().token)
   const first = pageStack().start(target.fullPath)
 
   launch.show(launchQuery)

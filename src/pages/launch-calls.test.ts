@@ -1,12 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'
 import { clearEarly } from '@/assets/utils/early-calls'
 import { COVER_SIZES, pictureSrcset } from '@/assets/utils/picture'
 import { nextTurn } from '@/assets/utils/timing'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
+import { needsLogin } from '@/assets/utils/pages'
+import { useSystemInfoStore } from '@/stores/system-info'
+import type { Component } from 'vue'
 import List from './goods/list.vue'
-import { startLaunchCalls } from './launch-calls'
+import Wallet from './wallet/index.vue'
+import Workbench from './agent/index.vue'
+import Orders from './order/list.vue'
+import Community from './community/index.vue'
+import { linkedPages, startLaunchCalls } from './launch-calls'
+import { LINKED_PAGE_PATHS } from './linked-pages'
 
 // A launch on home sends its last call a turn later: that turn ends inside the test that made it.
 afterEach(async () => {
@@ -25,7 +33,7 @@ describe('the first calls of the page a launch opens', () => {
         'Wares.GetCateList',
         ok({ list: [{ title: 'A', waresList: [{ waresId: 1, title: 'g1' }] }] }),
       )
-      startLaunchCalls(fullPath)
+      startLaunchCalls(fullPath, false)
       expect(http.callsOf('Wares.GetCateList').map((c) => c.params.type)).toEqual([kind])
       pageStack().start(fullPath)
       const { wrapper } = mountInPage(List, { query: kind === '4' ? {} : { type: kind } })
@@ -45,7 +53,7 @@ describe('the first calls of the page a launch opens', () => {
         l.getAttribute('imagesizes'),
         l.getAttribute('fetchpriority'),
       ])
-    startLaunchCalls('/')
+    startLaunchCalls('/', false)
     await flushPromises()
     expect(http.callsOf('Playlet.GetPlayletList').map((c) => c.params.tabId)).toEqual(['21'])
     expect(covers()).toEqual([[pictureSrcset('/media/poster1.jpg'), COVER_SIZES.big, 'high']])
@@ -62,7 +70,7 @@ describe('the first calls of the page a launch opens', () => {
         ],
       }),
     )
-    startLaunchCalls('/pages/goods/list')
+    startLaunchCalls('/pages/goods/list', false)
     await flushPromises()
     const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')]
     expect(preloads.map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])).toEqual([
@@ -76,7 +84,7 @@ describe('the first calls of the page a launch opens', () => {
     async (fullPath) => {
       const http = testPlatform().http
       http.hold()
-      startLaunchCalls(fullPath)
+      startLaunchCalls(fullPath, false)
       await flushPromises()
       expect(http.callsOf('Tab.GetTabList').map((c) => c.params.cateId)).toEqual(['2'])
       await nextTurn()
@@ -88,8 +96,82 @@ describe('the first calls of the page a launch opens', () => {
 
   it('sends nothing for a page without first calls of its own', async () => {
     const http = testPlatform().http
-    startLaunchCalls('/pages/mycenter/index')
+    startLaunchCalls('/pages/mycenter/index', false)
     await flushPromises()
     expect(http.calls).toHaveLength(0)
+  })
+})
+
+describe('a launch onto a page opened by its address', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  // Each call as service and its distinguishing parameter.
+  const sent = () =>
+    testPlatform()
+      .http.calls.filter((c) => c.service !== 'Member.GetMemberDetail')
+      .map((c) => `${c.service} ${c.params.cateId ?? c.params.tabId ?? ''}`.trim())
+      .sort()
+
+  function script(): void {
+    testPlatform()
+      .http.on('Member.GetMemberDetail', ok({ nickname: 'm' }))
+      .on('Nav.GetNavList', (p) =>
+        ok({
+          list: p.cateId === '113' ? [{ title: '小厨房', navType: 'kitchen' }] : [{ title: `n${p.cateId}`, desc: '1' }],
+        }),
+      )
+      .on('Kitchen.GetCateList', ok({ list: [{ cateId: 3, title: '汤品' }] }))
+      .on('Kitchen.GetKitchenList', ok({ list: [] }))
+      .on('Tab.GetTabList', ok({ list: [{ tabId: 7, title: '全部' }] }))
+      .on('Wares.GetOrderList', ok({ list: [] }))
+  }
+
+  it.each<[string, Component, string[]]>([
+    ['/pages/wallet/index', Wallet, ['Nav.GetNavList 122', 'Nav.GetNavList 133', 'Nav.GetNavList 135']],
+    ['/pages/agent/index', Workbench, ['Nav.GetNavList 121']],
+    ['/pages/order/list', Orders, ['Tab.GetTabList 1', 'Wares.GetOrderList 7']],
+    [
+      '/pages/community/index',
+      Community,
+      [
+        'Kitchen.GetCateList',
+        'Kitchen.GetKitchenList 3',
+        'Nav.GetNavList 111',
+        'Nav.GetNavList 112',
+        'Nav.GetNavList 113',
+      ],
+    ],
+  ])(
+    'at %s its first calls leave before the page exists, and the page takes their replies',
+    async (path, page, calls) => {
+      script()
+      useSystemInfoStore().token = 'tok'
+      expect(startLaunchCalls(path, true)).toBe(true)
+      await flushPromises()
+      const early = sent()
+      pageStack().start(path)
+      mountInPage(page, { path })
+      await flushPromises(10)
+      await vi.advanceTimersByTimeAsync(300)
+      await flushPromises(10)
+      // What the page asks beyond the early calls is only what needs their replies first (the articles).
+      expect(sent()).toEqual(calls)
+      expect(early).toEqual(calls.filter((c) => !c.startsWith('Kitchen.GetKitchenList')))
+    },
+  )
+
+  it('sends nothing for a visitor on a page for members; a page for everyone is sent for all', async () => {
+    script()
+    for (const [path, member] of linkedPages()) {
+      expect(startLaunchCalls(path, false)).toBe(!member)
+    }
+    await flushPromises()
+    expect(sent().every((c) => / 11[123]$|GetCateList/.test(c))).toBe(true)
+  })
+
+  it('covers the pages the build lists the code of, each for members exactly when it needs a login', () => {
+    expect(linkedPages().map(([path]) => path)).toEqual([...LINKED_PAGE_PATHS])
+    expect(linkedPages()).toEqual(LINKED_PAGE_PATHS.map((path) => [path, needsLogin(path)]))
   })
 })

@@ -6,6 +6,32 @@ import { sendEarly } from '@/assets/utils/early-calls'
 import { preloadPicture } from '@/assets/utils/picture'
 import { startHomeCalls } from './home-calls'
 import { visibleCategories } from './goods/category'
+import { menuCall } from '@/assets/utils/menu'
+import type { Query } from '@/platform/types'
+import { startCommunityCalls } from './community/index-calls'
+import { startOrderCalls } from './order/list-calls'
+
+interface LinkedPage {
+  /** Whether the page is shown only to a member (then nothing is sent for a visitor). */
+  member: boolean
+  calls: (query: Query) => void
+}
+
+// The pages of LINKED_PAGE_PATHS and their first calls.
+const LINKED_PAGES = new Map<string, LinkedPage>([
+  [
+    '/pages/wallet/index',
+    { member: true, calls: () => [133, 122, 135].forEach((cateId) => void sendEarly(menuCall(cateId))) },
+  ],
+  ['/pages/agent/index', { member: true, calls: () => void sendEarly(menuCall(121)) }],
+  ['/pages/order/list', { member: true, calls: (query) => startOrderCalls(query.tabId) }],
+  ['/pages/community/index', { member: false, calls: startCommunityCalls }],
+])
+
+/** The pages whose first calls a launch sends, and whether only for a member (tests). */
+export function linkedPages(): [string, boolean][] {
+  return [...LINKED_PAGES].map(([path, page]) => [path, page.member])
+}
 
 /** The goods catalogue's categories for a catalogue `type` (4 unless the address names one). */
 export function catalogueCall(type: string | undefined): ServiceCallOptions {
@@ -15,10 +41,17 @@ export function catalogueCall(type: string | undefined): ServiceCallOptions {
 /**
  * The first calls of the page a launch opens go out before the app's code has come, run and
  * mounted; the page takes their replies. A deep link to the goods catalogue fetches its code at
- * once too. Answers whether calls went out.
+ * once too (the entry does so for the linked pages). Nothing goes out for a visitor on a page for
+ * members: the launch asks for the login instead. Answers whether calls went out.
  */
-export function startLaunchCalls(fullPath: string): boolean {
+export function startLaunchCalls(fullPath: string, member: boolean): boolean {
   const { path, query } = splitPath(fullPath)
+  const linked = LINKED_PAGES.get(path)
+  if (linked) {
+    if (linked.member && !member) return false
+    linked.calls(query)
+    return true
+  }
   if (path === ENTRY_PAGE || ROOT_PATHS.includes(path)) {
     startHomeCalls({ homeTabsAfterATurn: true })
     return true

@@ -1,3 +1,5 @@
+import { port } from './port'
+import type { ServiceCallOptions } from './request'
 import { recordsOf, textOr } from './reader'
 
 /** A menu cell or figure as `Nav.GetNavList` gives it; a tap hands `url` to the navigator. */
@@ -16,4 +18,9 @@ export function menuEntries(reply: unknown): MenuEntry[] {
     thumb: textOr(r.thumb),
     url: textOr(r.url),
   }))
+}
+
+/** The menu or figures of a `cateId` (see the menu table), as the pages that show them ask for it. */
+export function menuCall(cateId: number): ServiceCallOptions {
+  return { port: port.NAV_GETNAVLIST, params: { cateId } }
 }

@@ -85,7 +85,7 @@ afterEach(() => {
 })
 
 describe('community sections', () => {
-  it('asks for the categories one section after the other, then lists the first section by its first category', async () => {
+  it('shows the sections at once, asks for all their categories together, then lists the first section by its first category', async () => {
     script()
     const http = testPlatform().http
     http.hold()
@@ -98,21 +98,25 @@ describe('community sections', () => {
         .map((c) => c.params.cateId)
         .sort(),
     ).toEqual(['111', '112', '113'])
-    // Released one round at a time: each round lets the next request out, and no list asks
-    // before the last section is prepared.
-    const rounds: [cates: number, lists: number][] = []
-    for (let round = 0; round < 4; round++) {
+    // Released one round at a time: the sections' reply lets every category request out at
+    // once, and no list asks before the last section is prepared.
+    const rounds: [cates: number, lists: number, strip: string[]][] = []
+    for (let round = 0; round < 3; round++) {
       http.release()
       http.hold()
       await flushPromises(10)
       await vi.advanceTimersByTimeAsync(300)
-      rounds.push([http.calls.filter((c) => c.service.endsWith('.GetCateList')).length, listCalls().length])
+      rounds.push([
+        http.calls.filter((c) => c.service.endsWith('.GetCateList')).length,
+        listCalls().length,
+        wrapper.findAll('.community__section-title').map((t) => t.text()),
+      ])
     }
+    const strip = ['小厨房', '百问百答', '专家在线', '商学院']
     expect(rounds).toEqual([
-      [1, 0],
-      [2, 0],
-      [3, 0],
-      [3, 1],
+      [3, 0, strip],
+      [3, 1, strip],
+      [3, 1, strip],
     ])
     http.release()
     await settle()

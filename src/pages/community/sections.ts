@@ -1,6 +1,7 @@
 /** The community's sections and articles: what the index page and the reading pages need without a DOM. */
 import { port } from '@/assets/utils/port'
 import { isRecord, ownEntry, recordsOf, textOr } from '@/assets/utils/reader'
+import type { ServiceCallOptions } from '@/assets/utils/request'
 
 export type SectionKind = 'kitchen' | 'question' | 'expert' | 'school'
 
@@ -114,26 +115,37 @@ export function readCategories(list: unknown): Category[] {
     .filter((c) => c.cateId !== '')
 }
 
+/** A section as the strip shows it before its categories are known. */
+export function blankSection(entry: NavEntry): Section {
+  const info = kindInfo(entry.navType)
+  return { ...entry, info, port: info?.listPort ?? '', list: [], cates: [], actCate: '' }
+}
+
+/** A kind's categories. */
+export function categoriesCall(catePort: string): ServiceCallOptions {
+  return { port: catePort }
+}
+
 /**
- * Prepares the sections one after the other, in the service's order. `fetchCates` gives a
- * kind's categories, or null when the request failed: that section then lists its articles
- * without a category.
+ * Prepares the sections, in the service's order. `fetchCates` gives a kind's categories, or null
+ * when the request failed: that section then lists its articles without a category. The
+ * categories of all sections are asked at once (each a round trip on a phone network), and each
+ * section takes its own reply.
  */
 export async function prepareSections(
   entries: NavEntry[],
   fetchCates: (catePort: string) => Promise<unknown[] | null>,
 ): Promise<Section[]> {
-  const sections: Section[] = []
-  for (const entry of entries) {
-    const info = kindInfo(entry.navType)
-    const section: Section = { ...entry, info, port: info?.listPort ?? '', list: [], cates: [], actCate: '' }
-    if (info?.catePort) {
-      section.cates = readCategories((await fetchCates(info.catePort)) ?? [])
-      section.actCate = section.cates[0]?.cateId ?? ''
-    }
-    sections.push(section)
-  }
-  return sections
+  return Promise.all(
+    entries.map(async (entry): Promise<Section> => {
+      const section = blankSection(entry)
+      if (section.info?.catePort) {
+        section.cates = readCategories((await fetchCates(section.info.catePort)) ?? [])
+        section.actCate = section.cates[0]?.cateId ?? ''
+      }
+      return section
+    }),
+  )
 }
 
 export const PAGE_SIZE = 10

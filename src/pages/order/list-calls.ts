@@ -1,5 +1,7 @@
 import { port } from '@/assets/utils/port'
 import type { ServiceCallOptions } from '@/assets/utils/request'
+import { sendEarly } from '@/assets/utils/early-calls'
+import { recordsOf } from '@/assets/utils/reader'
 
 export interface StatusTab {
   tabId?: number | string
@@ -28,4 +30,13 @@ export function orderFirstPage(tab: StatusTab | undefined): ServiceCallOptions {
     resErr: true,
     showLoad: false,
   }
+}
+
+/** The status tabs, then the first page of the tab the list opens on (`tabId` of the address, else the first). */
+export function startOrderCalls(tabId: string | undefined): void {
+  void sendEarly(ORDER_TABS).then((result) => {
+    if (!result.ok) return
+    const tabs = recordsOf(result.value, 'list') as StatusTab[]
+    void sendEarly(orderFirstPage(tabs[openingTab(tabs, tabId)]))
+  })
 }

@@ -36,6 +36,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function settle() {
+  // The payment sheet's code comes after the list's own.
+  await vi.dynamicImportSettled()
   await flushPromises()
   await vi.advanceTimersByTimeAsync(300)
   await flushPromises()

@@ -55,6 +55,8 @@ afterEach(() => {
 
 async function openHub() {
   const mounted = mountInPage(Hub, { path: '/pages/wallet/index' })
+  // The payment sheet's code comes after the page's own.
+  await vi.dynamicImportSettled()
   await flushPromises()
   return mounted
 }
