@@ -118,13 +118,15 @@ describe('accessibility (WCAG 2.2 A/AA, no critical or serious finding)', () => 
     await expectAccessible(h.page, { label: name })
   })
 
-  it('the transaction password dialog puts the focus in its field, and Enter there pays', async () => {
+  it('the transaction password dialog puts the focus in its field, and Enter there sends what was typed', async () => {
     await visit('/pages/order/list', await h.loginThroughService())
     const dialog = await openSafePassword(h)
     await expect.poll(() => dialog.locator('input').evaluate((el) => el === document.activeElement)).toBe(true)
-    await h.page.keyboard.type(DEMO.safePassword)
+    // A wrong password, so that the one unpaid order of the seed stays for the tests after this one.
+    await h.page.keyboard.type('000000')
     await h.page.keyboard.press('Enter')
-    await h.page.locator('.van-toast').filter({ hasText: '支付成功！' }).waitFor()
+    await h.page.locator('.van-toast').filter({ hasText: '交易密码错误' }).waitFor()
+    expect(h.calls.filter((c) => c.service === 'Pay.PayOrder')).toHaveLength(1)
   })
 
   it('the login question takes the focus, keeps it, answers Escape and gives the focus back', async () => {
