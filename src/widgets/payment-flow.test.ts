@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
+  balanceFallsShort,
   findOpenid,
   methodAfterList,
   pollEnd,
@@ -87,6 +88,20 @@ describe('status checks', () => {
     [null, 0, { kind: 'quiet', toast: null }],
   ])('after %j on check %s the checks end as %j', (last, checks, end) => {
     expect(pollEnd(last, checks)).toEqual(end)
+  })
+
+  it.each([
+    ['credit1', '99.00', { credit1: '20.00' }, true],
+    ['credit1', '99.00', { credit1: '99.00' }, false],
+    ['credit1', '99.00', { credit1: 120 }, false],
+    ['credit1', '99.00', {}, false],
+    ['credit1', '99.00', null, false],
+    ['credit1', '', { credit1: '20.00' }, false],
+    ['wechatMp', '99.00', { wechatMp: '1' }, false],
+    ['xcredit1', '99.00', { xcredit1: '1' }, false],
+    ['credit12', '99.00', { credit12: '1' }, false],
+  ])('a %s payment of %j with the details %j falls short: %s', (payType, price, userInfo, short) => {
+    expect(balanceFallsShort(payType, price, userInfo)).toBe(short)
   })
 
   it('checks once a second, eleven times at most', () => {
