@@ -106,6 +106,7 @@ describe('a sandbox killed with SIGKILL and started again', () => {
       Number((await callOver(origin, 'Member.GetMemberDetail', {}, { token })).info.credit1)
     const before = await balance(first.origin)
     const orders: string[] = []
+    const prepays: Record<string, string>[] = []
     for (let i = 0; i < 5; i++) {
       const orderSn = await rechargeOrder(first.origin, token, '50')
       const pay = await callOver(
@@ -115,14 +116,20 @@ describe('a sandbox killed with SIGKILL and started again', () => {
         { method: 'POST', token },
       )
       expect(pay.code, pay.msg).toBe(0)
-      const res = await fetch(`${first.origin}/__sandbox/wxpay`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ provider: 'wxpay', orderInfo: '', ...pay.info }).toString(),
-      })
-      expect(await res.json()).toEqual({ ok: true })
       orders.push(orderSn)
+      prepays.push(pay.info)
     }
+    // The wallet confirms all five at once; each would settle two seconds later.
+    const confirmed = await Promise.all(
+      prepays.map((p) =>
+        fetch(`${first.origin}/__sandbox/wxpay`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ provider: 'wxpay', orderInfo: '', ...p }).toString(),
+        }).then((r) => r.json()),
+      ),
+    )
+    expect(confirmed).toEqual(Array(5).fill({ ok: true }))
     // Within the two seconds the wallet takes to settle.
     await kill(first)
     expect(peek<{ n: number }>(dir, "SELECT COUNT(*) AS n FROM wxpay_prepays WHERE outcome = 'pending'").n).toBe(5)
@@ -137,23 +144,23 @@ describe('a sandbox killed with SIGKILL and started again', () => {
 
   it('does not hold a member’s transaction password back for checks that were running at the kill', async () => {
     const dir = dataDir()
-    const first = await start(dir)
+    let first = await start(dir)
     const token = await loginOver(first.origin)
     const orderSn = await rechargeOrder(first.origin, token, '1')
     // Right passwords, refused after the check (a recharge is not paid from the balance): a
     // burst that fills the allowance of five checks at once, killed while it is full.
-    const burst = () =>
+    const burst = (origin: string) =>
       callOver(
-        first.origin,
+        origin,
         'Pay.PayOrder',
         { orderSn, payType: 'credit1', pwd: DEMO.safePassword },
         { method: 'POST', token },
       )
     const pending = () => peek<{ n: number }>(dir, 'SELECT COUNT(*) AS n FROM attempts WHERE pending = 1').n
     let held = 0
-    for (let round = 0; round < 20 && held < 5; round++) {
-      const replies = Array.from({ length: 30 }, () => burst().catch(() => null))
-      for (let i = 0; i < 200 && held < 5; i++) {
+    for (let round = 0; round < 10 && held < 5; round++) {
+      const replies = Array.from({ length: 30 }, () => burst(first.origin).catch(() => null))
+      for (let i = 0; i < 300 && held < 5; i++) {
         held = pending()
         if (held < 5) await new Promise((r) => setTimeout(r, 1))
       }
@@ -162,6 +169,8 @@ describe('a sandbox killed with SIGKILL and started again', () => {
         held = pending()
       }
       await Promise.all(replies)
+      // Killed a moment too late: a check had ended. Start again and try once more.
+      if (held < 5 && !running.has(first.proc)) first = await start(dir)
     }
     expect(held).toBe(5)
 
