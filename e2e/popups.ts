@@ -181,6 +181,55 @@ export const REACHED: PopupCase[] = [
     },
   },
   {
+    name: 'margin refund, busy under its question',
+    path: '/pages/agent/earnest',
+    login: true,
+    open: async (h) => {
+      const popup = await CLOSEABLE.find((c) => c.name === 'margin refund popup')!.open(h)
+      await popup.getByRole('button', { name: '全退' }).click()
+      await popup.getByRole('button', { name: '申请退款' }).click()
+      await h.dialog().waitFor()
+      return popup.locator('.van-button--loading')
+    },
+  },
+  {
+    name: 'withdrawal method sheet',
+    path: '/pages/wallet/withdraw/index',
+    query: () => ({ type: 'credit1' }),
+    login: true,
+    open: async (h) => {
+      await h.topPage().locator('.withdraw__pick').first().click()
+      return visible(h, '.choice-sheet')
+    },
+  },
+  {
+    name: 'plan agreement popup',
+    path: '/pages/invest/index',
+    login: true,
+    open: async (h) => {
+      await h.topPage().locator('.plan__agreement').click()
+      return visible(h, '.plan-popup')
+    },
+  },
+  {
+    name: 'stock transfer popup',
+    path: '/pages/agent/inventory/list',
+    login: true,
+    open: async (h) => {
+      await h.topPage().locator('.stock-item__give').first().click()
+      return visible(h, '.stock__popup--input')
+    },
+  },
+  {
+    name: 'address delete question',
+    path: '/pages/setting/location/index',
+    login: true,
+    open: async (h) => {
+      await h.topPage().locator('.location__op').filter({ hasText: '删除' }).first().click()
+      return h.dialog()
+    },
+  },
+  {
     name: 'tracing result',
     path: '/pages/agent/scan/tracing',
     query: (h) => ({ code: first(h, `SELECT code FROM trace_codes WHERE level = 'A' ORDER BY rowid`) }),
