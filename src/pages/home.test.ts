@@ -94,3 +94,50 @@ describe('home page', () => {
     vi.useRealTimers()
   })
 })
+
+describe('home on a return visit', () => {
+  const titles = (w: { findAll: (s: string) => { text: () => string }[] }, selector: string) =>
+    w.findAll(selector).map((t) => t.text())
+
+  function serve(homeTabs: string[], featured: number): void {
+    testPlatform()
+      .http.on('Tab.GetTabList', (p: Record<string, string>) =>
+        ok({
+          list:
+            p.cateId === '1' ? homeTabs.map((title, i) => ({ tabId: i + 1, title })) : [{ tabId: 21, title: '推荐' }],
+        }),
+      )
+      .on('Playlet.GetPlayletList', ok({ list: [card(featured)], total: 1 }))
+  }
+
+  it('draws the tabs and featured cards it received last before any reply, and the fresh ones replace them', async () => {
+    vi.useFakeTimers()
+    serve(['精选', '热门'], 1)
+    const first = mountInPage(Home, { path: '/pages/home' })
+    await settle()
+    first.wrapper.unmount()
+
+    const http = testPlatform().http
+    serve(['精选', '热门', '足球'], 5)
+    http.hold()
+    const { wrapper } = mountInPage(Home, { path: '/pages/home' })
+    await settle()
+    expect(titles(wrapper, '.tab-strip__title')).toEqual(['精选', '热门'])
+    expect(titles(wrapper, '.playlet-item--big .playlet-item__title')).toEqual(['视频1'])
+    http.release()
+    await settle()
+    expect(titles(wrapper, '.tab-strip__title')).toEqual(['精选', '热门', '足球'])
+    expect(titles(wrapper, '.playlet-item--big .playlet-item__title')).toEqual(['视频5'])
+  })
+
+  it('draws nothing of its own before the replies on a first visit', async () => {
+    vi.useFakeTimers()
+    serve(['精选'], 1)
+    testPlatform().http.hold()
+    const { wrapper } = mountInPage(Home, { path: '/pages/home' })
+    await settle()
+    expect(wrapper.findAll('.tab-strip__title')).toHaveLength(0)
+    expect(wrapper.findAll('.playlet-item')).toHaveLength(0)
+    testPlatform().http.release()
+  })
+})
