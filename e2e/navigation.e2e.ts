@@ -19,7 +19,7 @@ async function expectShownAt(path: string): Promise<void> {
 }
 
 describe('pages opened by their address', () => {
-  it('after a reload on a deep page, each back shows the page the address names', async () => {
+  it('after a reload on a deep page, the address says what each back shows', async () => {
     await h.openApp('/pages/notice/index')
     await h.topPage().locator('.notice').first().click()
     await h.expectTop('/pages/notice/detail')

@@ -49,6 +49,7 @@ describe('parseScanCode', () => {
     ['https://', 'https://'],
     ['HTTPS://trace.example.com/q?code=1', 'HTTPS://trace.example.com/q?code=1'],
     ['6901234567892', '6901234567892'],
+    ['见 https://trace.example.com/q?code=1', '见 https://trace.example.com/q?code=1'],
     ['https://t.example.com/q?code=%E0%A4%A', '%E0%A4%A'],
   ])('%s → %s', (text, code) => {
     expect(parseScanCode(text)).toBe(code)
@@ -56,7 +57,7 @@ describe('parseScanCode', () => {
 })
 
 describe('navigateTo', () => {
-  it.each([[0], [''], [null], [undefined]])('does nothing for %s', (target) => {
+  it.each([[0], [''], [null], [undefined], ['?x=1']])('does nothing for %s', (target) => {
     startOn('/pages/notice/index')
     navigateTo(target as never)
     expect(paths()).toEqual(['/pages/home', '/pages/notice/index'])
@@ -308,6 +309,7 @@ describe('a success that lands late', () => {
     widget.$delayBack()
     await vi.advanceTimersByTimeAsync(1000)
     expect(paths()).toEqual(['/pages/home', '/pages/notice/index'])
+    expect(testPlatform().ui.toasts).toHaveLength(1)
     host.unmount()
     vi.useRealTimers()
   })
