@@ -2,6 +2,8 @@
 // 562 ms round trip, 1.5 Mbps, a new profile for every load. Prints the median of five loads of
 // each page and, for home, the waterfall of one load.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { login } from '../server/test-helpers'
 import { withSandboxAndBrowser } from './sandbox-browser'
 
@@ -47,6 +49,8 @@ export interface ColdPage {
   content?: string
   /** Loads before the measured one in the same profile: a return visit. */
   before?: number
+  /** The phone apps' start: the app's files local and unthrottled, only the service over the slow network. */
+  phone?: boolean
 }
 
 export const PAGES: ColdPage[] = [
@@ -69,7 +73,11 @@ export const LINKED_PAGES: ColdPage[] = [
 ]
 
 /** Home again in the same browser, its cache and storage kept. */
-export const RETURN_VISITS: ColdPage[] = [{ name: 'home, return visit (cache kept)', path: '/', before: 1 }]
+export const RETURN_VISITS: ColdPage[] = [
+  { name: 'home, return visit (cache kept)', path: '/', before: 1 },
+  { name: 'home, phone app first start', path: '/', phone: true },
+  { name: 'home, phone app second start', path: '/', phone: true, before: 1 },
+]
 
 // Runs in the page before anything else: paints and long tasks as the browser reports them, and
 // when the content selector (window.__content) first matches an element with text.
@@ -108,15 +116,41 @@ export interface Request {
   bytes: number
 }
 
-/** The slow phone: its network and its CPU. */
-export async function throttle(cdp: CDPSession): Promise<void> {
+/**
+ * The app's own files as the phone apps hold them: in the package, read without a network. `paths`
+ * are the address patterns of the page and of the build's files on the bench's origin.
+ */
+export interface LocalFiles {
+  patterns: string[]
+}
+
+/** The patterns of the build's files in `clientDir` and of the app's page addresses on `origin`. */
+export function localFiles(origin: string, clientDir: string): LocalFiles {
+  const top = readdirSync(clientDir).map((name) =>
+    statSync(join(clientDir, name)).isDirectory() ? `${origin}/${name}/*` : `${origin}/${name}`,
+  )
+  return { patterns: [`${origin}/`, `${origin}/?*`, `${origin}/pages/*`, ...top] }
+}
+
+/** The slow phone: its network and its CPU; with `local`, only what is not the app's own files goes over the network. */
+export async function throttle(cdp: CDPSession, local?: LocalFiles): Promise<void> {
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: RTT_MS,
-    downloadThroughput: BYTES_PER_SECOND,
-    uploadThroughput: BYTES_PER_SECOND,
-  })
+  const slow = { latency: RTT_MS, downloadThroughput: BYTES_PER_SECOND, uploadThroughput: BYTES_PER_SECOND }
+  if (local) {
+    await cdp.send('Network.emulateNetworkConditionsByRule', {
+      matchedNetworkConditions: [
+        ...local.patterns.map((urlPattern) => ({
+          urlPattern,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        })),
+        { urlPattern: '', ...slow },
+      ],
+    })
+  } else {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slow })
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
@@ -124,6 +158,7 @@ export async function throttle(cdp: CDPSession): Promise<void> {
 export async function slowPhone(
   browser: Browser,
   initScript: string,
+  local?: LocalFiles,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 823 },
@@ -134,7 +169,7 @@ export async function slowPhone(
   await context.addInitScript(initScript)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await throttle(cdp)
+  await throttle(cdp, local)
   return { context, page, cdp }
 }
 
@@ -194,16 +229,19 @@ export interface LoadOptions {
   content?: string
   /** loads of the same address before the measured one, in the same profile (a return visit: cache and storage kept) */
   before?: number
+  /** the app's files read locally, as the phone apps do */
+  local?: LocalFiles
 }
 
 export async function loadOnce(
   browser: Browser,
   url: string,
-  { content, before = 0 }: LoadOptions = {},
+  { content, before = 0, local }: LoadOptions = {},
 ): Promise<{ figures: LoadFigures; requests: Request[] }> {
   const { context, page, cdp } = await slowPhone(
     browser,
     `${content ? `window.__content = ${JSON.stringify(content)};` : ''}${RECORDER}`,
+    local,
   )
   try {
     for (let i = 0; i < before; i++) {
@@ -271,7 +309,11 @@ export async function measureColdLoads(clientDir: string, runs = RUNS): Promise<
       const all: LoadFigures[] = []
       const loads: Request[][] = []
       for (let i = 0; i < runs; i++) {
-        const { figures, requests } = await loadOnce(browser, url, { content: p.content, before: p.before })
+        const { figures, requests } = await loadOnce(browser, url, {
+          content: p.content,
+          before: p.before,
+          local: p.phone ? localFiles(origin, clientDir) : undefined,
+        })
         all.push(figures)
         loads.push(requests)
       }
@@ -284,7 +326,7 @@ export async function measureColdLoads(clientDir: string, runs = RUNS): Promise<
         content: median(all.map((f) => f.content)),
       }
       pages.push({ name: p.name, path: p.path, runs: all, ...fig })
-      if (p.path === '/' && !p.before) {
+      if (p.path === '/' && !p.before && !p.phone) {
         // The waterfall of the load whose largest paint is the median one.
         const k = all.findIndex((f) => f.lcp === fig.lcp)
         waterfall = loads[k]!.map((r) => describeRequest(r, origin))
@@ -308,7 +350,7 @@ export function describeColdLoads(report: ColdLoadReport): string {
       (p) =>
         `| ${p.name} | ${s(p.fcp)} | ${s(p.lcp)} | ${p.content ? s(p.content) : '–'} | ${p.tbt.toFixed(0)} ms | ${p.longest.toFixed(0)} ms | ${p.longestAfter.toFixed(0)} ms |`,
     ),
-    '(budgets: home first paint ≤ 1.2 s, largest paint ≤ 3.5 s, blocking time ≤ 100 ms, no task over 50 ms until its cards are on screen; other pages largest paint ≤ 3.0 s; pages opened by a link, logged in, content ≤ 3.0 s; home on a return visit, largest paint ≤ 1.2 s)',
+    '(budgets: home first paint ≤ 1.2 s, largest paint ≤ 3.5 s, blocking time ≤ 100 ms, no task over 50 ms until its cards are on screen; other pages largest paint ≤ 3.0 s; pages opened by a link, logged in, content ≤ 3.0 s; home on a return visit and a second phone start, largest paint ≤ 1.2 s, on a first phone start ≤ 2.0 s)',
     `home, longest task until the cards in each load: ${report.pages[0]?.runs.map((r) => r.longest.toFixed(0)).join(', ')} ms`,
     'home waterfall (start–end after the navigation, type, bytes on the wire, what):',
     ...report.waterfall.map((l) => `  ${l}`),
