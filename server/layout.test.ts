@@ -68,6 +68,16 @@ describe('module layout', () => {
     expect(circles).toEqual([['a.ts', 'b.ts', 'c.ts']])
   })
 
+  it('keeps SQL in the area repos: nothing outside db/ prepares a statement', () => {
+    const db = join(ROOT, 'db')
+    // Test fixtures write their rows directly; they are tests, not the service.
+    const preparing = sourceFiles(ROOT)
+      .filter((f) => !f.startsWith(db + '/') && !f.endsWith('test-helpers.ts'))
+      .filter((f) => /\.prepare\(/.test(readFileSync(f, 'utf8')))
+      .map((f) => relative(ROOT, f))
+    expect(preparing).toEqual([])
+  })
+
   it('has no import circle in the sandbox: every arrow points one way', () => {
     const circles = importCircles(sourceFiles(ROOT))
     expect(circles.map((c) => c.map((f) => relative(ROOT, f)).sort())).toEqual([])

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from './db'
+import { payoutRepo } from './db/payout-repo'
 import { serviceTime } from './service-time'
 import { formatCredit, isCreditType } from './services/ledger'
 import { settleTransfer } from './services/credit-transfer'
@@ -11,32 +12,6 @@ const escapeHtml = (s: string) =>
 
 const METHODS = new Map<string, string>(PAYOUT_METHODS.map((m) => [m.collectionType, m.title]))
 
-interface WithdrawRow {
-  id: number
-  mobile: string
-  name: string
-  credit_type: string
-  amount: number
-  fee: number
-  collection_type: string
-  account_name: string
-  bank: string
-  card_num: string
-  thumb: string
-  created_at: number
-}
-
-interface TransferRow {
-  order_sn: string
-  mobile: string
-  name: string
-  credit_type: string
-  amount: number
-  collection_type: string
-  transfer_thumb: string
-  reported_at: number
-}
-
 const credit = (units: number, type: string) => (isCreditType(type) ? formatCredit(units, type) : String(units))
 
 const picture = (address: string) =>
@@ -47,19 +22,8 @@ const decide = (action: string, field: string, value: string | number) =>
   `<button name="decision" value="approve">通过</button> <button name="decision" value="refuse" class="no">驳回</button></form>`
 
 function page(db: DB, notice: string): string {
-  const withdraws = db
-    .prepare(
-      `SELECT w.id, m.mobile, m.name, w.credit_type, w.amount, w.fee, w.collection_type, w.account_name, w.bank,
-              w.card_num, w.thumb, w.created_at
-       FROM withdraws w JOIN members m ON m.id = w.member_id WHERE w.status = 0 ORDER BY w.id`,
-    )
-    .all() as WithdrawRow[]
-  const transfers = db
-    .prepare(
-      `SELECT t.order_sn, m.mobile, m.name, t.credit_type, t.amount, t.collection_type, t.transfer_thumb, t.reported_at
-       FROM transfers t JOIN members m ON m.id = t.member_id WHERE t.status = 1 ORDER BY t.reported_at, t.id`,
-    )
-    .all() as TransferRow[]
+  const withdraws = payoutRepo(db).pendingWithdraws()
+  const transfers = payoutRepo(db).reportedTransfers()
   const withdrawRows = withdraws.map(
     (w) =>
       `<tr><td>${w.id}</td><td>${escapeHtml(w.name)}<br>${escapeHtml(w.mobile)}</td>` +

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { DB } from './db'
+import { traceRepo, type SheetRow } from './db/trace-repo'
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -11,14 +12,7 @@ const HOLDER: Record<string, string> = {
   consignee: '已发出（可扫码退货）',
 }
 
-interface Row {
-  code: string
-  level: string
-  parent: string | null
-  title: string
-  collect_title: string
-  holder_kind: string
-}
+type Row = SheetRow
 
 async function picture(code: string, width: number): Promise<string> {
   return QRCode.toString(code, { type: 'svg', errorCorrectionLevel: 'M', margin: 1, width })
@@ -32,13 +26,7 @@ export function registerTraceSheet(app: FastifyInstance, db: DB): void {
   app.get('/__sandbox/trace-codes', async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const agent = typeof q.agent === 'string' && /^\d{1,12}$/.test(q.agent) ? Number(q.agent) : 10001
-    const rows = db
-      .prepare(
-        `SELECT t.code, t.level, t.parent, w.title, t.collect_title, t.holder_kind
-         FROM trace_codes t JOIN wares w ON w.id = t.wares_id
-         WHERE t.agent_id = ? ORDER BY t.wares_id, t.rowid`,
-      )
-      .all(agent) as Row[]
+    const rows = traceRepo(db).sheet(agent)
     const byParent = new Map<string, Row[]>()
     for (const r of rows) if (r.parent) byParent.set(r.parent, [...(byParent.get(r.parent) ?? []), r])
     const parts: string[] = []

@@ -1,4 +1,5 @@
 import type { DB } from './db'
+import { shopRepo } from './db/shop-repo'
 
 /**
  * The pages of the sandbox's web site (campaign and partner pages as a real deployment would
@@ -103,9 +104,7 @@ const requested = (path: string, signedIn: boolean) =>
 
 /** The season's campaign: a banner, goods that open in the app, and its rules. */
 function campaignPage(db: DB, path: string, signedIn: boolean): WebPage {
-  const goods = db
-    .prepare('SELECT id, title, picture, price FROM wares WHERE on_sale = 1 ORDER BY sort, id LIMIT 6')
-    .all() as { id: number; title: string; picture: string; price: number }[]
+  const goods = shopRepo(db).campaignGoods()
   const cards = goods
     .map(
       (g) =>

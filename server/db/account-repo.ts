@@ -89,9 +89,12 @@ function build(db: DB) {
       'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE member_id = ? AND at > ?',
     ),
     addUpload: db.prepare('INSERT INTO uploads (name, member_id, bytes, at) VALUES (?, ?, ?, ?)'),
+    ownsUpload: db.prepare('SELECT 1 FROM uploads WHERE name = ? AND member_id = ?').pluck(),
   }
 
   return {
+    /** Whether the member stored the upload of this name. */
+    ownsUpload: (name: string, member: number) => q.ownsUpload.get(name, member) !== undefined,
     memberIdByMobile: (mobile: string) => (q.memberIdByMobile.get(mobile) as number | undefined) ?? null,
     loginRow: (mobile: string) => q.loginRow.get(mobile) as Pick<MemberRow, 'id' | 'pwd_hash'> | undefined,
     memberExists: (id: number) => q.memberExists.get(id) !== undefined,

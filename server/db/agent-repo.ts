@@ -167,6 +167,9 @@ function build(db: DB) {
     memberByMobile: db.prepare(`${FOUND} WHERE mobile = ?`),
     memberById: db.prepare(`${FOUND} WHERE id = ?`),
     agentByMobile: db.prepare('SELECT id, name, is_agent FROM members WHERE mobile = ?'),
+    unpaidRestocks: db
+      .prepare("SELECT COUNT(*) FROM orders WHERE member_id = ? AND kind = 'restock' AND status = ?")
+      .pluck(),
   }
 
   // A client list's statements, one pair per shape of filter and order, prepared at its first use.
@@ -193,6 +196,8 @@ function build(db: DB) {
   }
 
   return {
+    /** How many restock orders of the member are in `status` (the unpaid one). */
+    restocksIn: (member: number, status: number) => q.unpaidRestocks.get(member, status) as number,
     /** Goods of the agents' catalogue that are on sale. */
     agentGoods: () => q.agentGoods.all() as AgentGoods[],
     oneAgentGoods: (id: number) => q.oneAgentGoods.get(id) as AgentGoods | undefined,

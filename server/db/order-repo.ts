@@ -187,9 +187,12 @@ function build(db: DB) {
       'INSERT INTO parcel_lines (parcel_id, order_line_id, num) SELECT ?, id, num FROM order_lines WHERE order_id = ?',
     ),
     insertStep: db.prepare('INSERT INTO parcel_steps (parcel_id, at, status, text) VALUES (?, ?, ?, ?)'),
+    firstShipped: db.prepare('SELECT MIN(shipped_at) FROM parcels WHERE order_id = ?').pluck(),
   }
 
   return {
+    /** When the order's first parcel left, or null before any did. */
+    firstShipped: (orderId: number) => q.firstShipped.get(orderId) as number | null,
     /** The status tabs of the order list. */
     orderTabs: () => q.orderTabs.all() as { tabId: string; title: string }[],
     cartLine: (id: number, member: number) => q.cartLine.get(id, member) as CartRow | undefined,

@@ -29,6 +29,11 @@ const READS: [service: string, params: Record<string, string | number>][] = [
   ['Credit.GetLogList', { tabId: '43' }],
   ['Credit.GetLogList', { creditType: 'credit2' }],
   ['Invest.GetInvestList', { tabId: 62 }],
+  ['Credit.GetBankList', {}],
+  ['Credit.GetPaymentList', {}],
+  ['Credit.GetPaymentDetail', { collectionType: 'bank' }],
+  ['Credit.GetWithdrawList', { creditType: 'credit1' }],
+  ['Credit.GetTransferList', {}],
 ]
 
 describe('area repos', () => {

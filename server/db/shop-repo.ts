@@ -133,6 +133,9 @@ function build(db: DB) {
     takeWares: db.prepare('UPDATE wares SET stock = stock - ? WHERE id = ? AND stock >= ?'),
     returnOption: db.prepare('UPDATE wares_options SET stock = stock + ? WHERE id = ? AND wares_id = ?'),
     returnWares: db.prepare('UPDATE wares SET stock = stock + ? WHERE id = ?'),
+    campaignGoods: db.prepare(
+      'SELECT id, title, picture, price FROM wares WHERE on_sale = 1 ORDER BY sort, id LIMIT 6',
+    ),
   }
 
   // A search of n words, prepared the first time a search of that many words comes.
@@ -153,6 +156,8 @@ function build(db: DB) {
   }
 
   return {
+    /** The first six goods on sale, as the campaign page shows them. */
+    campaignGoods: () => q.campaignGoods.all() as { id: number; title: string; picture: string; price: number }[],
     waresOnSale: (id: number) => q.waresOnSale.get(id) as WaresRow | undefined,
     options: (waresId: number) => q.options.all(waresId) as OptionRow[],
     cates: (type: number) => q.cates.all(type) as { id: number; title: string }[],

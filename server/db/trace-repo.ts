@@ -19,6 +19,15 @@ export interface CodeRow {
   held_since: number
 }
 
+export interface SheetRow {
+  code: string
+  level: string
+  parent: string | null
+  title: string
+  collect_title: string
+  holder_kind: string
+}
+
 export interface TraceOrderRow {
   id: number
   order_sn: string
@@ -95,9 +104,16 @@ function build(db: DB) {
     ),
     goods: db.prepare('SELECT title, unit FROM wares WHERE id = ?'),
     holder: db.prepare('SELECT name, avatar, agent_title, mobile FROM members WHERE id = ?'),
+    sheet: db.prepare(
+      `SELECT t.code, t.level, t.parent, w.title, t.collect_title, t.holder_kind
+       FROM trace_codes t JOIN wares w ON w.id = t.wares_id
+       WHERE t.agent_id = ? ORDER BY t.wares_id, t.rowid`,
+    ),
   }
 
   return {
+    /** Every code the agent's stock was given, with its goods' title, by goods in the order they were made. */
+    sheet: (agent: number) => q.sheet.all(agent) as SheetRow[],
     code: (code: string) => q.code.get(code) as CodeRow | undefined,
     /** The codes packed directly inside `code`, in the order they were packed. */
     children: (code: string) => q.children.all(code) as CodeRow[],

@@ -214,7 +214,7 @@ function factRows(db: DB, o: OrderRow): { title: string; desc: string }[] {
   // A shipment has left once its parcel has: not while it still waits to be sent.
   const shippedAt =
     o.kind === 'deliver' && (o.status === ORDER_STATUS.shipped || o.status === ORDER_STATUS.finished)
-      ? (db.prepare('SELECT MIN(shipped_at) FROM parcels WHERE order_id = ?').pluck().get(o.id) as number | null)
+      ? orderRepo(db).firstShipped(o.id)
       : null
   if (shippedAt !== null) rows.push({ title: '发货时间', desc: serviceTime(shippedAt) })
   if (o.finished_at !== null) rows.push({ title: '完成时间', desc: serviceTime(o.finished_at) })
@@ -252,10 +252,7 @@ function createRestock(ctx: MemberContext): { orderSn: string } {
   const me = ctx.member.id
   bringOrdersUpToDate(db, me, now)
   return db.transaction(() => {
-    const unpaid = db
-      .prepare("SELECT COUNT(*) FROM orders WHERE member_id = ? AND kind = 'restock' AND status = ?")
-      .pluck()
-      .get(me, ORDER_STATUS.unpaid) as number
+    const unpaid = agentRepo(db).restocksIn(me, ORDER_STATUS.unpaid)
     if (unpaid >= MAX_UNPAID_RESTOCKS) {
       throw new Refusal(`您有${unpaid}笔未支付的进货订单，请先支付或取消后再下单`)
     }

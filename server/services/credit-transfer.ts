@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import { dateTime, newOrderSn } from '../db/area-order'
+import { TRANSFER_STATUS, payoutRepo, type TransferRow } from '../db/payout-repo'
 import { Refusal } from '../protocol'
 import type { CreditType } from './credits'
 import { formatCredit, isCreditType, moveCredit, readCredit } from './ledger'
@@ -13,7 +14,6 @@ const TRANSFER_TYPE: CreditType = 'credit1'
 export const MIN_TRANSFER = 1_00
 export const MAX_TRANSFER = 500_000_00
 
-export const TRANSFER_STATUS = { open: 0, reported: 1, credited: 2, refused: 3 } as const
 const STATUS_DESC = ['待提交', '审核中', '已到账', '已驳回']
 
 type Line = { title: string; type: 'text' | 'textCopy' | 'img'; desc: string }
@@ -76,19 +76,10 @@ function payee(ctx: MemberContext): Payee {
   return found
 }
 
-interface TransferRow {
-  id: number
-  order_sn: string
-  amount: number
-  status: number
-}
-
 function ownTransfer(ctx: MemberContext): TransferRow {
   const orderSn = text(ctx.params, 'orderSn').trim()
   if (!orderSn) throw new Refusal('订单不存在')
-  const row = ctx.db
-    .prepare('SELECT id, order_sn, amount, status FROM transfers WHERE order_sn = ? AND member_id = ?')
-    .get(orderSn, ctx.member.id) as TransferRow | undefined
+  const row = payoutRepo(ctx.db).ownTransfer(orderSn, ctx.member.id)
   if (!row) throw new Refusal('订单不存在')
   return row
 }
@@ -99,13 +90,11 @@ function ownTransfer(ctx: MemberContext): TransferRow {
  */
 export function settleTransfer(db: DB, orderSn: string, credited: boolean, now: number): boolean {
   return db.transaction(() => {
-    const row = db
-      .prepare(
-        `UPDATE transfers SET status = ?, settled_at = ? WHERE order_sn = ? AND status = ${TRANSFER_STATUS.reported}
-         RETURNING member_id, credit_type, amount`,
-      )
-      .get(credited ? TRANSFER_STATUS.credited : TRANSFER_STATUS.refused, now, orderSn) as
-      { member_id: number; credit_type: string; amount: number } | undefined
+    const row = payoutRepo(db).settleTransfer(
+      orderSn,
+      credited ? TRANSFER_STATUS.credited : TRANSFER_STATUS.refused,
+      now,
+    )
     if (!row) return false
     if (credited)
       moveCredit(db, row.member_id, row.credit_type, row.amount, 'offline_recharge', `线下打款 ${orderSn}`, now)
@@ -120,12 +109,10 @@ export const creditTransfer: ServiceModule = {
       const amount = readCredit(text(ctx.params, 'num'), TRANSFER_TYPE, '请输入正确的转账数量')
       if (amount < MIN_TRANSFER) throw new Refusal(`转账数量不能少于${formatCredit(MIN_TRANSFER, TRANSFER_TYPE)}`)
       if (amount > MAX_TRANSFER) throw new Refusal(`单笔转账不能超过${formatCredit(MAX_TRANSFER, TRANSFER_TYPE)}`)
-      const ins = ctx.db.prepare(
-        'INSERT INTO transfers (order_sn, member_id, credit_type, amount, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (order_sn) DO NOTHING',
-      )
+      const payouts = payoutRepo(ctx.db)
       for (let attempt = 0; attempt < 5; attempt++) {
         const orderSn = 'T' + newOrderSn(ctx.now).slice(1)
-        if (ins.run(orderSn, ctx.member.id, TRANSFER_TYPE, amount, ctx.now).changes === 1) return { orderSn }
+        if (payouts.insertTransfer(orderSn, ctx.member.id, TRANSFER_TYPE, amount, ctx.now)) return { orderSn }
       }
       throw new Refusal('系统繁忙，请稍后再试')
     },
@@ -167,13 +154,8 @@ export const creditTransfer: ServiceModule = {
       if (order.status !== TRANSFER_STATUS.open) throw new Refusal('该打款已提交，请勿重复提交')
       await checkSafePassword(ctx.db, ctx.member, text(ctx.params, 'pwd'), ctx.now)
       // Reported once: the status is checked in the statement that changes it.
-      const changed = ctx.db
-        .prepare(
-          `UPDATE transfers SET status = ${TRANSFER_STATUS.reported}, collection_type = ?, transfer_thumb = ?, reported_at = ?
-           WHERE id = ? AND status = ${TRANSFER_STATUS.open}`,
-        )
-        .run(p.collectionType, proof, ctx.now, order.id).changes
-      if (changed !== 1) throw new Refusal('该打款已提交，请勿重复提交')
+      if (!payoutRepo(ctx.db).reportTransfer(order.id, p.collectionType, proof, ctx.now))
+        throw new Refusal('该打款已提交，请勿重复提交')
       return {}
     },
   },
@@ -184,24 +166,7 @@ export const creditTransfer: ServiceModule = {
       const raw = text(ctx.params, 'creditType').trim() || TRANSFER_TYPE
       if (!isCreditType(raw)) throw new Refusal('资产类型无效')
       const { page, pageSize } = paging(ctx)
-      const where = `member_id = ? AND credit_type = ? AND status <> ${TRANSFER_STATUS.open}`
-      const args = [ctx.member.id, raw]
-      const total = ctx.db
-        .prepare(`SELECT COUNT(*) FROM transfers WHERE ${where}`)
-        .pluck()
-        .get(...args) as number
-      const rows = ctx.db
-        .prepare(
-          `SELECT collection_type, amount, status, reported_at, created_at FROM transfers WHERE ${where}
-           ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, pageSize, (page - 1) * pageSize) as {
-        collection_type: string
-        amount: number
-        status: number
-        reported_at: number | null
-        created_at: number
-      }[]
+      const { total, rows } = payoutRepo(ctx.db).transfers(ctx.member.id, raw, pageSize, (page - 1) * pageSize)
       return {
         total,
         list: rows.map((r) => ({

@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import { dateTime } from '../db/area-order'
+import { WITHDRAW_STATUS, payoutRepo } from '../db/payout-repo'
 import { Refusal } from '../protocol'
 import type { CreditType } from './credits'
 import { creditName, formatCredit, isCreditType, moveCredit, readCredit } from './ledger'
@@ -14,7 +15,6 @@ export const WITHDRAW_FEE_PERCENT = 1
 export const MIN_WITHDRAW = 10_00
 export const MAX_WITHDRAW = 50_000_00
 
-export const WITHDRAW_STATUS = { pending: 0, paid: 1, refused: 2 } as const
 const STATUS_DESC = ['审核中', '已打款', '已驳回']
 
 /** The fee of a withdrawal, rounded up to the smallest unit; it comes out of the amount. */
@@ -45,13 +45,7 @@ function balance(ctx: MemberContext, type: CreditType): number {
  */
 export function settleWithdraw(db: DB, id: number, paid: boolean, now: number): boolean {
   return db.transaction(() => {
-    const row = db
-      .prepare(
-        `UPDATE withdraws SET status = ?, settled_at = ? WHERE id = ? AND status = ${WITHDRAW_STATUS.pending}
-         RETURNING member_id, credit_type, amount`,
-      )
-      .get(paid ? WITHDRAW_STATUS.paid : WITHDRAW_STATUS.refused, now, id) as
-      { member_id: number; credit_type: string; amount: number } | undefined
+    const row = payoutRepo(db).settleWithdraw(id, paid ? WITHDRAW_STATUS.paid : WITHDRAW_STATUS.refused, now)
     if (!row) return false
     if (!paid) moveCredit(db, row.member_id, row.credit_type, row.amount, 'withdraw_refund', '兑换驳回退回', now)
     return true
@@ -103,14 +97,16 @@ export const creditWithdraw: ServiceModule = {
       const id = ctx.member.id
       // The amount is reserved at once; the balance is checked in the same statement that takes it.
       ctx.db.transaction(() => {
-        const { lastInsertRowid } = ctx.db
-          .prepare(
-            `INSERT INTO withdraws (member_id, credit_type, amount, fee, collection_type, account_name, bank, bank_id,
-               card_num, thumb, created_at)
-             VALUES (@id, @type, @amount, @fee, @method, @account_name, @bank, @bank_id, @card_num, @thumb, @now)`,
-          )
-          .run({ ...row, id, type, amount, fee: withdrawFee(amount), method: method.collectionType, now: ctx.now })
-        moveCredit(ctx.db, id, type, -amount, 'withdraw', `兑换至${method.title}（单号 ${lastInsertRowid}）`, ctx.now)
+        const sn = payoutRepo(ctx.db).insertWithdraw({
+          ...row,
+          member: id,
+          type,
+          amount,
+          fee: withdrawFee(amount),
+          method: method.collectionType,
+          now: ctx.now,
+        })
+        moveCredit(ctx.db, id, type, -amount, 'withdraw', `兑换至${method.title}（单号 ${sn}）`, ctx.now)
       })()
       return {}
     },
@@ -121,22 +117,7 @@ export const creditWithdraw: ServiceModule = {
     run(ctx) {
       const type = withdrawType(ctx)
       const { page, pageSize } = paging(ctx)
-      const args = [ctx.member.id, type]
-      const total = ctx.db
-        .prepare('SELECT COUNT(*) FROM withdraws WHERE member_id = ? AND credit_type = ?')
-        .pluck()
-        .get(...args) as number
-      const rows = ctx.db
-        .prepare(
-          `SELECT collection_type, amount, status, created_at FROM withdraws WHERE member_id = ? AND credit_type = ?
-           ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, pageSize, (page - 1) * pageSize) as {
-        collection_type: string
-        amount: number
-        status: number
-        created_at: number
-      }[]
+      const { total, rows } = payoutRepo(ctx.db).withdraws(ctx.member.id, type, pageSize, (page - 1) * pageSize)
       return {
         total,
         list: rows.map((r) => ({

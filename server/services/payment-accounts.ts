@@ -1,4 +1,4 @@
-import type { DB } from '../db'
+import { payoutRepo, type PayoutAccountRow } from '../db/payout-repo'
 import { Refusal } from '../protocol'
 import { ownEntry } from '../own'
 import { absolute, int, text, textField } from './read'
@@ -47,18 +47,7 @@ export function payoutMethod(ctx: MemberContext): PayoutMethod {
   return method
 }
 
-interface AccountRow {
-  account_name: string
-  bank: string
-  bank_id: number | null
-  card_num: string
-  thumb: string
-}
-
-export function bankTitle(db: DB, bankId: number | null): string {
-  if (bankId === null) return ''
-  return (db.prepare('SELECT title FROM banks WHERE id = ?').pluck().get(bankId) as string | undefined) ?? ''
-}
+type AccountRow = PayoutAccountRow
 
 /** A stored account as the client reads it: only the fields its method uses, addresses absolute. */
 function accountOut(ctx: MemberContext, method: PayoutMethod, row: AccountRow | undefined): Partial<Account> {
@@ -75,11 +64,7 @@ function accountOut(ctx: MemberContext, method: PayoutMethod, row: AccountRow | 
 }
 
 function storedAccount(ctx: MemberContext, type: string): AccountRow | undefined {
-  return ctx.db
-    .prepare(
-      'SELECT account_name, bank, bank_id, card_num, thumb FROM payment_accounts WHERE member_id = ? AND collection_type = ?',
-    )
-    .get(ctx.member.id, type) as AccountRow | undefined
+  return payoutRepo(ctx.db).account(ctx.member.id, type)
 }
 
 const CARD = /^\d{12,19}$/
@@ -105,7 +90,7 @@ export function readAccount(ctx: MemberContext, method: PayoutMethod): { row: Ac
   if (labels.bank) row.bank = textField(p, 'bank', { label: labels.bank, max: 60, missing: `请输入${labels.bank}` })
   if (labels.bankId) {
     row.bank_id = int(p, 'bankId', { min: 1, max: 1e9, msg: '请选择银行' })
-    title = bankTitle(ctx.db, row.bank_id)
+    title = payoutRepo(ctx.db).bankTitle(row.bank_id)
     if (!title) throw new Refusal('请选择银行')
   }
   if (labels.cardNum) {
@@ -158,15 +143,7 @@ export const paymentAccounts: ServiceModule = {
     run(ctx) {
       const method = payoutMethod(ctx)
       const { row } = readAccount(ctx, method)
-      ctx.db
-        .prepare(
-          `INSERT INTO payment_accounts (member_id, collection_type, account_name, bank, bank_id, card_num, thumb, updated_at)
-           VALUES (@member, @type, @account_name, @bank, @bank_id, @card_num, @thumb, @now)
-           ON CONFLICT (member_id, collection_type) DO UPDATE SET account_name = excluded.account_name,
-             bank = excluded.bank, bank_id = excluded.bank_id, card_num = excluded.card_num,
-             thumb = excluded.thumb, updated_at = excluded.updated_at`,
-        )
-        .run({ ...row, member: ctx.member.id, type: method.collectionType, now: ctx.now })
+      payoutRepo(ctx.db).saveAccount(ctx.member.id, method.collectionType, row, ctx.now)
       return {}
     },
   },
@@ -174,11 +151,11 @@ export const paymentAccounts: ServiceModule = {
   GetBankList: {
     member: true,
     run(ctx) {
-      const rows = ctx.db.prepare('SELECT id, title FROM banks ORDER BY sort, id').all() as {
-        id: number
-        title: string
-      }[]
-      return { list: rows.map((r) => ({ bankId: String(r.id), title: r.title })) }
+      return {
+        list: payoutRepo(ctx.db)
+          .banks()
+          .map((r) => ({ bankId: String(r.id), title: r.title })),
+      }
     },
   },
 }

@@ -47,11 +47,7 @@ export function uploadedPath(ctx: ServiceContext, address: string): string | nul
 /** A picture this member uploaded here, as its stored path; anything else is refused with `msg`. */
 export function ownPicture(ctx: MemberContext, address: string, msg: string): string {
   const path = uploadedPath(ctx, address.trim())
-  const mine =
-    path !== null &&
-    ctx.db
-      .prepare('SELECT 1 FROM uploads WHERE name = ? AND member_id = ?')
-      .get(path.slice(UPLOAD_PREFIX.length), ctx.member.id) !== undefined
+  const mine = path !== null && accountRepo(ctx.db).ownsUpload(path.slice(UPLOAD_PREFIX.length), ctx.member.id)
   if (!mine) throw new Refusal(msg)
   return path
 }
