@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { columnsFor, pickerColumn, positionsOf, selection } from './select-region'
+import { columnsFor, nameWheels, pickerColumn, positionsOf, selection } from './select-region'
 
 const tree = [
   {
@@ -52,6 +52,26 @@ describe('region picker columns', () => {
     expect(pickerColumn(['a', { text: 'b' }])).toEqual([
       { text: 'a', value: '0' },
       { text: 'b', value: '1' },
+    ])
+  })
+
+  it('makes the wheels named lists of options, the chosen one selected', () => {
+    const picker = document.createElement('div')
+    picker.innerHTML = `<ul class="van-picker-column__wrapper"><li role="button" class="van-picker-column__item">甲</li>
+      <li role="button" class="van-picker-column__item van-picker-column__item--selected">乙</li></ul>
+      <ul class="van-picker-column__wrapper"><li role="button" class="van-picker-column__item">丙</li></ul>`
+    nameWheels(picker, ['省份', '城市'])
+    const wheels = [...picker.querySelectorAll('ul')]
+    expect(wheels.map((w) => [w.getAttribute('role'), w.getAttribute('aria-label')])).toEqual([
+      ['listbox', '省份'],
+      ['listbox', '城市'],
+    ])
+    expect(
+      [...picker.querySelectorAll('li')].map((li) => [li.getAttribute('role'), li.getAttribute('aria-selected')]),
+    ).toEqual([
+      ['option', 'false'],
+      ['option', 'true'],
+      ['option', 'false'],
     ])
   })
 })

@@ -61,3 +61,27 @@ export function selection(columns: RegionColumns, positions: readonly number[]):
   const [p = 0, c = 0, a = 0] = positions
   return [String(columns.provinces[p]?.text ?? ''), String(columns.cities[c]?.text ?? ''), columns.areas[a] ?? '']
 }
+
+/**
+ * Vant draws a picker's wheels as lists of buttons: makes each a list of options named by
+ * `names` (one per wheel), the chosen option selected.
+ */
+export function nameWheels(picker: Element, names: readonly string[]): void {
+  picker.querySelectorAll('.van-picker-column__wrapper').forEach((wheel, i) => {
+    if (wheel.getAttribute('role') !== 'listbox') wheel.setAttribute('role', 'listbox')
+    if (names[i] && wheel.getAttribute('aria-label') !== names[i]) wheel.setAttribute('aria-label', names[i])
+  })
+  for (const item of picker.querySelectorAll('.van-picker-column__item')) {
+    if (item.getAttribute('role') !== 'option') item.setAttribute('role', 'option')
+    const on = String(item.classList.contains('van-picker-column__item--selected'))
+    if (item.getAttribute('aria-selected') !== on) item.setAttribute('aria-selected', on)
+  }
+}
+
+/** Keeps the wheels named as they are drawn again and move; gives the function that stops it. */
+export function watchWheels(picker: Element, names: readonly string[]): () => void {
+  nameWheels(picker, names)
+  const observer = new MutationObserver(() => nameWheels(picker, names))
+  observer.observe(picker, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'role'] })
+  return () => observer.disconnect()
+}

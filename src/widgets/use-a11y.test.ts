@@ -59,27 +59,6 @@ describe('names of Vant controls', () => {
     expect($('.van-dialog').getAttribute('aria-modal')).toBe('true')
   })
 
-  it.each([
-    ['省份,城市', ['省份', '城市']],
-    [null, ['请选择1', '请选择2']],
-  ])('makes the wheels of a picker (columns %j) named lists of options, the chosen one selected', (columns, names) => {
-    html(`<div class="van-picker"${columns ? ` data-columns="${columns}"` : ''}><div class="van-picker__title">请选择</div>
-      <ul class="van-picker-column__wrapper"><li role="button" class="van-picker-column__item">甲</li>
-        <li role="button" class="van-picker-column__item van-picker-column__item--selected">乙</li></ul>
-      <ul class="van-picker-column__wrapper"><li role="button" class="van-picker-column__item">丙</li></ul></div>`)
-    nameControls(document.body)
-    const wheels = [...document.querySelectorAll('ul')]
-    expect(wheels.map((w) => [w.getAttribute('role'), w.getAttribute('aria-label')])).toEqual(
-      names.map((n) => ['listbox', n]),
-    )
-    const items = [...document.querySelectorAll('li')]
-    expect(items.map((li) => [li.getAttribute('role'), li.getAttribute('aria-selected')])).toEqual([
-      ['option', 'false'],
-      ['option', 'true'],
-      ['option', 'false'],
-    ])
-  })
-
   it('names a sheet by its heading unless it has a name of its own', () => {
     html(`
       <div class="van-popup" role="dialog" id="a"><div class="records__sheet-title">记录比分</div></div>

@@ -81,22 +81,6 @@ export function nameControls(root: ParentNode): void {
     label.id ||= `dialog-label-${++uid}`
     el.setAttribute('aria-labelledby', label.id)
   }
-  // A picker's wheel is a list of choices, not a list of buttons; its names come from the
-  // picker's data-columns ("省份,城市,区县"), else from its title and the wheel's place.
-  for (const picker of root.querySelectorAll('.van-picker')) {
-    const names = (picker.getAttribute('data-columns') ?? '').split(',')
-    const title = picker.querySelector('.van-picker__title')?.textContent?.trim() ?? ''
-    picker.querySelectorAll('.van-picker-column__wrapper').forEach((wheel, i) => {
-      if (wheel.getAttribute('role') !== 'listbox') wheel.setAttribute('role', 'listbox')
-      const name = names[i]?.trim() || `${title}${i + 1}`
-      if (wheel.getAttribute('aria-label') !== name) wheel.setAttribute('aria-label', name)
-    })
-    for (const item of picker.querySelectorAll('.van-picker-column__item')) {
-      if (item.getAttribute('role') !== 'option') item.setAttribute('role', 'option')
-      const on = String(item.classList.contains('van-picker-column__item--selected'))
-      if (item.getAttribute('aria-selected') !== on) item.setAttribute('aria-selected', on)
-    }
-  }
   for (const el of root.querySelectorAll('.van-popup[role="dialog"]:not([aria-modal])'))
     el.setAttribute('aria-modal', 'true')
   // A sheet without a name of its own is named by its heading.
@@ -238,12 +222,7 @@ export function watchDialogs(doc: Document = document): DialogFocus {
     if (record.type !== 'attributes' || (record.attributeName !== 'style' && record.attributeName !== 'class'))
       return true
     const el = record.target
-    return (
-      el instanceof Element &&
-      (isDialog(el) ||
-        el.matches('.van-picker-column__item') ||
-        el.querySelector('[role="dialog"], .van-toast') !== null)
-    )
+    return el instanceof Element && (isDialog(el) || el.querySelector('[role="dialog"], .van-toast') !== null)
   }
 
   let queued = false

@@ -249,6 +249,11 @@ describe('address edit page', () => {
     await flushPromises()
     const chosen = () => wrapper.findAll('.van-picker-column__item--selected').map((li) => li.text())
     expect(chosen()).toEqual(['浙江省', '杭州市', '西湖区'])
+    expect(wrapper.findAll('.van-picker-column__wrapper').map((w) => w.attributes('aria-label'))).toEqual([
+      '省份',
+      '城市',
+      '区县',
+    ])
     await wrapper.find('.van-picker__confirm').trigger('click')
     expect(wrapper.find('.address-edit__region input').element).toHaveProperty('value', '浙江省杭州市西湖区')
   })
