@@ -90,7 +90,7 @@ export interface Launch {
 export interface LaunchOptions {
   /**
    * The first loads for the token (configuration, member, share data) wait for this; start-up
-   * gives a turn, so that wiring the app and sending them are two short tasks. A token that
+   * passes the next task, so that wiring the app and sending them are two short tasks. A token that
    * changes meanwhile loads as any change does, and only once.
    */
   firstLoadsAfter?: Promise<unknown>

@@ -516,7 +516,7 @@ describe('interpreting the reply', () => {
     await Promise.all([first, second])
     expect(order).toEqual(['second', 'first'])
     expect([h.cleared(), h.prompts()]).toEqual([2, 2])
-    // Both were prepared while the token was held.
+    // Both were prepared while the session still had its token.
     expect(h.sent.every((r) => queryPairs(r.url).some(([k, v]) => k === 'token' && v === 'tok'))).toBe(true)
   })
 })
@@ -733,7 +733,7 @@ describe('the app-wide client', () => {
 })
 
 describe('calls sent at launch, before the app is wired', () => {
-  // Replies held until the test lets them through, so that each can land before or after the
+  // Replies stay pending until the test lets them through, so that each can land before or after the
   // app wires its own deps.
   function launchWorld() {
     const held: ((o: HttpOutcome) => void)[] = []

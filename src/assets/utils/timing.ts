@@ -56,8 +56,8 @@ export function delay(ms: number): Promise<void> {
 }
 
 /**
- * Settles after the browser has had a turn: work split across such turns paints, takes replies
- * and answers taps in between, instead of holding the page for the whole of it.
+ * Settles in a later task of the event loop: work split across tasks lets the browser paint,
+ * take replies and answer taps in between, instead of blocking the page for the whole of it.
  */
 export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
