@@ -260,6 +260,44 @@ describe('the main roads in WebKit', () => {
     })
   })
 
+  it("opens a good's option sheet with its × in the sheet's top-right corner, and closes it there", async () => {
+    await road('option sheet', async () => {
+      const id = db.prepare('SELECT id FROM wares WHERE on_sale = 1 AND is_option = 1').pluck().get()
+      await open(`/pages/goods/detail?id=${id}`)
+      await tap('.detail__buy')
+      await shown('.options .van-popup__close-icon', undefined, true)
+      // The sheet slides in over 300 ms.
+      await until('the sheet to stand still', async () => {
+        const at = await wk.run<number[]>(() => {
+          const r = document.querySelector('.options')!.getBoundingClientRect()
+          return [r.bottom, innerHeight]
+        })
+        return Math.abs(at[0]! - at[1]!) < 1
+      })
+      type Box = { left: number; right: number; top: number; bottom: number; width: number; height: number }
+      const [sheet, mark] = await wk.run<Box[]>(() =>
+        ['.options', '.options .van-popup__close-icon'].map((s) => {
+          const { left, right, top, bottom, width, height } = document.querySelector(s)!.getBoundingClientRect()
+          return { left, right, top, bottom, width, height }
+        }),
+      )
+      expect(mark!.width).toBeGreaterThanOrEqual(24)
+      expect(mark!.height).toBeGreaterThanOrEqual(24)
+      expect(mark!.right).toBeLessThanOrEqual(sheet!.right)
+      expect(mark!.left).toBeGreaterThanOrEqual(sheet!.right - 64)
+      expect(mark!.top).toBeGreaterThanOrEqual(sheet!.top)
+      expect(mark!.bottom).toBeLessThanOrEqual(sheet!.top + 64)
+      await tap('.options .van-popup__close-icon', undefined, true)
+      await until('the sheet to close', () =>
+        wk.run<boolean>(
+          () =>
+            !document.querySelector('.options')?.getClientRects().length ||
+            getComputedStyle(document.querySelector('.options')!).display === 'none',
+        ),
+      )
+    })
+  })
+
   it('logs in with the password', async () => {
     await road('login', async () => {
       await open('/pages/mycenter/login/pwd')
