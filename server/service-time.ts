@@ -22,6 +22,14 @@ export function serviceStamp(sec: number): string {
   return serviceTime(sec).replace(/[- :]/g, '')
 }
 
+/**
+ * An order number: a letter that names the kind of order ("W" shop orders, "C" recharges, "T"
+ * offline payments, …), the service's time of creation to the second, and six random digits.
+ */
+export function newOrderSn(sec: number, prefix = 'W'): string {
+  return `${prefix}${serviceStamp(sec)}${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
+}
+
 /** The start of the service's day holding `sec`. */
 export function startOfDay(sec: number): number {
   return Math.floor((sec + SERVICE_UTC_OFFSET) / DAY) * DAY - SERVICE_UTC_OFFSET

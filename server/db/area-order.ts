@@ -1,6 +1,6 @@
 import type { Area } from './area'
 import { ORDER_STATUS } from './order-status'
-import { serviceStamp, serviceTime } from '../service-time'
+import { newOrderSn } from '../service-time'
 import type { DB } from './handle'
 import { DEMO } from './demo'
 import { orderRepo } from './order-repo'
@@ -203,14 +203,6 @@ export function newExpressSn(): string {
 export function createParcel(db: DB, orderId: number, city: string, paidAt: number): void {
   const steps = traceSteps(city).map((s) => ({ at: paidAt + s.offset, status: s.status, text: s.text }))
   orderRepo(db).insertParcel(orderId, newExpressSn(), CARRIER, paidAt + SHIP_AFTER, steps)
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in the service's time zone. */
-export const dateTime = serviceTime
-
-/** An order number: "W", the service's time of creation to the second, and six random digits. */
-export function newOrderSn(sec: number): string {
-  return `W${serviceStamp(sec)}${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
 }
 
 interface SeedOrder {

@@ -1,5 +1,5 @@
-import { ORDER_STATUS, PAY_SECONDS, createParcel, newOrderSn } from '../db/area-order'
-import { serviceTime } from '../service-time'
+import { ORDER_STATUS, PAY_SECONDS, createParcel } from '../db/area-order'
+import { newOrderSn, serviceTime } from '../service-time'
 import { agentRepo, type AgentGoods } from '../db/agent-repo'
 import { orderRepo } from '../db/order-repo'
 import { shopRepo } from '../db/shop-repo'
@@ -143,7 +143,7 @@ function insertOrder(
 ): { id: number; orderSn: string } {
   const prefix = o.kind === 'margin' ? 'M' : o.kind === 'deliver' ? 'D' : 'R'
   for (let attempt = 0; ; attempt++) {
-    const orderSn = prefix + newOrderSn(o.now).slice(1)
+    const orderSn = newOrderSn(o.now, prefix)
     if (orderRepo(db).orderSnTaken(orderSn)) {
       if (attempt > 5) throw new Error('no free order number')
       continue

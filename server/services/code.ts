@@ -6,8 +6,6 @@ import type { ServiceModule } from './types'
 
 const CODE_FORMAT = /^[0-9A-Za-z]{32}$/
 
-const when = serviceTime
-
 export const code: ServiceModule = {
   GetCodeData: {
     member: false,
@@ -28,7 +26,7 @@ export const code: ServiceModule = {
           `生产批次：${row.batch}`,
           count === 1
             ? '您是第 1 次查询该防伪码，请放心购买。'
-            : `该防伪码已被查询 ${count} 次，首次查询时间 ${when(first)}。如非本人查询，谨防假冒。`,
+            : `该防伪码已被查询 ${count} 次，首次查询时间 ${serviceTime(first)}。如非本人查询，谨防假冒。`,
         ]
         return { code: row.code, title: '正品验证通过', desc: lines.join('\n') }
       })()

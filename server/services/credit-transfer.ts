@@ -1,7 +1,7 @@
 import type { DB } from '../db'
-import { dateTime, newOrderSn } from '../db/area-order'
 import { TRANSFER_STATUS, payoutRepo, type TransferRow } from '../db/payout-repo'
 import { Refusal } from '../protocol'
+import { newOrderSn, serviceTime } from '../service-time'
 import type { CreditType } from './credits'
 import { formatCredit, isCreditType, moveCredit, readCredit } from './ledger'
 import { checkSafePassword } from './pay'
@@ -111,7 +111,7 @@ export const creditTransfer: ServiceModule = {
       if (amount > MAX_TRANSFER) throw new Refusal(`单笔转账不能超过${formatCredit(MAX_TRANSFER, TRANSFER_TYPE)}`)
       const payouts = payoutRepo(ctx.db)
       for (let attempt = 0; attempt < 5; attempt++) {
-        const orderSn = 'T' + newOrderSn(ctx.now).slice(1)
+        const orderSn = newOrderSn(ctx.now, 'T')
         if (payouts.insertTransfer(orderSn, ctx.member.id, TRANSFER_TYPE, amount, ctx.now)) return { orderSn }
       }
       throw new Refusal('系统繁忙，请稍后再试')
@@ -172,7 +172,7 @@ export const creditTransfer: ServiceModule = {
         list: rows.map((r) => ({
           collectionTitle: BY_TYPE.get(r.collection_type)?.title ?? '',
           num: formatCredit(r.amount, raw),
-          createTime: dateTime(r.reported_at ?? r.created_at),
+          createTime: serviceTime(r.reported_at ?? r.created_at),
           statusDesc: STATUS_DESC[r.status] ?? '',
         })),
       }

@@ -1,7 +1,7 @@
 import type { DB } from '../db'
-import { dateTime } from '../db/area-order'
 import { WITHDRAW_STATUS, payoutRepo } from '../db/payout-repo'
 import { Refusal } from '../protocol'
+import { serviceTime } from '../service-time'
 import type { CreditType } from './credits'
 import { creditName, formatCredit, isCreditType, moveCredit, readCredit } from './ledger'
 import { checkSafePassword } from './pay'
@@ -123,7 +123,7 @@ export const creditWithdraw: ServiceModule = {
         list: rows.map((r) => ({
           collectionTitle: PAYOUT_METHODS.find((m) => m.collectionType === r.collection_type)?.title ?? '',
           num: formatCredit(r.amount, type),
-          createTime: dateTime(r.created_at),
+          createTime: serviceTime(r.created_at),
           statusDesc: STATUS_DESC[r.status] ?? '',
         })),
       }

@@ -1,21 +1,12 @@
-import { ORDER_STATUS, PAY_SECONDS, dateTime, newOrderSn } from '../db/area-order'
+import { ORDER_STATUS, PAY_SECONDS } from '../db/area-order'
+import { newOrderSn, serviceTime, startOfDay, startOfMonth, startOfWeek } from '../service-time'
 import type { DB } from '../db'
 import { accountRepo } from '../db/account-repo'
 import { orderRepo } from '../db/order-repo'
 import { walletRepo, type CreditLogFilter } from '../db/wallet-repo'
 import { Refusal } from '../protocol'
 import type { CreditType } from './credits'
-import {
-  creditName,
-  formatChange,
-  formatCredit,
-  isCreditType,
-  moveCredit,
-  readCredit,
-  startOfDay,
-  startOfMonth,
-  startOfWeek,
-} from './ledger'
+import { creditName, formatChange, formatCredit, isCreditType, moveCredit, readCredit } from './ledger'
 import { onOrderPaid } from './order-state'
 import { checkSafePassword } from './pay'
 import { int, paging, text } from './read'
@@ -108,7 +99,7 @@ export const credit: ServiceModule = {
       if (amount > MAX_RECHARGE) throw new Refusal(`单笔充值不能超过${formatCredit(MAX_RECHARGE, type)}`)
       const wallet = walletRepo(ctx.db)
       for (let attempt = 0; attempt < 5; attempt++) {
-        const orderSn = 'C' + newOrderSn(ctx.now).slice(1)
+        const orderSn = newOrderSn(ctx.now, 'C')
         if (orderRepo(ctx.db).orderSnTaken(orderSn)) continue
         wallet.insertRecharge(
           orderSn,
@@ -144,7 +135,7 @@ export const credit: ServiceModule = {
         list: rows.map((r) => ({
           title: r.remark,
           changeNum: formatChange(r.delta, r.credit_type),
-          createTime: dateTime(r.created_at),
+          createTime: serviceTime(r.created_at),
           newNum: formatCredit(r.balance, r.credit_type),
         })),
       }

@@ -1,4 +1,4 @@
-import { dateTime } from '../db/area-order'
+import { serviceTime } from '../service-time'
 import { Refusal } from '../protocol'
 import { orderRepo } from '../db/order-repo'
 import { paidOrder, stepsSoFar } from './order'
@@ -18,7 +18,7 @@ export const express: ServiceModule = {
         expressSn: parcel.express_sn,
         list: stepsSoFar(ctx.db, parcel.id, ctx.now).map((s) => ({
           title: s.text,
-          desc: dateTime(s.at),
+          desc: serviceTime(s.at),
           status: s.status,
         })),
       }

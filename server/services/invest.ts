@@ -1,4 +1,4 @@
-import { dateTime, newOrderSn } from '../db/area-order'
+import { newOrderSn, serviceTime } from '../service-time'
 import { walletRepo } from '../db/wallet-repo'
 import { Refusal } from '../protocol'
 import { creditName, formatCredit, moveCredit, readCredit } from './ledger'
@@ -29,8 +29,8 @@ export const invest: ServiceModule = {
       const db = ctx.db
       const wallet = walletRepo(db)
       return db.transaction(() => {
-        let orderSn = 'I' + newOrderSn(ctx.now).slice(1)
-        while (wallet.investSnTaken(orderSn)) orderSn = 'I' + newOrderSn(ctx.now).slice(1)
+        let orderSn = newOrderSn(ctx.now, 'I')
+        while (wallet.investSnTaken(orderSn)) orderSn = newOrderSn(ctx.now, 'I')
         moveCredit(db, id, 'credit2', -amount, 'invest', `认购健康计划 ${orderSn}`, ctx.now)
         moveCredit(db, id, 'credit4', -1, 'invest', `认购健康计划 ${orderSn}`, ctx.now)
         wallet.insertInvest(orderSn, id, amount, ctx.now)
@@ -57,9 +57,9 @@ export const invest: ServiceModule = {
           list: [
             { title: '认购单号：', desc: r.order_sn },
             { title: '认购金额：', desc: `${formatCredit(r.amount, 'credit2')} ${unit}` },
-            { title: '认购时间：', desc: dateTime(r.created_at) },
+            { title: '认购时间：', desc: serviceTime(r.created_at) },
             { title: '状态：', desc: r.status === ACTIVE ? '进行中' : '已取消' },
-            ...(r.cancelled_at ? [{ title: '取消时间：', desc: dateTime(r.cancelled_at) }] : []),
+            ...(r.cancelled_at ? [{ title: '取消时间：', desc: serviceTime(r.cancelled_at) }] : []),
           ],
         })),
       }

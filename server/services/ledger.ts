@@ -2,7 +2,7 @@ import type { DB } from '../db'
 import { accountRepo } from '../db/account-repo'
 import { walletRepo } from '../db/wallet-repo'
 import { Refusal } from '../protocol'
-import { startOfDay, startOfMonth, startOfWeek } from '../service-time'
+import { startOfDay, startOfMonth } from '../service-time'
 import { CREDIT_TYPES, formatUnits, type CreditType } from './credits'
 
 /**
@@ -90,7 +90,6 @@ export function formatChange(units: number, type: CreditType): string {
 }
 
 // The ledger filters' windows are the service's day, week and month.
-export { startOfDay, startOfMonth, startOfWeek }
 
 /** The earnings (rewards paid in credit3) of a member since `from`. */
 export function earningsSince(db: DB, memberId: number, from: number): string {

@@ -1,5 +1,4 @@
-import { serviceTime, startOfDay, startOfMonth, startOfWeek } from '../service-time'
-import { newOrderSn } from '../db/area-order'
+import { newOrderSn, serviceTime, startOfDay, startOfMonth, startOfWeek } from '../service-time'
 import { shopRepo } from '../db/shop-repo'
 import { traceRepo, type CodeRow, type TraceOrderRow } from '../db/trace-repo'
 import type { DB } from '../db'
@@ -147,7 +146,7 @@ function createOrder(ctx: MemberContext): Record<string, never> {
       })
     }
 
-    const orderSn = newOrderSn(now).replace(/^W/, 'T')
+    const orderSn = newOrderSn(now, 'T')
     const orderId = repo.insertOrder({
       order_sn: orderSn,
       member_id: me,

@@ -1,4 +1,5 @@
-import { ORDER_STATUS, ORDER_TABS, PAY_SECONDS, dateTime, newOrderSn } from '../db/area-order'
+import { ORDER_STATUS, ORDER_TABS, PAY_SECONDS } from '../db/area-order'
+import { newOrderSn, serviceTime } from '../service-time'
 import type { DB } from '../db'
 import { orderRepo, type CartRow } from '../db/order-repo'
 import { shopRepo } from '../db/shop-repo'
@@ -203,7 +204,7 @@ function orderRecord(ctx: ServiceContext, o: OrderRow) {
     orderSn: o.order_sn,
     status: o.status,
     statusDesc: ownEntry(STATUS_DESC, o.status) ?? '',
-    createTime: dateTime(o.created_at),
+    createTime: serviceTime(o.created_at),
     waresList: linesOf(ctx.db, o.id).map((l) => ({
       waresId: l.wares_id,
       optionId: l.option_id,
@@ -224,12 +225,12 @@ function orderRecord(ctx: ServiceContext, o: OrderRow) {
 function infoRows(o: OrderRow): { title: string; desc: string }[] {
   const rows = [
     { title: '订单编号', desc: o.order_sn },
-    { title: '下单时间', desc: dateTime(o.created_at) },
+    { title: '下单时间', desc: serviceTime(o.created_at) },
     { title: '支付方式', desc: o.paid_at === null ? '未支付' : (ownEntry(PAY_TYPE_NAMES, o.pay_type) ?? o.pay_type) },
   ]
-  if (o.paid_at !== null) rows.push({ title: '支付时间', desc: dateTime(o.paid_at) })
-  if (o.finished_at !== null) rows.push({ title: '完成时间', desc: dateTime(o.finished_at) })
-  if (o.cancelled_at !== null) rows.push({ title: '取消时间', desc: dateTime(o.cancelled_at) })
+  if (o.paid_at !== null) rows.push({ title: '支付时间', desc: serviceTime(o.paid_at) })
+  if (o.finished_at !== null) rows.push({ title: '完成时间', desc: serviceTime(o.finished_at) })
+  if (o.cancelled_at !== null) rows.push({ title: '取消时间', desc: serviceTime(o.cancelled_at) })
   rows.push({ title: '订单备注', desc: o.remark || '无' })
   return rows
 }
@@ -423,7 +424,7 @@ export const waresOrder: ServiceModule = {
       const o = ownOrder(ctx)
       return {
         ...orderRecord(ctx, o),
-        payExpireTime: o.status === ORDER_STATUS.unpaid ? dateTime(o.pay_expire_at) : '',
+        payExpireTime: o.status === ORDER_STATUS.unpaid ? serviceTime(o.pay_expire_at) : '',
         address: addressOf(o),
         list: infoRows(o),
       }
