@@ -18,7 +18,7 @@ import { findService } from './services'
 import { memberByToken, type MemberRow } from './sessions'
 import type { SmsOutbox } from './services/sms'
 import type { PendingUpload } from './services/system'
-import type { ServiceContext } from './services/types'
+import { readArgs, type ServiceContext } from './services/types'
 
 export interface GatewayDeps {
   db: DB
@@ -113,7 +113,8 @@ export async function handleCall(
   if (def.member && !member) return { service, reply: envelope(CODE.tokenInvalid, {}, MSG_TOKEN) }
 
   try {
-    const ctx: ServiceContext = {
+    const args = readArgs(def, params)
+    const ctx: ServiceContext & { args: typeof args } = {
       db: deps.db,
       settings: deps.settings,
       params,
@@ -124,6 +125,7 @@ export async function handleCall(
       ip: req.ip,
       outbox: deps.outbox,
       upload,
+      args,
       ...requestOrigins(req.headers.host, deps.settings.publicOrigin, req.socket?.localPort),
     }
     // The check above returned for a member-only service without a member.

@@ -3,11 +3,11 @@ import { TRANSFER_STATUS, payoutRepo, type TransferRow } from '../db/payout-repo
 import { Refusal } from '../protocol'
 import { newOrderSn, serviceTime } from '../service-time'
 import type { CreditType } from './credits'
-import { formatCredit, isCreditType, moveCredit, readCredit } from './ledger'
+import { creditTypeParam, formatCredit, moveCredit, readCredit } from './ledger'
 import { checkSafePassword } from './pay'
 import { ownPicture } from './system'
-import { absolute, paging, text } from './read'
-import type { MemberContext, ServiceModule } from './types'
+import { absolute, param, text } from './read'
+import { service, type MemberContext, type Reader, type ServiceModule } from './types'
 
 /** Offline payments feed this balance. */
 const TRANSFER_TYPE: CreditType = 'credit1'
@@ -70,15 +70,15 @@ const PAYEES: readonly Payee[] = [
 
 const BY_TYPE = new Map(PAYEES.map((p) => [p.collectionType, p]))
 
-function payee(ctx: MemberContext): Payee {
-  const found = BY_TYPE.get(text(ctx.params, 'collectionType').trim())
-  if (!found) throw new Refusal('请选择转账方式')
-  return found
+const payeeParam: Reader<Payee> = param.oneOf('collectionType', BY_TYPE, '请选择转账方式')
+
+const orderSnParam: Reader<string> = (p) => {
+  const orderSn = text(p, 'orderSn').trim()
+  if (!orderSn) throw new Refusal('订单不存在')
+  return orderSn
 }
 
-function ownTransfer(ctx: MemberContext): TransferRow {
-  const orderSn = text(ctx.params, 'orderSn').trim()
-  if (!orderSn) throw new Refusal('订单不存在')
+function ownTransfer(ctx: MemberContext, orderSn: string): TransferRow {
   const row = payoutRepo(ctx.db).ownTransfer(orderSn, ctx.member.id)
   if (!row) throw new Refusal('订单不存在')
   return row
@@ -103,10 +103,11 @@ export function settleTransfer(db: DB, orderSn: string, credited: boolean, now: 
 }
 
 export const creditTransfer: ServiceModule = {
-  CreateTransfer: {
+  CreateTransfer: service({
     member: true,
+    params: { amount: (p) => readCredit(text(p, 'num'), TRANSFER_TYPE, '请输入正确的转账数量') },
     run(ctx) {
-      const amount = readCredit(text(ctx.params, 'num'), TRANSFER_TYPE, '请输入正确的转账数量')
+      const amount = ctx.args.amount
       if (amount < MIN_TRANSFER) throw new Refusal(`转账数量不能少于${formatCredit(MIN_TRANSFER, TRANSFER_TYPE)}`)
       if (amount > MAX_TRANSFER) throw new Refusal(`单笔转账不能超过${formatCredit(MAX_TRANSFER, TRANSFER_TYPE)}`)
       const payouts = payoutRepo(ctx.db)
@@ -116,12 +117,13 @@ export const creditTransfer: ServiceModule = {
       }
       throw new Refusal('系统繁忙，请稍后再试')
     },
-  },
+  }),
 
-  GetTransferDetail: {
+  GetTransferDetail: service({
     member: true,
+    params: { orderSn: orderSnParam },
     run(ctx) {
-      const order = ownTransfer(ctx)
+      const order = ownTransfer(ctx, ctx.args.orderSn)
       if (order.status !== TRANSFER_STATUS.open) throw new Refusal('该打款已提交，请在记录中查看')
       const amount = formatCredit(order.amount, TRANSFER_TYPE)
       return {
@@ -134,38 +136,47 @@ export const creditTransfer: ServiceModule = {
         })),
       }
     },
-  },
+  }),
 
-  GetCollectionDetail: {
+  GetCollectionDetail: service({
     member: true,
+    params: { payee: payeeParam },
     run(ctx) {
-      const p = payee(ctx)
+      const p = ctx.args.payee
       return { collectionType: p.collectionType, contentTitle: p.contentTitle, content: p.content }
     },
-  },
+  }),
 
-  UpdateTransfer: {
+  UpdateTransfer: service({
     member: true,
+    params: {
+      orderSn: orderSnParam,
+      payee: payeeParam,
+      proof: (p) => {
+        if (!text(p, 'transferThumb').trim()) throw new Refusal('请上传打款凭证')
+        return text(p, 'transferThumb')
+      },
+      pwd: param.raw('pwd'),
+    },
     async run(ctx) {
-      const order = ownTransfer(ctx)
-      const p = payee(ctx)
-      if (!text(ctx.params, 'transferThumb').trim()) throw new Refusal('请上传打款凭证')
-      const proof = ownPicture(ctx, text(ctx.params, 'transferThumb'), '打款凭证无效，请重新上传')
+      const order = ownTransfer(ctx, ctx.args.orderSn)
+      const p = ctx.args.payee
+      const proof = ownPicture(ctx, ctx.args.proof, '打款凭证无效，请重新上传')
       if (order.status !== TRANSFER_STATUS.open) throw new Refusal('该打款已提交，请勿重复提交')
-      await checkSafePassword(ctx.db, ctx.member, text(ctx.params, 'pwd'), ctx.now)
+      await checkSafePassword(ctx.db, ctx.member, ctx.args.pwd, ctx.now)
       // Reported once: the status is checked in the statement that changes it.
       if (!payoutRepo(ctx.db).reportTransfer(order.id, p.collectionType, proof, ctx.now))
         throw new Refusal('该打款已提交，请勿重复提交')
       return {}
     },
-  },
+  }),
 
-  GetTransferList: {
+  GetTransferList: service({
     member: true,
+    params: { type: creditTypeParam('creditType', TRANSFER_TYPE), paging: param.paging },
     run(ctx) {
-      const raw = text(ctx.params, 'creditType').trim() || TRANSFER_TYPE
-      if (!isCreditType(raw)) throw new Refusal('资产类型无效')
-      const { page, pageSize } = paging(ctx)
+      const raw = ctx.args.type
+      const { page, pageSize } = ctx.args.paging
       const { total, rows } = payoutRepo(ctx.db).transfers(ctx.member.id, raw, pageSize, (page - 1) * pageSize)
       return {
         total,
@@ -177,5 +188,5 @@ export const creditTransfer: ServiceModule = {
         })),
       }
     },
-  },
+  }),
 }

@@ -3,11 +3,11 @@ import { WITHDRAW_STATUS, payoutRepo } from '../db/payout-repo'
 import { Refusal } from '../protocol'
 import { serviceTime } from '../service-time'
 import type { CreditType } from './credits'
-import { creditName, formatCredit, isCreditType, moveCredit, readCredit } from './ledger'
+import { creditAmountParam, creditName, creditTypeParam, formatCredit, moveCredit } from './ledger'
 import { checkSafePassword } from './pay'
-import { PAYOUT_METHODS, payoutMethod, readAccount } from './payment-accounts'
-import { paging, text } from './read'
-import type { MemberContext, ServiceModule } from './types'
+import { PAYOUT_METHODS, accountParam, storable } from './payment-accounts'
+import { param, text } from './read'
+import { service, type MemberContext, type Reader, type ServiceModule } from './types'
 
 /** Types a member may cash out, and the terms: a fee out of the amount, and its bounds. */
 const WITHDRAW_TYPES: ReadonlySet<string> = new Set(['credit1', 'credit3'])
@@ -22,14 +22,13 @@ export function withdrawFee(amount: number): number {
   return Math.ceil((amount * WITHDRAW_FEE_PERCENT) / 100)
 }
 
-function withdrawType(ctx: MemberContext): CreditType {
-  const raw = text(ctx.params, 'creditType').trim() || 'credit1'
-  if (!isCreditType(raw) || !WITHDRAW_TYPES.has(raw)) throw new Refusal('该资产不支持兑换')
-  return raw
-}
+const withdrawType = creditTypeParam('creditType', 'credit1', WITHDRAW_TYPES, '该资产不支持兑换')
 
-function withdrawAmount(ctx: MemberContext, type: CreditType): number {
-  const amount = readCredit(text(ctx.params, 'num'), type, '请输入正确的兑换金额')
+const withdrawTypedAmount = creditAmountParam(withdrawType, '请输入正确的兑换金额')
+
+const withdrawAmount: Reader<number> = (p) => {
+  const amount = withdrawTypedAmount(p)
+  const type = withdrawType(p)
   if (amount < MIN_WITHDRAW) throw new Refusal(`兑换金额不能少于${formatCredit(MIN_WITHDRAW, type)}`)
   if (amount > MAX_WITHDRAW) throw new Refusal(`单笔兑换不能超过${formatCredit(MAX_WITHDRAW, type)}`)
   return amount
@@ -53,10 +52,11 @@ export function settleWithdraw(db: DB, id: number, paid: boolean, now: number): 
 }
 
 export const creditWithdraw: ServiceModule = {
-  GetWithdrawRule: {
+  GetWithdrawRule: service({
     member: true,
+    params: { type: withdrawType },
     run(ctx) {
-      const type = withdrawType(ctx)
+      const type = ctx.args.type
       const name = creditName(type)
       return {
         rule: [
@@ -66,15 +66,16 @@ export const creditWithdraw: ServiceModule = {
         ].join(''),
       }
     },
-  },
+  }),
 
-  GetWithdrawData: {
+  GetWithdrawData: service({
     member: true,
+    // No amount yet is no figures yet, not a refusal.
+    params: { type: withdrawType, amount: (p) => (text(p, 'num').trim() ? withdrawTypedAmount(p) : null) },
     run(ctx) {
-      const type = withdrawType(ctx)
+      const { type, amount } = ctx.args
       const name = creditName(type)
-      if (!text(ctx.params, 'num').trim()) return { list: [] }
-      const amount = readCredit(text(ctx.params, 'num'), type, '请输入正确的兑换金额')
+      if (amount === null) return { list: [] }
       const fee = withdrawFee(amount)
       return {
         list: [
@@ -84,16 +85,16 @@ export const creditWithdraw: ServiceModule = {
         ],
       }
     },
-  },
+  }),
 
-  CreateWithdraw: {
+  CreateWithdraw: service({
     member: true,
+    params: { type: withdrawType, amount: withdrawAmount, account: accountParam, pwd: param.raw('pwd') },
     async run(ctx) {
-      const type = withdrawType(ctx)
-      const amount = withdrawAmount(ctx, type)
-      const method = payoutMethod(ctx)
-      const { row } = readAccount(ctx, method)
-      await checkSafePassword(ctx.db, ctx.member, text(ctx.params, 'pwd'), ctx.now)
+      const { type, amount } = ctx.args
+      const { method } = ctx.args.account
+      const row = storable(ctx, method, ctx.args.account.row)
+      await checkSafePassword(ctx.db, ctx.member, ctx.args.pwd, ctx.now)
       const id = ctx.member.id
       // The amount is reserved at once; the balance is checked in the same statement that takes it.
       ctx.db.transaction(() => {
@@ -110,13 +111,14 @@ export const creditWithdraw: ServiceModule = {
       })()
       return {}
     },
-  },
+  }),
 
-  GetWithdrawList: {
+  GetWithdrawList: service({
     member: true,
+    params: { type: withdrawType, paging: param.paging },
     run(ctx) {
-      const type = withdrawType(ctx)
-      const { page, pageSize } = paging(ctx)
+      const type = ctx.args.type
+      const { page, pageSize } = ctx.args.paging
       const { total, rows } = payoutRepo(ctx.db).withdraws(ctx.member.id, type, pageSize, (page - 1) * pageSize)
       return {
         total,
@@ -128,5 +130,5 @@ export const creditWithdraw: ServiceModule = {
         })),
       }
     },
-  },
+  }),
 }

@@ -6,11 +6,20 @@ import { orderRepo } from '../db/order-repo'
 import { walletRepo, type CreditLogFilter } from '../db/wallet-repo'
 import { Refusal } from '../protocol'
 import type { CreditType } from './credits'
-import { creditName, formatChange, formatCredit, isCreditType, moveCredit, readCredit } from './ledger'
+import {
+  creditAmountParam,
+  creditName,
+  creditTypeParam,
+  formatChange,
+  formatCredit,
+  isCreditType,
+  moveCredit,
+  readCredit,
+} from './ledger'
 import { onOrderPaid } from './order-state'
 import { checkSafePassword } from './pay'
-import { int, paging, text } from './read'
-import type { MemberContext, ServiceModule } from './types'
+import { int, param, text } from './read'
+import { service, type MemberContext, type Reader, type ServiceModule } from './types'
 
 /** A recharge credits the balance once its order is paid, inside the payment's transaction. */
 onOrderPaid('recharge', (db, order, now) => {
@@ -33,26 +42,34 @@ export const EXCHANGES: ReadonlyMap<string, { give: number; get: number }> = new
   ['credit1>credit2', { give: 1, get: 1 }],
 ])
 
-function creditParam(ctx: MemberContext, name: string, fallback: string, allowed?: ReadonlySet<string>): CreditType {
-  const raw = text(ctx.params, name).trim() || fallback
-  if (!isCreditType(raw) || (allowed && !allowed.has(raw))) throw new Refusal('资产类型无效')
-  return raw
-}
+const typeOf = (name: string, fallback: string, allowed?: ReadonlySet<string>) =>
+  creditTypeParam(name, fallback, allowed)
 
-function exchangeTerms(ctx: MemberContext) {
-  const from = creditParam(ctx, 'creditTypeFrom', 'credit2')
-  const to = creditParam(ctx, 'creditTypeTo', 'credit3')
+const rechargeType = typeOf('creditType', '', RECHARGE_TYPES)
+const giveType = typeOf('creditType', 'credit1', GIVE_TYPES)
+
+/** The pair of an exchange (`creditTypeFrom` for `creditTypeTo`) and its terms. */
+const exchangeTerms: Reader<{ from: CreditType; to: CreditType; give: number; get: number }> = (p) => {
+  const from = typeOf('creditTypeFrom', 'credit2')(p)
+  const to = typeOf('creditTypeTo', 'credit3')(p)
   const terms = EXCHANGES.get(`${from}>${to}`)
   if (!terms) throw new Refusal('暂不支持该兑换')
   return { from, to, ...terms }
 }
 
 /** The amount given up for an exchange: whole units, at least one `give`, so the other side is exact. */
-function exchangeAmount(ctx: MemberContext, from: CreditType, give: number, get: number): { out: number; in: number } {
-  const out = readCredit(text(ctx.params, 'num'), from, '请输入正确的兑换数量')
+const exchangeAmount: Reader<{ out: number; in: number }> = (p) => {
+  const { from, give, get } = exchangeTerms(p)
+  const out = readCredit(text(p, 'num'), from, '请输入正确的兑换数量')
   if (out % 100 !== 0) throw new Refusal('兑换数量须为整数')
   if (out < give * 100) throw new Refusal(`兑换数量不能少于${give}`)
   return { out, in: (out / give) * get }
+}
+
+/** The recipient of a give, as a member number; who it is is looked up by the service. */
+const recipientParam: Reader<number> = (p) => {
+  if (!text(p, 'mid').trim()) throw new Refusal('请输入接收人的用户ID')
+  return int(p, 'mid', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '请输入正确的用户ID' })
 }
 
 /** The ledger filters of the tab sets: goods income by month, earnings by day, week and month. */
@@ -81,9 +98,7 @@ function giveRule(type: CreditType): string {
   ].join('')
 }
 
-function recipient(db: DB, ctx: MemberContext): { id: number; name: string } {
-  if (!text(ctx.params, 'mid').trim()) throw new Refusal('请输入接收人的用户ID')
-  const mid = int(ctx.params, 'mid', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '请输入正确的用户ID' })
+function recipient(db: DB, ctx: MemberContext, mid: number): { id: number; name: string } {
   if (mid === ctx.member.id) throw new Refusal('不能转赠给自己')
   const row = accountRepo(db).memberName(mid)
   if (!row) throw new Refusal('用户不存在')
@@ -91,11 +106,11 @@ function recipient(db: DB, ctx: MemberContext): { id: number; name: string } {
 }
 
 export const credit: ServiceModule = {
-  CreateRecharge: {
+  CreateRecharge: service({
     member: true,
+    params: { type: rechargeType, amount: creditAmountParam(rechargeType, '请输入正确的充值金额') },
     run(ctx) {
-      const type = creditParam(ctx, 'creditType', '', RECHARGE_TYPES)
-      const amount = readCredit(text(ctx.params, 'num'), type, '请输入正确的充值金额')
+      const { type, amount } = ctx.args
       if (amount > MAX_RECHARGE) throw new Refusal(`单笔充值不能超过${formatCredit(MAX_RECHARGE, type)}`)
       const wallet = walletRepo(ctx.db)
       for (let attempt = 0; attempt < 5; attempt++) {
@@ -114,19 +129,20 @@ export const credit: ServiceModule = {
       }
       throw new Refusal('系统繁忙，请稍后再试')
     },
-  },
+  }),
 
-  GetLogList: {
+  GetLogList: service({
     member: true,
+    params: { paging: param.paging, creditType: param.text('creditType'), tabId: param.text('tabId') },
     run(ctx) {
-      const { page, pageSize } = paging(ctx)
-      const rawType = text(ctx.params, 'creditType').trim()
+      const { page, pageSize } = ctx.args.paging
+      const rawType = ctx.args.creditType
       let filter: CreditLogFilter | null
       if (rawType) {
         if (!isCreditType(rawType)) throw new Refusal('资产类型无效')
         filter = { creditType: rawType }
       } else {
-        filter = tabFilter(text(ctx.params, 'tabId').trim(), ctx.now)
+        filter = tabFilter(ctx.args.tabId, ctx.now)
         if (!filter) throw new Refusal('明细分类无效')
       }
       const { total, rows } = walletRepo(ctx.db).logs(ctx.member.id, filter, pageSize, (page - 1) * pageSize)
@@ -140,33 +156,39 @@ export const credit: ServiceModule = {
         })),
       }
     },
-  },
+  }),
 
-  GetGiveRule: {
+  GetGiveRule: service({
     member: true,
+    params: { type: giveType },
     run(ctx) {
-      return { rule: giveRule(creditParam(ctx, 'creditType', 'credit1', GIVE_TYPES)) }
+      return { rule: giveRule(ctx.args.type) }
     },
-  },
+  }),
 
-  GetGiveData: {
+  GetGiveData: service({
     member: true,
+    params: { type: giveType, amount: creditAmountParam(giveType, '请输入正确的转赠金额') },
     run(ctx) {
-      const type = creditParam(ctx, 'creditType', 'credit1', GIVE_TYPES)
-      const amount = readCredit(text(ctx.params, 'num'), type, '请输入正确的转赠金额')
+      const { type, amount } = ctx.args
       const fee = giveFee(amount)
       return { changeNum: formatCredit(amount + fee, type), fee: formatCredit(fee, type) }
     },
-  },
+  }),
 
-  CreateGive: {
+  CreateGive: service({
     member: true,
+    params: {
+      type: giveType,
+      mid: recipientParam,
+      amount: creditAmountParam(giveType, '请输入正确的转赠金额'),
+      pwd: param.raw('pwd'),
+    },
     async run(ctx) {
-      const type = creditParam(ctx, 'creditType', 'credit1', GIVE_TYPES)
-      const to = recipient(ctx.db, ctx)
-      const amount = readCredit(text(ctx.params, 'num'), type, '请输入正确的转赠金额')
+      const { type, amount } = ctx.args
+      const to = recipient(ctx.db, ctx, ctx.args.mid)
       const fee = giveFee(amount)
-      await checkSafePassword(ctx.db, ctx.member, text(ctx.params, 'pwd'), ctx.now)
+      await checkSafePassword(ctx.db, ctx.member, ctx.args.pwd, ctx.now)
       const me = ctx.member
       ctx.db.transaction(() => {
         moveCredit(ctx.db, me.id, type, -amount, 'give_out', `转赠给 ${to.name}（ID ${to.id}）`, ctx.now)
@@ -175,12 +197,13 @@ export const credit: ServiceModule = {
       })()
       return {}
     },
-  },
+  }),
 
-  GetExchangeRule: {
+  GetExchangeRule: service({
     member: true,
+    params: { terms: exchangeTerms },
     run(ctx) {
-      const { from, to, give, get } = exchangeTerms(ctx)
+      const { from, to, give, get } = ctx.args.terms
       const [a, b] = [creditName(from), creditName(to)]
       return {
         rule: [
@@ -189,14 +212,15 @@ export const credit: ServiceModule = {
         ].join(''),
       }
     },
-  },
+  }),
 
-  CreateExchange: {
+  CreateExchange: service({
     member: true,
+    params: { terms: exchangeTerms, amount: exchangeAmount, pwd: param.raw('pwd') },
     async run(ctx) {
-      const { from, to, give, get } = exchangeTerms(ctx)
-      const amount = exchangeAmount(ctx, from, give, get)
-      await checkSafePassword(ctx.db, ctx.member, text(ctx.params, 'pwd'), ctx.now)
+      const { from, to } = ctx.args.terms
+      const amount = ctx.args.amount
+      await checkSafePassword(ctx.db, ctx.member, ctx.args.pwd, ctx.now)
       const id = ctx.member.id
       ctx.db.transaction(() => {
         moveCredit(ctx.db, id, from, -amount.out, 'exchange_out', `兑换为${creditName(to)}`, ctx.now)
@@ -204,5 +228,5 @@ export const credit: ServiceModule = {
       })()
       return {}
     },
-  },
+  }),
 }

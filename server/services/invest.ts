@@ -3,8 +3,8 @@ import { walletRepo } from '../db/wallet-repo'
 import { Refusal } from '../protocol'
 import { creditName, formatCredit, moveCredit, readCredit } from './ledger'
 import { checkSafePassword } from './pay'
-import { int, paging, text } from './read'
-import type { ServiceModule } from './types'
+import { int, param, text } from './read'
+import { service, type ServiceModule } from './types'
 
 const ACTIVE = 1
 const CANCELLED = 2
@@ -19,12 +19,19 @@ const TAB_STATUS = new Map<number, number | null>([
 ])
 
 export const invest: ServiceModule = {
-  CreateInvest: {
+  CreateInvest: service({
     member: true,
+    params: {
+      amount: (p) => {
+        const amount = readCredit(text(p, 'credit'), 'credit2', '请输入正确的参与数量')
+        if (amount < MIN_INVEST) throw new Refusal(`参与数量不能少于${formatCredit(MIN_INVEST, 'credit2')}`)
+        return amount
+      },
+      pwd: param.raw('pwd'),
+    },
     async run(ctx) {
-      const amount = readCredit(text(ctx.params, 'credit'), 'credit2', '请输入正确的参与数量')
-      if (amount < MIN_INVEST) throw new Refusal(`参与数量不能少于${formatCredit(MIN_INVEST, 'credit2')}`)
-      await checkSafePassword(ctx.db, ctx.member, text(ctx.params, 'pwd'), ctx.now)
+      const amount = ctx.args.amount
+      await checkSafePassword(ctx.db, ctx.member, ctx.args.pwd, ctx.now)
       const id = ctx.member.id
       const db = ctx.db
       const wallet = walletRepo(db)
@@ -37,15 +44,21 @@ export const invest: ServiceModule = {
         return { orderSn }
       })()
     },
-  },
+  }),
 
-  GetInvestList: {
+  GetInvestList: service({
     member: true,
+    params: {
+      paging: param.paging,
+      status: (p) => {
+        const tabId = int(p, 'tabId', { min: 0, max: 1e6, fallback: 61, msg: '认购分类无效' })
+        if (!TAB_STATUS.has(tabId)) throw new Refusal('认购分类无效')
+        return TAB_STATUS.get(tabId) ?? null
+      },
+    },
     run(ctx) {
-      const { page, pageSize } = paging(ctx)
-      const tabId = int(ctx.params, 'tabId', { min: 0, max: 1e6, fallback: 61, msg: '认购分类无效' })
-      if (!TAB_STATUS.has(tabId)) throw new Refusal('认购分类无效')
-      const status = TAB_STATUS.get(tabId) ?? null
+      const { page, pageSize } = ctx.args.paging
+      const status = ctx.args.status
       const { total, rows } = walletRepo(ctx.db).invests(ctx.member.id, status, pageSize, (page - 1) * pageSize)
       const unit = creditName('credit2')
       return {
@@ -64,13 +77,19 @@ export const invest: ServiceModule = {
         })),
       }
     },
-  },
+  }),
 
-  CancelInvest: {
+  CancelInvest: service({
     member: true,
+    params: {
+      orderSn: (p) => {
+        const sn = text(p, 'orderSn').trim()
+        if (!sn) throw new Refusal('缺少认购单号')
+        return sn
+      },
+    },
     run(ctx) {
-      const sn = text(ctx.params, 'orderSn').trim()
-      if (!sn) throw new Refusal('缺少认购单号')
+      const sn = ctx.args.orderSn
       const db = ctx.db
       const wallet = walletRepo(db)
       db.transaction(() => {
@@ -82,5 +101,5 @@ export const invest: ServiceModule = {
       })()
       return {}
     },
-  },
+  }),
 }

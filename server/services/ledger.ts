@@ -4,6 +4,8 @@ import { walletRepo } from '../db/wallet-repo'
 import { Refusal } from '../protocol'
 import { startOfDay, startOfMonth } from '../service-time'
 import { CREDIT_TYPES, formatUnits, type CreditType } from './credits'
+import { text } from './read'
+import type { Reader } from './types'
 
 /**
  * The one way a credit balance changes. Kinds written so far: "opening", "recharge", "pay",
@@ -78,6 +80,25 @@ export function readCredit(raw: string, type: CreditType, msg = '请输入正确
   const units = Number(whole) * 10 ** scale + Number(frac.padEnd(scale, '0'))
   if (units <= 0) throw new Refusal(msg)
   return units
+}
+
+/** A reader of a credit type field: empty takes `fallback`; a type outside `allowed` is refused with `msg`. */
+export function creditTypeParam(
+  name: string,
+  fallback: string,
+  allowed?: ReadonlySet<string>,
+  msg = '资产类型无效',
+): Reader<CreditType> {
+  return (p) => {
+    const raw = text(p, name).trim() || fallback
+    if (!isCreditType(raw) || (allowed && !allowed.has(raw))) throw new Refusal(msg)
+    return raw
+  }
+}
+
+/** A reader of the typed amount `num` (see `readCredit`) in the type that `type` reads. */
+export function creditAmountParam(type: Reader<CreditType>, msg: string, name = 'num'): Reader<number> {
+  return (p) => readCredit(text(p, name), type(p), msg)
 }
 
 export function formatCredit(units: number, type: CreditType): string {

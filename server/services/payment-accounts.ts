@@ -1,9 +1,9 @@
 import { payoutRepo, type PayoutAccountRow } from '../db/payout-repo'
 import { Refusal } from '../protocol'
 import { ownEntry } from '../own'
-import { absolute, int, text, textField } from './read'
+import { absolute, int, param, text, textField } from './read'
 import { ownPicture } from './system'
-import type { MemberContext, ServiceModule } from './types'
+import { service, type MemberContext, type Reader, type ServiceModule } from './types'
 
 /** The fields of a payout account, by the names the client sends them under. */
 export const ACCOUNT_KEYS = ['cardNum', 'bank', 'bankId', 'accountName', 'thumb'] as const
@@ -41,11 +41,7 @@ export const PAYOUT_METHODS: readonly PayoutMethod[] = [
 
 const BY_TYPE = new Map(PAYOUT_METHODS.map((m) => [m.collectionType as string, m]))
 
-export function payoutMethod(ctx: MemberContext): PayoutMethod {
-  const method = BY_TYPE.get(text(ctx.params, 'collectionType').trim())
-  if (!method) throw new Refusal('请选择收款方式')
-  return method
-}
+export const methodParam: Reader<PayoutMethod> = param.oneOf('collectionType', BY_TYPE, '请选择收款方式')
 
 type AccountRow = PayoutAccountRow
 
@@ -72,13 +68,13 @@ const MOBILE = /^1\d{10}$/
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,60}\.[^\s@]{2,10}$/
 
 /**
- * The fields of an account for `method`, checked: each field the method uses is required and
- * well formed; the fields it does not use are empty, whatever was sent for them.
+ * The account a call sends: its method, and the fields of that method, each required and well
+ * formed; the fields it does not use are empty, whatever was sent for them. Whether the bank and
+ * the picture are ones the service knows is `storable`'s part.
  */
-export function readAccount(ctx: MemberContext, method: PayoutMethod): { row: AccountRow; bankTitle: string } {
-  const p = ctx.params
+export const accountParam: Reader<{ method: PayoutMethod; row: AccountRow }> = (p) => {
+  const method = methodParam(p)
   const row: AccountRow = { account_name: '', bank: '', bank_id: null, card_num: '', thumb: '' }
-  let title = ''
   const labels = method.labels
   if (labels.accountName) {
     row.account_name = textField(p, 'accountName', {
@@ -88,11 +84,7 @@ export function readAccount(ctx: MemberContext, method: PayoutMethod): { row: Ac
     })
   }
   if (labels.bank) row.bank = textField(p, 'bank', { label: labels.bank, max: 60, missing: `请输入${labels.bank}` })
-  if (labels.bankId) {
-    row.bank_id = int(p, 'bankId', { min: 1, max: 1e9, msg: '请选择银行' })
-    title = payoutRepo(ctx.db).bankTitle(row.bank_id)
-    if (!title) throw new Refusal('请选择银行')
-  }
+  if (labels.bankId) row.bank_id = int(p, 'bankId', { min: 1, max: 1e9, msg: '请选择银行' })
   if (labels.cardNum) {
     const value = text(p, 'cardNum').trim()
     if (!value) throw new Refusal(`请输入${labels.cardNum}`)
@@ -102,13 +94,21 @@ export function readAccount(ctx: MemberContext, method: PayoutMethod): { row: Ac
   }
   if (labels.thumb) {
     if (!text(p, 'thumb').trim()) throw new Refusal(`请上传${labels.thumb}`)
-    row.thumb = ownPicture(ctx, text(p, 'thumb'), `${labels.thumb}无效，请重新上传`)
+    row.thumb = text(p, 'thumb')
   }
-  return { row, bankTitle: title }
+  return { method, row }
+}
+
+/** The account as it is stored: its bank one of the list, its picture the member's own upload. */
+export function storable(ctx: MemberContext, method: PayoutMethod, row: AccountRow): AccountRow {
+  const labels = method.labels
+  if (labels.bankId && !payoutRepo(ctx.db).bankTitle(row.bank_id ?? 0)) throw new Refusal('请选择银行')
+  if (!labels.thumb) return row
+  return { ...row, thumb: ownPicture(ctx, row.thumb, `${labels.thumb}无效，请重新上传`) }
 }
 
 export const paymentAccounts: ServiceModule = {
-  GetPaymentList: {
+  GetPaymentList: service({
     member: true,
     run(ctx) {
       return {
@@ -125,30 +125,32 @@ export const paymentAccounts: ServiceModule = {
         }),
       }
     },
-  },
+  }),
 
-  GetPaymentDetail: {
+  GetPaymentDetail: service({
     member: true,
+    params: { method: methodParam },
     run(ctx) {
-      const method = payoutMethod(ctx)
+      const method = ctx.args.method
       return {
         collectionType: method.collectionType,
         ...accountOut(ctx, method, storedAccount(ctx, method.collectionType)),
       }
     },
-  },
+  }),
 
-  PostPayment: {
+  PostPayment: service({
     member: true,
+    params: { account: accountParam },
     run(ctx) {
-      const method = payoutMethod(ctx)
-      const { row } = readAccount(ctx, method)
+      const { method } = ctx.args.account
+      const row = storable(ctx, method, ctx.args.account.row)
       payoutRepo(ctx.db).saveAccount(ctx.member.id, method.collectionType, row, ctx.now)
       return {}
     },
-  },
+  }),
 
-  GetBankList: {
+  GetBankList: service({
     member: true,
     run(ctx) {
       return {
@@ -157,5 +159,5 @@ export const paymentAccounts: ServiceModule = {
           .map((r) => ({ bankId: String(r.id), title: r.title })),
       }
     },
-  },
+  }),
 }

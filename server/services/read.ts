@@ -1,6 +1,6 @@
 import { ownEntry } from '../own'
 import { Refusal } from '../protocol'
-import type { ServiceContext } from './types'
+import type { Reader, ServiceContext } from './types'
 
 /** A parameter as text; absent reads as "" (only the call's own fields count). */
 export function text(params: Record<string, string>, name: string): string {
@@ -60,16 +60,66 @@ export const MAX_PAGE_SIZE = 50
 const MAX_PAGE = 100000
 
 /** The page and page size of a list call. Screens send either spelling of the size; pageSize wins when both come. */
-export function paging(ctx: ServiceContext): { page: number; pageSize: number } {
-  const page = int(ctx.params, 'page', { min: 1, max: MAX_PAGE, fallback: 1, msg: '页码无效' })
-  const sizeName = text(ctx.params, 'pageSize') !== '' ? 'pageSize' : 'pagesize'
-  const pageSize = int(ctx.params, sizeName, {
+export function paging(ctx: { params: Record<string, string> }): { page: number; pageSize: number } {
+  return readPaging(ctx.params)
+}
+
+function readPaging(params: Record<string, string>): { page: number; pageSize: number } {
+  const page = int(params, 'page', { min: 1, max: MAX_PAGE, fallback: 1, msg: '页码无效' })
+  const sizeName = text(params, 'pageSize') !== '' ? 'pageSize' : 'pagesize'
+  const pageSize = int(params, sizeName, {
     min: 1,
     max: MAX_PAGE_SIZE,
     fallback: 10,
     msg: `每页条数须在1到${MAX_PAGE_SIZE}之间`,
   })
   return { page, pageSize }
+}
+
+/** A value picked from a table's own keys by a trimmed field; an empty field takes `fallback` when there is one. */
+function pick<T>(
+  params: Record<string, string>,
+  name: string,
+  table: ReadonlyMap<string, T>,
+  msg: string,
+  fallback?: string,
+): T {
+  const key = text(params, name).trim() || (fallback ?? '')
+  const value = table.get(key)
+  if (value === undefined) throw new Refusal(msg)
+  return value
+}
+
+/**
+ * The readers a service declares its parameters with (`params` of `service`), each for one field
+ * of the call, or for `paging` the pair of list fields.
+ */
+export const param = {
+  /** The field exactly as sent; "" when absent. For passwords and addresses checked later. */
+  raw:
+    (name: string): Reader<string> =>
+    (p) =>
+      text(p, name),
+  /** The field trimmed; "" when absent. */
+  text:
+    (name: string): Reader<string> =>
+    (p) =>
+      text(p, name).trim(),
+  int:
+    (name: string, o: IntOptions): Reader<number> =>
+    (p) =>
+      int(p, name, o),
+  /** A stored text shown to people: see `textField`. */
+  field:
+    (name: string, o: TextOptions): Reader<string> =>
+    (p) =>
+      textField(p, name, o),
+  /** One of `table`'s entries, chosen by the trimmed field; anything else is refused with `msg`. */
+  oneOf:
+    <T>(name: string, table: ReadonlyMap<string, T>, msg: string, fallback?: string): Reader<T> =>
+    (p) =>
+      pick(p, name, table, msg, fallback),
+  paging: readPaging as Reader<{ page: number; pageSize: number }>,
 }
 
 /** Seeded addresses are stored relative; replies carry them absolute on the request's origin. */

@@ -31,8 +31,48 @@ export interface MemberContext extends ServiceContext {
   member: MemberRow
 }
 
+/** How a service reads one parameter from the call's fields: its value, or a thrown `Refusal`. */
+export type Reader<T> = (params: Record<string, string>) => T
+
+/** A service's parameters, each with its reader; they are read in the order they are declared. */
+export type Readers<A> = { [K in keyof A]: Reader<A[K]> }
+
+/** The parameters as their readers gave them. */
+export interface WithArgs<A> {
+  args: A
+}
+
+type Args = Record<string, unknown>
+
 export type ServiceDef =
-  { member: false; run(ctx: ServiceContext): unknown } | { member: true; run(ctx: MemberContext): unknown }
+  | { member: false; params?: Readers<Args>; run(ctx: ServiceContext & WithArgs<Args>): unknown }
+  | { member: true; params?: Readers<Args>; run(ctx: MemberContext & WithArgs<Args>): unknown }
+
+/**
+ * A service: whether it needs a member, the parameters it takes, and what it does with them. The
+ * gateway reads `params` before `run` (a refusal of any of them ends the call), so `run` finds
+ * them read and checked in `ctx.args`.
+ */
+export function service<A extends object = Record<never, never>>(def: {
+  member: true
+  params?: Readers<A>
+  run(ctx: MemberContext & WithArgs<A>): unknown
+}): ServiceDef
+export function service<A extends object = Record<never, never>>(def: {
+  member: false
+  params?: Readers<A>
+  run(ctx: ServiceContext & WithArgs<A>): unknown
+}): ServiceDef
+export function service(def: ServiceDef): ServiceDef {
+  return def
+}
+
+/** The declared parameters of a service read from the call's fields, in their order. */
+export function readArgs(def: ServiceDef, params: Record<string, string>): Args {
+  const args: Args = {}
+  for (const [name, read] of Object.entries(def.params ?? {})) args[name] = read(params)
+  return args
+}
 
 export type ServiceModule = Record<string, ServiceDef>
 
