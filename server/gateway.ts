@@ -113,8 +113,7 @@ export async function handleCall(
   if (def.member && !member) return { service, reply: envelope(CODE.tokenInvalid, {}, MSG_TOKEN) }
 
   try {
-    const args = readArgs(def, params)
-    const ctx: ServiceContext & { args: typeof args } = {
+    const base: ServiceContext = {
       db: deps.db,
       settings: deps.settings,
       params,
@@ -125,11 +124,17 @@ export async function handleCall(
       ip: req.ip,
       outbox: deps.outbox,
       upload,
-      args,
       ...requestOrigins(req.headers.host, deps.settings.publicOrigin, req.socket?.localPort),
     }
-    // The check above returned for a member-only service without a member.
-    const info = await (def.member ? def.run({ ...ctx, member: member as MemberRow }) : def.run(ctx))
+    let info: unknown
+    if (def.member) {
+      // The check above returned for a member-only service without a member.
+      const ctx = { ...base, member: member as MemberRow }
+      def.guard?.(ctx)
+      info = await def.run({ ...ctx, args: readArgs(def, params) })
+    } else {
+      info = await def.run({ ...base, args: readArgs(def, params) })
+    }
     return { service, reply: success(info ?? {}) }
   } catch (e) {
     if (e instanceof Refusal) return { service, reply: failure(e.code, e.message) }

@@ -2,18 +2,23 @@ import { serviceTime } from '../service-time'
 import { shopRepo } from '../db/shop-repo'
 import { Refusal } from '../protocol'
 import { text } from './read'
-import type { ServiceModule } from './types'
+import { service, type ServiceModule } from './types'
 
 const CODE_FORMAT = /^[0-9A-Za-z]{32}$/
 
 export const code: ServiceModule = {
-  GetCodeData: {
+  GetCodeData: service({
     member: false,
+    params: {
+      code: (p) => {
+        const raw = text(p, 'code').trim()
+        if (!raw) throw new Refusal('请输入防伪码')
+        if (!CODE_FORMAT.test(raw)) throw new Refusal('防伪码不存在，请核对后再查询')
+        return raw.toUpperCase()
+      },
+    },
     run(ctx) {
-      const raw = text(ctx.params, 'code').trim()
-      if (!raw) throw new Refusal('请输入防伪码')
-      if (!CODE_FORMAT.test(raw)) throw new Refusal('防伪码不存在，请核对后再查询')
-      const value = raw.toUpperCase()
+      const value = ctx.args.code
       return ctx.db.transaction(() => {
         const repo = shopRepo(ctx.db)
         const row = repo.antiFake(value)
@@ -31,5 +36,5 @@ export const code: ServiceModule = {
         return { code: row.code, title: '正品验证通过', desc: lines.join('\n') }
       })()
     },
-  },
+  }),
 }

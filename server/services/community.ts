@@ -1,8 +1,8 @@
 import type { CommunityKind } from '../db/area-community'
 import { communityRepo, type ArticleRow } from '../db/community-repo'
 import { Refusal } from '../protocol'
-import { absolute, absoluteHtml, int, paging, text } from './read'
-import type { ServiceContext, ServiceModule } from './types'
+import { absolute, absoluteHtml, param } from './read'
+import { service, type Readers, type ServiceContext, type ServiceModule, type WithArgs } from './types'
 
 /** What a kind's list rows carry beside the title, and the name of its identifier. */
 const KINDS: Record<CommunityKind, { idKey: string; fields: ('thumb' | 'subtitle' | 'createTime')[] }> = {
@@ -26,17 +26,24 @@ function cateList(ctx: ServiceContext, kind: CommunityKind) {
   return { list: communityRepo(ctx.db).cates(kind) }
 }
 
-function articleList(ctx: ServiceContext, kind: CommunityKind) {
-  const { page, pageSize } = paging(ctx)
+type ListArgs = { paging: { page: number; pageSize: number }; cateId: number }
+
+const LIST_PARAMS: Readers<ListArgs> = {
+  paging: param.paging,
   // Without a category the whole kind is listed (experts have none).
-  const cateId = int(ctx.params, 'cateId', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '分类无效' })
+  cateId: param.int('cateId', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '分类无效' }),
+}
+
+function articleList(ctx: ServiceContext & WithArgs<ListArgs>, kind: CommunityKind) {
+  const { page, pageSize } = ctx.args.paging
+  const cateId = ctx.args.cateId
   const { total, rows } = communityRepo(ctx.db).articles(kind, cateId, pageSize, (page - 1) * pageSize)
   return { list: rows.map((r) => summary(ctx, kind, r)), total, page, pageSize }
 }
 
-function articleDetail(ctx: ServiceContext, kind: CommunityKind) {
+function articleDetail(ctx: ServiceContext & WithArgs<{ id: string }>, kind: CommunityKind) {
   const idKey = KINDS[kind].idKey
-  const raw = text(ctx.params, idKey).trim()
+  const raw = ctx.args.id
   const row = /^\d{1,15}$/.test(raw) ? communityRepo(ctx.db).article(Number(raw), kind) : undefined
   if (!row) throw new Refusal('内容不存在')
   // Stored HTML goes out as stored (apart from picture addresses): cleaning it is the client's job.
@@ -54,18 +61,11 @@ function articleDetail(ctx: ServiceContext, kind: CommunityKind) {
   return detail
 }
 
-const categories = (kind: CommunityKind) => ({
-  member: false as const,
-  run: (ctx: ServiceContext) => cateList(ctx, kind),
-})
-const articles = (kind: CommunityKind) => ({
-  member: false as const,
-  run: (ctx: ServiceContext) => articleList(ctx, kind),
-})
-const detail = (kind: CommunityKind) => ({
-  member: false as const,
-  run: (ctx: ServiceContext) => articleDetail(ctx, kind),
-})
+const categories = (kind: CommunityKind) => service({ member: false, run: (ctx) => cateList(ctx, kind) })
+const articles = (kind: CommunityKind) =>
+  service({ member: false, params: LIST_PARAMS, run: (ctx) => articleList(ctx, kind) })
+const detail = (kind: CommunityKind) =>
+  service({ member: false, params: { id: param.text(KINDS[kind].idKey) }, run: (ctx) => articleDetail(ctx, kind) })
 
 export const kitchen: ServiceModule = {
   GetCateList: categories('kitchen'),

@@ -3,14 +3,15 @@ import { OUTSIDE_PLACEHOLDER } from '../db/demo'
 import { marginOf } from './agent-access'
 import { formatUnits, memberCredits, type CreditType } from './credits'
 import { earningsFigures } from './ledger'
-import { absolute, int } from './read'
-import type { ServiceModule } from './types'
+import { absolute, param } from './read'
+import { service, type ServiceModule } from './types'
 
 export const nav: ServiceModule = {
-  GetNavList: {
+  GetNavList: service({
     member: false,
+    params: { cateId: param.int('cateId', { min: 1, max: 1e9, msg: '菜单分类无效' }) },
     run(ctx) {
-      const cateId = int(ctx.params, 'cateId', { min: 1, max: 1e9, msg: '菜单分类无效' })
+      const cateId = ctx.args.cateId
       const rows = coreRepo(ctx.db).navs(cateId)
       const credits = memberCredits(ctx.member)
       let earnings: Record<string, string> | null = null
@@ -32,5 +33,5 @@ export const nav: ServiceModule = {
         })),
       }
     },
-  },
+  }),
 }

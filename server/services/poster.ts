@@ -49,22 +49,24 @@ export function invitationPoster(o: { name: string; code: string; link: string }
 }
 
 export const poster = {
-  CreatePoster: agentService((ctx) => {
-    const type = int(ctx.params, 'sourceType', {
-      min: 1,
-      max: 100,
-      fallback: POSTER_SOURCE_INVITE,
-      msg: '海报类型无效',
-    })
-    if (type !== POSTER_SOURCE_INVITE) throw new Refusal('海报类型无效')
-    const code = String(ctx.member.id)
-    const link = `${ctx.origin}/pages/mycenter/login/register?mid=${encodeURIComponent(code)}`
-    const svg = invitationPoster({ name: ctx.member.name, code, link })
-    return {
-      poster: `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`,
-      bgColor: POSTER_BACKGROUND,
-      code,
-      link,
-    }
+  CreatePoster: agentService({
+    params: {
+      type: (p) => {
+        const type = int(p, 'sourceType', { min: 1, max: 100, fallback: POSTER_SOURCE_INVITE, msg: '海报类型无效' })
+        if (type !== POSTER_SOURCE_INVITE) throw new Refusal('海报类型无效')
+        return type
+      },
+    },
+    run(ctx) {
+      const code = String(ctx.member.id)
+      const link = `${ctx.origin}/pages/mycenter/login/register?mid=${encodeURIComponent(code)}`
+      const svg = invitationPoster({ name: ctx.member.name, code, link })
+      return {
+        poster: `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`,
+        bgColor: POSTER_BACKGROUND,
+        code,
+        link,
+      }
+    },
   }),
 }

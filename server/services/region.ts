@@ -1,7 +1,7 @@
 import { useCascaderAreaData } from '@vant/area-data'
 import { Refusal } from '../protocol'
 import { text } from './read'
-import type { ServiceModule } from './types'
+import { service, type ServiceModule } from './types'
 
 /** Provinces, each with its cities, each with the names of its areas. */
 export interface RegionProvince {
@@ -187,15 +187,21 @@ export const region: ServiceModule = {
     },
   },
 
-  DistinguishAddress: {
+  DistinguishAddress: service({
     member: false,
+    params: {
+      text: (p) => {
+        const input = text(p, 'text').trim()
+        if (!input) throw new Refusal('请粘贴需要识别的地址')
+        if (input.length > 300) throw new Refusal('识别内容过长，请删减后再试')
+        return input
+      },
+    },
     run(ctx) {
-      const input = text(ctx.params, 'text').trim()
-      if (!input) throw new Refusal('请粘贴需要识别的地址')
-      if (input.length > 300) throw new Refusal('识别内容过长，请删减后再试')
+      const input = ctx.args.text
       const found = distinguish(input)
       if (!found.mobile && !found.province && !found.name) throw new Refusal('未能识别地址信息，请手动填写')
       return found
     },
-  },
+  }),
 }

@@ -46,7 +46,13 @@ type Args = Record<string, unknown>
 
 export type ServiceDef =
   | { member: false; params?: Readers<Args>; run(ctx: ServiceContext & WithArgs<Args>): unknown }
-  | { member: true; params?: Readers<Args>; run(ctx: MemberContext & WithArgs<Args>): unknown }
+  | {
+      member: true
+      /** Who of the members may call it; checked before the parameters are read. */
+      guard?: (ctx: MemberContext) => void
+      params?: Readers<Args>
+      run(ctx: MemberContext & WithArgs<Args>): unknown
+    }
 
 /**
  * A service: whether it needs a member, the parameters it takes, and what it does with them. The
@@ -55,6 +61,7 @@ export type ServiceDef =
  */
 export function service<A extends object = Record<never, never>>(def: {
   member: true
+  guard?: (ctx: MemberContext) => void
   params?: Readers<A>
   run(ctx: MemberContext & WithArgs<A>): unknown
 }): ServiceDef

@@ -1,6 +1,6 @@
 import { coreRepo, type VersionRow } from '../db/core-repo'
-import { absolute, text } from './read'
-import type { ServiceModule } from './types'
+import { absolute, param } from './read'
+import { service, type ServiceModule } from './types'
 
 /** Dotted whole numbers ("1.2.10"); null when the text is not one. */
 export function parseVersion(v: string): number[] | null {
@@ -19,10 +19,11 @@ export function compareVersions(a: number[], b: number[]): number {
 const UP_TO_DATE = { isNew: 1, isForce: 0, desc: '', content: '', updateUrl: '', version: '' }
 
 export const version: ServiceModule = {
-  GetVersion: {
+  GetVersion: service({
     member: false,
+    params: { version: param.raw('version') },
     run(ctx) {
-      const client = parseVersion(text(ctx.params, 'version'))
+      const client = parseVersion(ctx.args.version)
       // A client that does not say which version it runs is not offered an update.
       if (!client) return UP_TO_DATE
       const rows = coreRepo(ctx.db).versions(ctx.plat)
@@ -44,7 +45,7 @@ export const version: ServiceModule = {
         version: r.version,
       }
     },
-  },
+  }),
 
   GetDownloadData: {
     member: false,
