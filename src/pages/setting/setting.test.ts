@@ -209,6 +209,8 @@ describe('settings page', () => {
     expect(picture()).toBe('http://h/up.png')
     expect(http.callsOf('Member.ChangeAvatar')[0].params.avatar).toBe('http://h/up.png')
     http.release()
+    // The change's reply, then the refetch it starts.
+    await flushPromises()
     await flushPromises()
     expect(ui.toasts).toContainEqual({ title: '修改成功', icon: 'success' })
     expect(http.callsOf('Member.GetMemberDetail').length).toBeGreaterThanOrEqual(2)

@@ -1,6 +1,4 @@
 import { backFrom } from '@/assets/utils/navigator'
-import type { ServiceName } from '@/assets/utils/port'
-import { post } from '@/assets/utils/request'
 import { platform } from '@/platform'
 import type { PageContext } from '@/platform/page-context'
 
@@ -17,18 +15,16 @@ export function sceneOf(value: string | undefined): number {
 }
 
 /**
- * Asks to confirm a change of the member's details, sends it, and goes back from `page` (the
- * page that asked) when the service takes it.
+ * Asks to confirm a change of the member's details, sends it (`send` is true when the service
+ * takes it), and goes back from `page` (the page that asked) when it does.
  */
 export async function confirmChange(
   page: PageContext | null,
   content: string,
-  service: ServiceName,
-  params: Record<string, unknown>,
+  send: () => Promise<boolean>,
 ): Promise<void> {
   const sure = await platform().ui.showModal({ title: '提示', content, showCancel: true })
   if (!sure) return
-  const result = await post(service, params)
-  if (!result.ok) return
+  if (!(await send())) return
   backFrom(page, '修改成功')
 }
