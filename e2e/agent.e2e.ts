@@ -53,6 +53,36 @@ describe('agent workbench', () => {
     await shot('agent-orders')
   })
 
+  it('shows the newest restock cart when an earlier cart reply lands last', async () => {
+    const token = await h.loginThroughService()
+    const [goods] = agentGoods()
+    await h.openApp('/pages/agent/order/cart', { token })
+    const line = h.topPage().locator('.goods-cart').filter({ hasText: goods!.title })
+    await line.waitFor()
+    // The cart fetch that follows the first tap is answered by the service at once and handed
+    // to the page only after the second tap's cart.
+    let fetches = 0
+    let landLate = () => {}
+    const late = new Promise<void>((go) => (landLate = go))
+    await h.page.route(
+      (url) => url.searchParams.get('service') === 'Agent.GetCartList',
+      async (route) => {
+        const response = await route.fetch()
+        if (++fetches === 1) await late
+        await route.fulfill({ response })
+      },
+    )
+    await line.locator('.van-stepper__plus').click()
+    await expect.poll(() => fetches).toBe(1)
+    await line.locator('.van-stepper__plus').click()
+    await expect.poll(() => h.topPage().locator('.restock__total').innerText()).toContain('共2件')
+    landLate()
+    await expect.poll(() => fetches).toBe(2)
+    await h.page.waitForTimeout(300)
+    expect(await h.topPage().locator('.restock__total').innerText()).toContain('共2件')
+    expect(await line.locator('.van-stepper__input').inputValue()).toBe('2')
+  })
+
   it('transfers stock to the second demo member, once for a double tap, and both holdings change', async () => {
     const token = await h.loginThroughService()
     const [goods] = agentGoods()
@@ -62,9 +92,6 @@ describe('agent workbench', () => {
     const item = stockItem(goods!.title)
     await expect.poll(() => item.locator('.stock-item__num').innerText()).toContain(String(mine))
     await shot('stock-list')
-    // A list joins the reloads asked within 300 ms of its first load into that load (its page's
-    // show asks one); a member takes longer than that before a transfer goes through.
-    await h.page.waitForTimeout(400)
     await item.getByRole('button', { name: '库存调拨' }).click()
     const input = h.page.locator('.stock__popup--input')
     await input.locator('input').nth(0).fill(RECEIVER.mobile)
