@@ -7,6 +7,7 @@ import { closeTopOverlay } from '@/platform/overlay'
 import { cbc } from '@noble/ciphers/aes.js'
 import { configureServiceClient, provideAes } from '@/assets/utils/request'
 import { logger } from '@/assets/utils/logger'
+import { isOnline } from '@/assets/utils/network'
 import { port } from '@/assets/utils/port'
 import { delayBack, navigateTo, promptLogin } from '@/assets/utils/navigator'
 import { ENTRY_PAGE, isTabPage, pageInfo, APP_NAME } from '@/assets/utils/pages'
@@ -69,6 +70,7 @@ export function wireCore(p: Platform): void {
     appVersion: () => platform().system.appVersion(),
     promptLogin: () => promptLogin(),
     logger,
+    online: isOnline,
   })
 }
 

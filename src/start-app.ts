@@ -95,9 +95,19 @@ async function start(p: Platform, launchCallsSent: boolean): Promise<void> {
   afterFirstScreen(() => void prefetchPages())
 }
 
+/**
+ * A browser keeps the app's page for a visit without a network (the phone apps have their files
+ * in the package). Built pages only: the development server's page is not the app's.
+ */
+function keepPageForOffline(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register('/sw.js').catch(() => undefined)
+}
+
 /** In a browser: the platform over the storage the entry has already read. */
-export function startWeb(storage: KeyValueStorage, launchCallsSent: boolean): Promise<void> {
-  return start(createWebPlatform(storage), launchCallsSent)
+export async function startWeb(storage: KeyValueStorage, launchCallsSent: boolean): Promise<void> {
+  await start(createWebPlatform(storage), launchCallsSent)
+  afterFirstScreen(keepPageForOffline)
 }
 
 /**

@@ -819,3 +819,32 @@ describe('calls sent at launch, before the app is wired', () => {
     expect(w.sent[1]!.url).not.toContain('token=stored')
   })
 })
+
+describe('a device without a network', () => {
+  it.each([
+    ['a load', (h: ReturnType<typeof harness>) => h.client.get('Nav.GetNavList', { cateId: 5 })],
+    ['an action', (h: ReturnType<typeof harness>) => h.client.post('Credit.CreateGive', { num: 1, pwd: '123456' })],
+    [
+      'a call that handles its failures',
+      (h: ReturnType<typeof harness>) =>
+        h.client.request({ method: 'POST', port: 'Wares.AddCart', params: { waresId: 1 }, resErr: true }),
+    ],
+  ])('fails %s at once without sending it, says so, and reports it as not sent', async (_, call) => {
+    const h = harness({ deps: { online: () => false } })
+    const result = await call(h)
+    expect(h.sent).toHaveLength(0)
+    expect(result).toEqual({ ok: false, error: { code: -1, msg: '网络未连接，请联网后再试' } })
+    expect(h.toasts).toEqual([{ title: '网络未连接，请联网后再试', icon: 'none' }])
+    expect(h.ui.filter((u) => u === 'show').length).toBe(h.ui.filter((u) => u === 'hide').length)
+  })
+
+  it('says it once for calls sent together, and sends again once the network is back', async () => {
+    let online = false
+    const h = harness({ deps: { online: () => online } })
+    await Promise.all([h.client.get('Nav.GetNavList', { cateId: 1 }), h.client.get('Nav.GetNavList', { cateId: 2 })])
+    expect(h.toasts).toHaveLength(1)
+    online = true
+    expect((await h.client.get('Nav.GetNavList', { cateId: 3 })).ok).toBe(true)
+    expect(h.sent).toHaveLength(1)
+  })
+})

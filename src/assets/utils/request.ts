@@ -19,7 +19,15 @@ export interface ServiceDeps {
   appVersion(): string
   promptLogin(): void
   logger?: Logger
+  /** False while the device knows it has no network: calls then fail at once, saying so. */
+  online?(): boolean
 }
+
+/** Said when a call cannot leave because the device has no network. */
+export const OFFLINE_TEXT = '网络未连接，请联网后再试'
+
+// A screen that sends several calls at once says it once.
+const OFFLINE_TOAST_GAP_MS = 2000
 
 /** The flat record of a handled reply: `code`, the fields of `info`, then `msg`. */
 export type ServiceError = Record<string, unknown> & { code: number; msg?: unknown }
@@ -238,6 +246,7 @@ export function createServiceClient(deps: ServiceDeps): ServiceClient {
       // The entry is lost, the call is not.
     }
   }
+  let offlineToldAt = -Infinity
   const log: Logger = {
     debug: (entry: LogEntry) => quietly(() => sink.debug(redact(entry))),
     error: (entry: LogEntry) => quietly(() => sink.error(redact(entry))),
@@ -338,6 +347,18 @@ export function createServiceClient(deps: ServiceDeps): ServiceClient {
       const msg = messageOf(err)
       log.error({ ...trace, error: msg })
       return { ok: false, error: { code: -1, msg } }
+    }
+
+    if (deps.online?.() === false) {
+      ui?.hideLoading()
+      log.error({ ...trace, error: 'offline' })
+      const now = Date.now()
+      if (now - offlineToldAt > OFFLINE_TOAST_GAP_MS) {
+        offlineToldAt = now
+        deps.ui().showToast({ title: OFFLINE_TEXT, icon: 'none' })
+      }
+      // Surely not sent: a failure of its own, not a lost reply.
+      return { ok: false, error: { code: -1, msg: OFFLINE_TEXT } }
     }
 
     let outcome: HttpOutcome
