@@ -112,3 +112,34 @@ describe('catalogue pictures', () => {
     expect(pictures()).toEqual(Array(6).fill('eager'))
   })
 })
+
+describe('the catalogue on a return visit', () => {
+  it('draws the catalogue it received last before the reply, and the fresh one replaces it', async () => {
+    pageStack().start('/pages/goods/list')
+    const http = testPlatform().http
+    http.on('Wares.GetCateList', ok({ list: [{ title: 'A', waresList: [g(1)] }] }))
+    mountInPage(List).wrapper.unmount()
+    await flushPromises()
+
+    http.on('Wares.GetCateList', ok({ list: [{ title: 'B', waresList: [g(2)] }] }))
+    http.hold()
+    const { wrapper } = mountInPage(List)
+    await flushPromises()
+    expect(wrapper.findAll('.van-sidebar-item').map((i) => i.text())).toEqual(['A'])
+    http.release()
+    await flushPromises()
+    expect(wrapper.findAll('.van-sidebar-item').map((i) => i.text())).toEqual(['B'])
+  })
+
+  it('keeps what it drew when the fresh request fails', async () => {
+    pageStack().start('/pages/goods/list')
+    const http = testPlatform().http
+    http.on('Wares.GetCateList', ok({ list: [{ title: 'A', waresList: [g(1)] }] }))
+    mountInPage(List).wrapper.unmount()
+    await flushPromises()
+    http.on('Wares.GetCateList', fail(1, '稍后再试'))
+    const { wrapper } = mountInPage(List)
+    await flushPromises()
+    expect(wrapper.findAll('.van-sidebar-item').map((i) => i.text())).toEqual(['A'])
+  })
+})
