@@ -36,4 +36,22 @@ describe('without a network', () => {
     await h.page.context().setOffline(false)
     await expect.poll(() => h.page.getByText('网络未连接，内容可能不是最新的').count()).toBe(0)
   })
+
+  it('a return visit to the goods catalogue shows the catalogue it received last', async () => {
+    await h.openApp('/pages/goods/list')
+    const names = h.topPage().locator('.van-sidebar-item')
+    await names.first().waitFor()
+    const seen = await names.allTextContents()
+    await expect
+      .poll(() => h.page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active)), {
+        timeout: 15_000,
+      })
+      .toBe(true)
+
+    for (const part of ['ERR_INTERNET_DISCONNECTED', 'Failed to fetch', 'offline']) h.allowConsoleError(part)
+    await h.page.context().setOffline(true)
+    await h.page.goto(h.origin + '/pages/goods/list')
+    await expect.poll(() => names.allTextContents()).toEqual(seen)
+    await h.page.getByRole('status').filter({ hasText: '网络未连接' }).waitFor()
+  })
 })
