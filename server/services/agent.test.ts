@@ -92,6 +92,10 @@ describe('agent access', () => {
     ['Stock.CreateGive', { num: 1, mobile: DEMO.mobile, waresId: 1 }],
     ['Member.GetRecommendList', {}],
     ['Poster.CreatePoster', { sourceType: 2 }],
+    // Refused as not an agent before anything the call sent is looked at.
+    ['Agent.GetOrderDetail', {}],
+    ['Code.GetBoxData', { code: '' }],
+    ['Agent.CreateMarginRefund', { num: 'x' }],
   ] as [string, Params][])('refuses %s to a member who is not an agent', async (service, params) => {
     const plain = await s.member({ agent: false })
     await refused(s, () => s.send(plain.token, service, params), /不是代理/)

@@ -18,8 +18,8 @@ import {
   type OrderLineRow,
   type OrderRow,
 } from './order-state'
-import { int, paging, text } from './read'
-import type { MemberContext, ServiceModule } from './types'
+import { param, text } from './read'
+import type { MemberContext, Reader, ServiceModule } from './types'
 
 /** The two agent carts: restock from the company, and shipping from the stock held. */
 export const ORDER_TYPE = { restock: 5, deliver: 7 } as const
@@ -37,21 +37,31 @@ const MONEY = /^(?:0|[1-9]\d{0,9})(?:\.\d{1,2})?$/
 
 // ---- shared readers ----
 
-function orderType(ctx: MemberContext, fallback?: OrderType): OrderType {
-  const raw = text(ctx.params, 'orderType').trim()
-  if (raw === '' && fallback !== undefined) return fallback
-  if (raw === '5') return ORDER_TYPE.restock
-  if (raw === '7') return ORDER_TYPE.deliver
-  throw new Refusal('订单类型无效')
-}
+const orderType =
+  (fallback?: OrderType): Reader<OrderType> =>
+  (p) => {
+    const raw = text(p, 'orderType').trim()
+    if (raw === '' && fallback !== undefined) return fallback
+    if (raw === '5') return ORDER_TYPE.restock
+    if (raw === '7') return ORDER_TYPE.deliver
+    throw new Refusal('订单类型无效')
+  }
 
 /** Money typed in yuan (at most two decimals, above 0), in cents. */
-export function moneyParam(ctx: MemberContext, name: string, msg: string): number {
-  const raw = text(ctx.params, name).trim()
-  if (!MONEY.test(raw)) throw new Refusal(msg)
-  const cents = Math.round(Number(raw) * 100)
-  if (cents <= 0 || cents > MAX_MARGIN) throw new Refusal(msg)
-  return cents
+const moneyParam =
+  (name: string, msg: string): Reader<number> =>
+  (p) => {
+    const raw = text(p, name).trim()
+    if (!MONEY.test(raw)) throw new Refusal(msg)
+    const cents = Math.round(Number(raw) * 100)
+    if (cents <= 0 || cents > MAX_MARGIN) throw new Refusal(msg)
+    return cents
+  }
+
+const orderSnParam: Reader<string> = (p) => {
+  const sn = text(p, 'orderSn').trim()
+  if (!sn) throw new Refusal('缺少订单编号')
+  return sn
 }
 
 /** Goods of the agents' catalogue that are on sale. */
@@ -223,21 +233,18 @@ function factRows(db: DB, o: OrderRow): { title: string; desc: string }[] {
 }
 
 /** The agent's own restock or shipping order named by `orderSn`. */
-function ownAgentOrder(ctx: MemberContext): OrderRow {
-  const sn = text(ctx.params, 'orderSn').trim()
-  if (!sn) throw new Refusal('缺少订单编号')
+function ownAgentOrder(ctx: MemberContext, sn: string): OrderRow {
   const row = /^[A-Za-z0-9]{1,40}$/.test(sn) ? agentRepo(ctx.db).ownAgentOrder(sn, ctx.member.id) : undefined
   if (!row) throw new Refusal('订单不存在')
   return row
 }
 
-function changeOrder(ctx: MemberContext, change: (o: OrderRow) => void): void {
+function changeOrder(ctx: MemberContext, sn: string, change: (o: OrderRow) => void): void {
   bringOrdersUpToDate(ctx.db, ctx.member.id, ctx.now)
-  ctx.db.transaction(() => change(ownAgentOrder(ctx)))()
+  ctx.db.transaction(() => change(ownAgentOrder(ctx, sn)))()
 }
 
-function defaultOrNamedAddress(ctx: MemberContext): AddressRow {
-  const raw = text(ctx.params, 'addressId').trim()
+function namedAddress(ctx: MemberContext, raw: string): AddressRow {
   if (raw === '' || raw === '0') throw new Refusal('请选择收货地址')
   const row = ID.test(raw) ? shopRepo(ctx.db).ownAddress(Number(raw), ctx.member.id) : undefined
   if (!row) throw new Refusal('收货地址不存在')
@@ -278,11 +285,11 @@ function createRestock(ctx: MemberContext): { orderSn: string } {
   })()
 }
 
-function createShipment(ctx: MemberContext): { orderSn: string } {
+function createShipment(ctx: MemberContext, addressId: string): { orderSn: string } {
   const { db, now } = ctx
   const me = ctx.member.id
   return db.transaction(() => {
-    const address = defaultOrNamedAddress(ctx)
+    const address = namedAddress(ctx, addressId)
     const repo = agentRepo(db)
     const wanted = repo.cartWanted(me, ORDER_TYPE.deliver)
     if (wanted.length === 0) throw new Refusal('请先选择发货数量')
@@ -328,136 +335,175 @@ onOrderPaid('margin', (db, order, now) => {
 const signedYuan = (cents: number) => (cents > 0 ? '+' : cents < 0 ? '-' : '') + yuan(Math.abs(cents))
 
 export const agent: ServiceModule = {
-  GetMarginList: agentService((ctx) => {
-    const { page, pageSize } = paging(ctx)
-    const me = ctx.member.id
-    const { total, rows } = agentRepo(ctx.db).marginLogs(me, pageSize, (page - 1) * pageSize)
-    return {
-      list: rows.map((r) => ({
-        title: r.title,
-        createTime: serviceTime(r.created_at),
-        desc: signedYuan(r.amount),
-        descColor: r.amount > 0 ? '#ee0a24' : '#323233',
-      })),
-      total,
-      page,
-      pageSize,
-    }
-  }),
-
-  CreateMarginRecharge: agentService((ctx) => {
-    const amount = moneyParam(ctx, 'num', '请输入正确的充值金额')
-    return ctx.db.transaction(() => {
-      const order = insertOrder(ctx.db, {
-        memberId: ctx.member.id,
-        kind: 'margin',
-        status: ORDER_STATUS.unpaid,
-        amount,
-        num: 1,
-        now: ctx.now,
-      })
-      return { orderSn: order.orderSn }
-    })()
-  }),
-
-  CreateMarginRefund: agentService((ctx) => {
-    const amount = moneyParam(ctx, 'num', '请输入正确的退款金额')
-    const me = ctx.member.id
-    const repo = agentRepo(ctx.db)
-    ctx.db.transaction(() => {
-      const balance = marginOf(repo.marginRow(me))
-      if (amount > balance) throw new Refusal(`退款金额不能超过保证金余额${yuan(balance)}`)
-      if (!repo.takeMargin(me, amount)) throw new Refusal('保证金余额不足')
-      repo.logMargin(me, '保证金退款', -amount, ctx.now)
-    })()
-    return {}
-  }),
-
-  GetCartList: agentService((ctx) => {
-    const type = orderType(ctx)
-    const lines = cartLines(ctx, type)
-    const counted = lines.filter((l) => l.num > 0)
-    const pieces = counted.reduce((s, l) => s + l.num, 0)
-    const reply: Record<string, unknown> = {
-      list: lines.map((l) => lineRecord(ctx, type, l)),
-      waresNum: pieces,
-      waresPrice: yuan(counted.reduce((s, l) => s + l.goods.price * l.num, 0)),
-    }
-    if (type === ORDER_TYPE.deliver) {
-      reply.waresDesc = pieces > 0 ? `共 ${counted.length} 种商品，合计发货 ${pieces} 件` : ''
-    }
-    return reply
-  }),
-
-  PostCart: agentService((ctx) => {
-    const type = orderType(ctx)
-    const raw = text(ctx.params, 'waresId').trim() || text(ctx.params, 'cartId').trim()
-    const num = int(ctx.params, 'num', { min: 0, max: MAX_AGENT_NUM, msg: `数量须在0到${MAX_AGENT_NUM}之间` })
-    const me = ctx.member.id
-    ctx.db.transaction(() => {
-      let waresId: number
-      if (type === ORDER_TYPE.restock) {
-        const g = oneAgentGoods(ctx.db, raw)
-        if (num > g.stock) throw new Refusal(`${g.title} 库存不足，最多可定${g.stock}${g.unit}`)
-        waresId = g.id
-      } else {
-        waresId = ID.test(raw) ? Number(raw) : 0
-        const held = waresId ? heldStock(ctx.db, me, waresId) : 0
-        if (!waresId || !agentRepo(ctx.db).holds(me, waresId)) {
-          throw new Refusal('库存中没有该商品')
-        }
-        if (num > held) throw new Refusal(`库存不足，最多可发${held}件`)
+  GetMarginList: agentService({
+    params: { paging: param.paging },
+    run(ctx) {
+      const { page, pageSize } = ctx.args.paging
+      const me = ctx.member.id
+      const { total, rows } = agentRepo(ctx.db).marginLogs(me, pageSize, (page - 1) * pageSize)
+      return {
+        list: rows.map((r) => ({
+          title: r.title,
+          createTime: serviceTime(r.created_at),
+          desc: signedYuan(r.amount),
+          descColor: r.amount > 0 ? '#ee0a24' : '#323233',
+        })),
+        total,
+        page,
+        pageSize,
       }
-      agentRepo(ctx.db).putCart(me, type, waresId, num)
-    })()
-    return {}
+    },
   }),
 
-  CreateOrder: agentService((ctx) => {
-    return orderType(ctx, ORDER_TYPE.restock) === ORDER_TYPE.restock ? createRestock(ctx) : createShipment(ctx)
+  CreateMarginRecharge: agentService({
+    params: { amount: moneyParam('num', '请输入正确的充值金额') },
+    run(ctx) {
+      const amount = ctx.args.amount
+      return ctx.db.transaction(() => {
+        const order = insertOrder(ctx.db, {
+          memberId: ctx.member.id,
+          kind: 'margin',
+          status: ORDER_STATUS.unpaid,
+          amount,
+          num: 1,
+          now: ctx.now,
+        })
+        return { orderSn: order.orderSn }
+      })()
+    },
   }),
 
-  GetOrderList: agentService((ctx) => {
-    const raw = text(ctx.params, 'tabId').trim() || '6'
-    if (!Object.hasOwn(AGENT_TABS, raw)) throw new Refusal('订单分类无效')
-    const kind = AGENT_TABS[raw]!
-    const { page, pageSize } = paging(ctx)
-    const me = ctx.member.id
-    bringOrdersUpToDate(ctx.db, me, ctx.now)
-    const { total, rows } = agentRepo(ctx.db).orders(me, kind, pageSize, (page - 1) * pageSize)
-    return { list: rows.map((o) => orderRecord(ctx, o)), total, page, pageSize }
+  CreateMarginRefund: agentService({
+    params: { amount: moneyParam('num', '请输入正确的退款金额') },
+    run(ctx) {
+      const amount = ctx.args.amount
+      const me = ctx.member.id
+      const repo = agentRepo(ctx.db)
+      ctx.db.transaction(() => {
+        const balance = marginOf(repo.marginRow(me))
+        if (amount > balance) throw new Refusal(`退款金额不能超过保证金余额${yuan(balance)}`)
+        if (!repo.takeMargin(me, amount)) throw new Refusal('保证金余额不足')
+        repo.logMargin(me, '保证金退款', -amount, ctx.now)
+      })()
+      return {}
+    },
   }),
 
-  GetOrderDetail: agentService((ctx) => {
-    bringOrdersUpToDate(ctx.db, ctx.member.id, ctx.now)
-    const o = ownAgentOrder(ctx)
-    return {
-      ...orderRecord(ctx, o),
-      // The deadline is written in the service's time zone, UTC+8.
-      payExpireTime: o.status === ORDER_STATUS.unpaid ? serviceTime(o.pay_expire_at) : '',
-      address: o.kind === 'deliver' ? addressOf(o) : null,
-      list: factRows(ctx.db, o),
-    }
+  GetCartList: agentService({
+    params: { type: orderType() },
+    run(ctx) {
+      const type = ctx.args.type
+      const lines = cartLines(ctx, type)
+      const counted = lines.filter((l) => l.num > 0)
+      const pieces = counted.reduce((s, l) => s + l.num, 0)
+      const reply: Record<string, unknown> = {
+        list: lines.map((l) => lineRecord(ctx, type, l)),
+        waresNum: pieces,
+        waresPrice: yuan(counted.reduce((s, l) => s + l.goods.price * l.num, 0)),
+      }
+      if (type === ORDER_TYPE.deliver) {
+        reply.waresDesc = pieces > 0 ? `共 ${counted.length} 种商品，合计发货 ${pieces} 件` : ''
+      }
+      return reply
+    },
   }),
 
-  CancelOrder: agentService((ctx) => {
-    changeOrder(ctx, (o) => {
-      if (o.status === ORDER_STATUS.cancelled) throw new Refusal('订单已取消')
-      if (o.kind !== 'restock' || o.status !== ORDER_STATUS.unpaid) throw new Refusal('该订单不能取消')
-      if (!orderRepo(ctx.db).cancel(o.id, ctx.now)) throw new Refusal('订单状态已变化，请刷新后重试')
-      returnStock(ctx.db, o.id)
-    })
-    return {}
+  PostCart: agentService({
+    params: {
+      type: orderType(),
+      // The goods, named by either field.
+      waresId: (p) => text(p, 'waresId').trim() || text(p, 'cartId').trim(),
+      num: param.int('num', { min: 0, max: MAX_AGENT_NUM, msg: `数量须在0到${MAX_AGENT_NUM}之间` }),
+    },
+    run(ctx) {
+      const { type, num } = ctx.args
+      const raw = ctx.args.waresId
+      const me = ctx.member.id
+      ctx.db.transaction(() => {
+        let waresId: number
+        if (type === ORDER_TYPE.restock) {
+          const g = oneAgentGoods(ctx.db, raw)
+          if (num > g.stock) throw new Refusal(`${g.title} 库存不足，最多可定${g.stock}${g.unit}`)
+          waresId = g.id
+        } else {
+          waresId = ID.test(raw) ? Number(raw) : 0
+          const held = waresId ? heldStock(ctx.db, me, waresId) : 0
+          if (!waresId || !agentRepo(ctx.db).holds(me, waresId)) {
+            throw new Refusal('库存中没有该商品')
+          }
+          if (num > held) throw new Refusal(`库存不足，最多可发${held}件`)
+        }
+        agentRepo(ctx.db).putCart(me, type, waresId, num)
+      })()
+      return {}
+    },
   }),
 
-  FinishOrder: agentService((ctx) => {
-    changeOrder(ctx, (o) => {
-      if (o.status === ORDER_STATUS.finished) throw new Refusal('订单已确认收货')
-      if (o.kind !== 'deliver') throw new Refusal('该订单不能确认收货')
-      if (o.status === ORDER_STATUS.paid) throw new Refusal('订单尚未发出，暂不能确认收货')
-      if (o.status !== ORDER_STATUS.shipped) throw new Refusal('该订单不能确认收货')
-      if (!orderRepo(ctx.db).finish(o.id, ctx.now)) throw new Refusal('订单状态已变化，请刷新后重试')
-    })
-    return {}
+  CreateOrder: agentService({
+    params: { type: orderType(ORDER_TYPE.restock), addressId: param.text('addressId') },
+    run(ctx) {
+      return ctx.args.type === ORDER_TYPE.restock ? createRestock(ctx) : createShipment(ctx, ctx.args.addressId)
+    },
+  }),
+
+  GetOrderList: agentService({
+    params: {
+      kind: (p) => {
+        const raw = text(p, 'tabId').trim() || '6'
+        if (!Object.hasOwn(AGENT_TABS, raw)) throw new Refusal('订单分类无效')
+        return AGENT_TABS[raw]!
+      },
+      paging: param.paging,
+    },
+    run(ctx) {
+      const kind = ctx.args.kind
+      const { page, pageSize } = ctx.args.paging
+      const me = ctx.member.id
+      bringOrdersUpToDate(ctx.db, me, ctx.now)
+      const { total, rows } = agentRepo(ctx.db).orders(me, kind, pageSize, (page - 1) * pageSize)
+      return { list: rows.map((o) => orderRecord(ctx, o)), total, page, pageSize }
+    },
+  }),
+
+  GetOrderDetail: agentService({
+    params: { orderSn: orderSnParam },
+    run(ctx) {
+      bringOrdersUpToDate(ctx.db, ctx.member.id, ctx.now)
+      const o = ownAgentOrder(ctx, ctx.args.orderSn)
+      return {
+        ...orderRecord(ctx, o),
+        // The deadline is written in the service's time zone, UTC+8.
+        payExpireTime: o.status === ORDER_STATUS.unpaid ? serviceTime(o.pay_expire_at) : '',
+        address: o.kind === 'deliver' ? addressOf(o) : null,
+        list: factRows(ctx.db, o),
+      }
+    },
+  }),
+
+  CancelOrder: agentService({
+    params: { orderSn: orderSnParam },
+    run(ctx) {
+      changeOrder(ctx, ctx.args.orderSn, (o) => {
+        if (o.status === ORDER_STATUS.cancelled) throw new Refusal('订单已取消')
+        if (o.kind !== 'restock' || o.status !== ORDER_STATUS.unpaid) throw new Refusal('该订单不能取消')
+        if (!orderRepo(ctx.db).cancel(o.id, ctx.now)) throw new Refusal('订单状态已变化，请刷新后重试')
+        returnStock(ctx.db, o.id)
+      })
+      return {}
+    },
+  }),
+
+  FinishOrder: agentService({
+    params: { orderSn: orderSnParam },
+    run(ctx) {
+      changeOrder(ctx, ctx.args.orderSn, (o) => {
+        if (o.status === ORDER_STATUS.finished) throw new Refusal('订单已确认收货')
+        if (o.kind !== 'deliver') throw new Refusal('该订单不能确认收货')
+        if (o.status === ORDER_STATUS.paid) throw new Refusal('订单尚未发出，暂不能确认收货')
+        if (o.status !== ORDER_STATUS.shipped) throw new Refusal('该订单不能确认收货')
+        if (!orderRepo(ctx.db).finish(o.id, ctx.now)) throw new Refusal('订单状态已变化，请刷新后重试')
+      })
+      return {}
+    },
   }),
 }

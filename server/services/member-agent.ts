@@ -3,8 +3,8 @@ import { agentRepo, type ClientFilter, type ClientOrderColumn, type FoundMember 
 import { Refusal } from '../protocol'
 import { agentService } from './agent-access'
 import { yuan } from './order-state'
-import { absolute, int, paging, text } from './read'
-import type { MemberContext, ServiceModule } from './types'
+import { absolute, int, param, text } from './read'
+import { service, type MemberContext, type Reader, type ServiceModule } from './types'
 
 /** Client tabs of the client list (tab set 4): everyone, joined this month, joined last month. */
 export const CLIENT_TABS = { all: 41, thisMonth: 42, lastMonth: 43 } as const
@@ -35,6 +35,18 @@ function teamSize(ctx: MemberContext): number {
   return agentRepo(ctx.db).teamSize(ctx.member.id, MAX_DEPTH)
 }
 
+/** Who is sought: by mobile number (stock) or else by member id (credits). */
+const memberSought: Reader<{ mobile: string } | { mid: number }> = (p) => {
+  const mobile = text(p, 'mobile').trim()
+  if (mobile) {
+    if (!/^1\d{10}$/.test(mobile)) throw new Refusal('请输入正确的手机号')
+    return { mobile }
+  }
+  if (text(p, 'mid').trim()) return { mid: int(p, 'mid', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '用户不存在' }) }
+  // The transfer page sends an empty user ID as it was typed.
+  throw new Refusal(Object.hasOwn(p, 'mid') ? '请输入接收人的用户ID' : '请输入手机号')
+}
+
 export const memberAgent: ServiceModule = {
   GetRecommendData: agentService((ctx) => {
     const repo = agentRepo(ctx.db)
@@ -49,72 +61,80 @@ export const memberAgent: ServiceModule = {
     }
   }),
 
-  GetRecommendList: agentService((ctx) => {
-    const mid = int(ctx.params, 'mid', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '客户不存在' })
-    // Another agent's clients are not this agent's to see: only members of its own downline open.
-    if (mid !== 0 && !inDownline(ctx, mid)) throw new Refusal('客户不存在')
-    const owner = mid || ctx.member.id
-    const tabId = int(ctx.params, 'tabId', { min: 0, max: 1e6, fallback: CLIENT_TABS.all, msg: '客户分类无效' })
-    const mobile = text(ctx.params, 'mobile').trim()
-    if (mobile && !/^\d{1,11}$/.test(mobile)) throw new Refusal('请输入正确的手机号')
-    const columnKey = text(ctx.params, 'orderColumn').trim() || 'time'
-    if (!Object.hasOwn(ORDER_COLUMNS, columnKey)) throw new Refusal('排序方式无效')
-    const column = ORDER_COLUMNS[columnKey]!
-    const cate = text(ctx.params, 'orderCate').trim()
-    if (cate !== '' && cate !== '0' && cate !== '1') throw new Refusal('排序方式无效')
-    const direction = cate === '0' ? 'ASC' : 'DESC'
-    const { page, pageSize } = paging(ctx)
+  GetRecommendList: agentService({
+    params: {
+      mid: param.int('mid', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '客户不存在' }),
+      tabId: param.int('tabId', { min: 0, max: 1e6, fallback: CLIENT_TABS.all, msg: '客户分类无效' }),
+      mobile: (p) => {
+        const mobile = text(p, 'mobile').trim()
+        if (mobile && !/^\d{1,11}$/.test(mobile)) throw new Refusal('请输入正确的手机号')
+        return mobile
+      },
+      column: (p) => {
+        const columnKey = text(p, 'orderColumn').trim() || 'time'
+        if (!Object.hasOwn(ORDER_COLUMNS, columnKey)) throw new Refusal('排序方式无效')
+        return ORDER_COLUMNS[columnKey]!
+      },
+      direction: (p) => {
+        const cate = text(p, 'orderCate').trim()
+        if (cate !== '' && cate !== '0' && cate !== '1') throw new Refusal('排序方式无效')
+        return cate === '0' ? 'ASC' : 'DESC'
+      },
+      paging: param.paging,
+    },
+    run(ctx) {
+      const { mid, tabId, mobile, column, direction } = ctx.args
+      // Another agent's clients are not this agent's to see: only members of its own downline open.
+      if (mid !== 0 && !inDownline(ctx, mid)) throw new Refusal('客户不存在')
+      const owner = mid || ctx.member.id
+      const { page, pageSize } = ctx.args.paging
 
-    const filter: ClientFilter = { owner }
-    if (tabId === CLIENT_TABS.thisMonth) {
-      filter.since = monthStart(ctx.now, 0)
-    } else if (tabId === CLIENT_TABS.lastMonth) {
-      filter.since = monthStart(ctx.now, -1)
-      filter.until = monthStart(ctx.now, 0)
-    } else if (tabId !== CLIENT_TABS.all) {
-      throw new Refusal('客户分类无效')
-    }
-    if (mobile) filter.mobile = mobile
-    const { total, rows } = agentRepo(ctx.db).clients(filter, column, direction, pageSize, (page - 1) * pageSize)
-    return {
-      list: rows.map((r) => ({
-        // Only a client with clients of its own has a list to open.
-        mid: r.clients > 0 ? String(r.id) : '',
-        avatar: absolute(ctx, r.avatar || '/static-sandbox/avatar.svg'),
-        nickname: r.name,
-        time: `注册时间：${serviceTime(r.created_at).slice(0, 10)}`,
-        level: r.is_agent ? r.agent_title || '代理' : '',
-        credit: `消费 ￥${yuan(r.spent)}`,
-        list: [
-          { title: '手机号', desc: maskMobile(r.mobile) },
-          { title: '下级人数', desc: `${r.clients}人` },
-        ],
-      })),
-      total,
-      page,
-      pageSize,
-    }
+      const filter: ClientFilter = { owner }
+      if (tabId === CLIENT_TABS.thisMonth) {
+        filter.since = monthStart(ctx.now, 0)
+      } else if (tabId === CLIENT_TABS.lastMonth) {
+        filter.since = monthStart(ctx.now, -1)
+        filter.until = monthStart(ctx.now, 0)
+      } else if (tabId !== CLIENT_TABS.all) {
+        throw new Refusal('客户分类无效')
+      }
+      if (mobile) filter.mobile = mobile
+      const { total, rows } = agentRepo(ctx.db).clients(filter, column, direction, pageSize, (page - 1) * pageSize)
+      return {
+        list: rows.map((r) => ({
+          // Only a client with clients of its own has a list to open.
+          mid: r.clients > 0 ? String(r.id) : '',
+          avatar: absolute(ctx, r.avatar || '/static-sandbox/avatar.svg'),
+          nickname: r.name,
+          time: `注册时间：${serviceTime(r.created_at).slice(0, 10)}`,
+          level: r.is_agent ? r.agent_title || '代理' : '',
+          credit: `消费 ￥${yuan(r.spent)}`,
+          list: [
+            { title: '手机号', desc: maskMobile(r.mobile) },
+            { title: '下级人数', desc: `${r.clients}人` },
+          ],
+        })),
+        total,
+        page,
+        pageSize,
+      }
+    },
   }),
 
   // Finds a member to hand something to: stock by mobile number, credits by member id.
-  CheckMember: {
+  CheckMember: service({
     member: true,
+    params: { who: memberSought },
     run(ctx) {
-      const mobile = text(ctx.params, 'mobile').trim()
-      const rawMid = text(ctx.params, 'mid').trim()
+      const who = ctx.args.who
       const repo = agentRepo(ctx.db)
       let row: FoundMember | undefined
-      if (mobile) {
-        if (!/^1\d{10}$/.test(mobile)) throw new Refusal('请输入正确的手机号')
-        row = repo.memberByMobile(mobile)
+      if ('mobile' in who) {
+        row = repo.memberByMobile(who.mobile)
         if (!row) throw new Refusal('该手机号未注册')
-      } else if (rawMid) {
-        const mid = int(ctx.params, 'mid', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '用户不存在' })
-        row = repo.memberById(mid)
-        if (!row) throw new Refusal('用户不存在')
       } else {
-        // The transfer page sends an empty user ID as it was typed.
-        throw new Refusal(Object.hasOwn(ctx.params, 'mid') ? '请输入接收人的用户ID' : '请输入手机号')
+        row = repo.memberById(who.mid)
+        if (!row) throw new Refusal('用户不存在')
       }
       return {
         mid: String(row.id),
@@ -124,5 +144,5 @@ export const memberAgent: ServiceModule = {
         agentTitle: row.is_agent ? row.agent_title : '',
       }
     },
-  },
+  }),
 }

@@ -4,8 +4,8 @@ import { traceRepo, type CodeRow, type TraceOrderRow } from '../db/trace-repo'
 import type { DB } from '../db'
 import { Refusal } from '../protocol'
 import { agentService } from './agent-access'
-import { absolute, paging, text } from './read'
-import type { MemberContext, ServiceModule } from './types'
+import { absolute, param, text } from './read'
+import type { MemberContext, Reader, ServiceModule, WithArgs } from './types'
 
 /** The three operations of a consignment, and who must hold a code before each. */
 export const TRACE_OPERATIONS = new Map<number, { name: string; from: string }>([
@@ -29,9 +29,13 @@ function operationOf(raw: string): { type: number; name: string; from: string } 
   return { type, ...op }
 }
 
-function lookupCode(ctx: MemberContext): CodeRow {
-  const raw = text(ctx.params, 'code').trim()
+const codeParam: Reader<string> = (p) => {
+  const raw = text(p, 'code').trim()
   if (!raw) throw new Refusal('请输入或扫描产品二维码')
+  return raw
+}
+
+function lookupCode(ctx: MemberContext, raw: string): CodeRow {
   const row = CODE_FORMAT.test(raw) ? traceRepo(ctx.db).code(raw.toUpperCase()) : undefined
   if (!row) throw new Refusal('二维码不存在')
   return row
@@ -109,16 +113,30 @@ function heldForOperation(db: DB, code: CodeRow, me: number, type: number): bool
   return !!o && o.member_id === me && o.order_type === 24
 }
 
-function createOrder(ctx: MemberContext): Record<string, never> {
+const CREATE_ORDER_PARAMS = {
+  op: (p: Record<string, string>) => operationOf(text(p, 'orderType')),
+  express: (p: Record<string, string>) => {
+    const expressCode = text(p, 'express').trim()
+    if (!expressCode) throw new Refusal('请选择物流公司')
+    return expressCode
+  },
+  waybills: (p: Record<string, string>) => readWaybills(text(p, 'expressSns')),
+  addressId: (p: Record<string, string>) => {
+    const rawAddress = text(p, 'addressId').trim()
+    if (rawAddress === '' || rawAddress === '0') throw new Refusal('请选择收货地址')
+    return rawAddress
+  },
+  entries: (p: Record<string, string>) => readExpressData(text(p, 'expressData')),
+}
+
+type CreateOrderArgs = { [K in keyof typeof CREATE_ORDER_PARAMS]: ReturnType<(typeof CREATE_ORDER_PARAMS)[K]> }
+
+function createOrder(ctx: MemberContext & WithArgs<CreateOrderArgs>): Record<string, never> {
   const { db, now } = ctx
   const me = ctx.member.id
-  const op = operationOf(text(ctx.params, 'orderType'))
-  const expressCode = text(ctx.params, 'express').trim()
-  if (!expressCode) throw new Refusal('请选择物流公司')
-  const waybills = readWaybills(text(ctx.params, 'expressSns'))
-  const rawAddress = text(ctx.params, 'addressId').trim()
-  if (rawAddress === '' || rawAddress === '0') throw new Refusal('请选择收货地址')
-  const entries = readExpressData(text(ctx.params, 'expressData'))
+  const { op, waybills, entries } = ctx.args
+  const expressCode = ctx.args.express
+  const rawAddress = ctx.args.addressId
 
   const repo = traceRepo(db)
   db.transaction(() => {
@@ -245,77 +263,101 @@ function holderReply(ctx: MemberContext, row: CodeRow) {
 }
 
 export const trace: ServiceModule = {
-  CreateOrder: agentService(createOrder),
+  CreateOrder: agentService({ params: CREATE_ORDER_PARAMS, run: createOrder }),
 
-  GetBoxData: agentService((ctx) => {
-    const row = lookupCode(ctx)
-    const goods = traceRepo(ctx.db).goods(row.wares_id)
-    const box = (b: CodeRow) => ({ code: b.code, list: children(ctx.db, b.code).map((u) => ({ code: u.code })) })
-    const binList = row.level === 'A' ? children(ctx.db, row.code).map(box) : row.level === 'B' ? [box(row)] : []
-    return {
-      infoList: [
-        { title: '产品名称', desc: goods?.title ?? '' },
-        { title: '包装级别', desc: LEVEL_NAME[row.level] },
-        { title: '生产批次', desc: row.batch },
-        { title: '正品验证通过', desc: '' },
-      ],
-      codeType: row.level,
-      code: row.code,
-      binList,
-      collectTitle: row.collect_title,
-    }
-  }),
-
-  GetCurrentLog: agentService((ctx) => holderReply(ctx, lookupCode(ctx))),
-
-  GetLogList: agentService((ctx) => {
-    const row = lookupCode(ctx)
-    const { page, pageSize } = paging(ctx)
-    const { total, rows: logs } = traceRepo(ctx.db).logs(row.code, pageSize, (page - 1) * pageSize)
-    return {
-      total,
-      list: logs.map((l) => ({
-        list: [
-          { title: l.title, desc: serviceTime(l.created_at) },
-          { title: '操作人', desc: l.name ?? '公司' },
-          ...(l.order_sn ? [{ title: '记录单号', desc: l.order_sn }] : []),
+  GetBoxData: agentService({
+    params: { code: codeParam },
+    run(ctx) {
+      const row = lookupCode(ctx, ctx.args.code)
+      const goods = traceRepo(ctx.db).goods(row.wares_id)
+      const box = (b: CodeRow) => ({ code: b.code, list: children(ctx.db, b.code).map((u) => ({ code: u.code })) })
+      const binList = row.level === 'A' ? children(ctx.db, row.code).map(box) : row.level === 'B' ? [box(row)] : []
+      return {
+        infoList: [
+          { title: '产品名称', desc: goods?.title ?? '' },
+          { title: '包装级别', desc: LEVEL_NAME[row.level] },
+          { title: '生产批次', desc: row.batch },
+          { title: '正品验证通过', desc: '' },
         ],
-      })),
-    }
+        codeType: row.level,
+        code: row.code,
+        binList,
+        collectTitle: row.collect_title,
+      }
+    },
   }),
 
-  GetOrderList: agentService((ctx) => {
-    const { page, pageSize } = paging(ctx)
-    const tabId = text(ctx.params, 'tabId').trim()
-    // Empty (before the tabs arrive) lists everything, as 51 does; other values are refused.
-    if (!RECORD_TABS.has(tabId)) throw new Refusal('记录分类无效')
-    const from = since(tabId, ctx.now)
-    const repo = traceRepo(ctx.db)
-    const { total, rows } = repo.orders(ctx.member.id, from, pageSize, (page - 1) * pageSize)
-    return {
-      total,
-      list: rows.map((o) => ({
-        orderSn: o.order_sn,
-        title: `扫码${TRACE_OPERATIONS.get(o.order_type)?.name ?? ''} · ${repo.slotCount(o.id)}个二维码`,
-        nickname: o.address_name,
-        createTime: serviceTime(o.created_at),
-        mobile: maskMobile(o.address_mobile),
-      })),
-    }
+  GetCurrentLog: agentService({
+    params: { code: codeParam },
+    run: (ctx) => holderReply(ctx, lookupCode(ctx, ctx.args.code)),
   }),
 
-  GetOrderDetail: agentService((ctx) => {
-    const sn = text(ctx.params, 'orderSn').trim()
-    const row = /^[A-Za-z0-9]{1,40}$/.test(sn) ? traceRepo(ctx.db).ownOrder(sn, ctx.member.id) : undefined
-    if (!row) throw new Refusal('记录不存在')
-    return orderRecord(ctx.db, row)
+  GetLogList: agentService({
+    params: { code: codeParam, paging: param.paging },
+    run(ctx) {
+      const row = lookupCode(ctx, ctx.args.code)
+      const { page, pageSize } = ctx.args.paging
+      const { total, rows: logs } = traceRepo(ctx.db).logs(row.code, pageSize, (page - 1) * pageSize)
+      return {
+        total,
+        list: logs.map((l) => ({
+          list: [
+            { title: l.title, desc: serviceTime(l.created_at) },
+            { title: '操作人', desc: l.name ?? '公司' },
+            ...(l.order_sn ? [{ title: '记录单号', desc: l.order_sn }] : []),
+          ],
+        })),
+      }
+    },
+  }),
+
+  GetOrderList: agentService({
+    params: {
+      paging: param.paging,
+      tabId: (p) => {
+        const tabId = text(p, 'tabId').trim()
+        // Empty (before the tabs arrive) lists everything, as 51 does; other values are refused.
+        if (!RECORD_TABS.has(tabId)) throw new Refusal('记录分类无效')
+        return tabId
+      },
+    },
+    run(ctx) {
+      const { page, pageSize } = ctx.args.paging
+      const tabId = ctx.args.tabId
+      const from = since(tabId, ctx.now)
+      const repo = traceRepo(ctx.db)
+      const { total, rows } = repo.orders(ctx.member.id, from, pageSize, (page - 1) * pageSize)
+      return {
+        total,
+        list: rows.map((o) => ({
+          orderSn: o.order_sn,
+          title: `扫码${TRACE_OPERATIONS.get(o.order_type)?.name ?? ''} · ${repo.slotCount(o.id)}个二维码`,
+          nickname: o.address_name,
+          createTime: serviceTime(o.created_at),
+          mobile: maskMobile(o.address_mobile),
+        })),
+      }
+    },
+  }),
+
+  GetOrderDetail: agentService({
+    params: { orderSn: param.text('orderSn') },
+    run(ctx) {
+      const sn = ctx.args.orderSn
+      const row = /^[A-Za-z0-9]{1,40}$/.test(sn) ? traceRepo(ctx.db).ownOrder(sn, ctx.member.id) : undefined
+      if (!row) throw new Refusal('记录不存在')
+      return orderRecord(ctx.db, row)
+    },
   }),
 }
 
 /** The couriers a consignment may name. */
 export const traceExpress: ServiceModule = {
-  GetExpressList: agentService((ctx) => {
-    operationOf(text(ctx.params, 'orderType') || '24')
-    return { list: traceRepo(ctx.db).couriers() }
+  GetExpressList: agentService({
+    // Only a known operation has couriers to name.
+    params: { op: (p) => operationOf(text(p, 'orderType') || '24') },
+    run(ctx) {
+      return { list: traceRepo(ctx.db).couriers() }
+    },
   }),
 }
