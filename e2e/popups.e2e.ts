@@ -11,7 +11,8 @@ describe('closeable popups', () => {
     async (name, c) => {
       const popup = await openPopup(h, c)
       await shot(name.replace(/\W+/g, '-'))
-      const mark = popup.locator('.van-popup__close-icon')
+      // Vant's close mark, or the choice sheet's own.
+      const mark = popup.locator('.van-popup__close-icon, .choice-sheet__close')
       const [box, at] = [(await popup.boundingBox())!, (await mark.boundingBox())!]
       expect(at.width, 'mark width').toBeGreaterThanOrEqual(24)
       expect(at.height, 'mark height').toBeGreaterThanOrEqual(24)

@@ -33,7 +33,7 @@ async function openRecordPicker(h: E2E, row: string): Promise<Locator> {
   return visible(h, '.van-popup:has(.records__names)')
 }
 
-/** Every popup of the app drawn with Vant's close mark ("closeable"). */
+/** Every popup of the app drawn with a close mark (Vant's "closeable", or the choice sheet's). */
 export const CLOSEABLE: PopupCase[] = [
   {
     name: 'goods option sheet',
@@ -115,7 +115,7 @@ export const CLOSEABLE: PopupCase[] = [
     login: true,
     open: async (h) => {
       await h.topPage().locator('.freight__courier').click()
-      return visible(h, '.freight__popup--courier')
+      return visible(h, '.freight__couriers')
     },
   },
 ]

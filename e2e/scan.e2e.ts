@@ -72,9 +72,9 @@ describe('trace-code scanning', () => {
     await expect.poll(() => view.locator('.address__name').count()).toBe(1)
 
     await view.locator('.freight__courier').click()
-    await h.page.locator('.freight__option').filter({ hasText: '中通快递' }).click()
+    await h.page.locator('.freight__couriers .choice-sheet__row').filter({ hasText: '中通快递' }).click()
     await shot('courier-popup')
-    await h.page.locator('.freight__courier-ok').click()
+    await h.page.locator('.freight__couriers .choice-sheet__ok').click()
     await expect.poll(() => view.locator('.freight__courier-name').innerText()).toBe('中通快递')
     await view.locator('.freight__waybill input').fill('ZT7788990011')
 
@@ -83,18 +83,18 @@ describe('trace-code scanning', () => {
     await h.page.locator('.freight__product').filter({ hasText: goodsTitle }).locator('input').fill('2')
     await shot('products-popup')
     await h.page.locator('.freight__products-ok').click()
-    await expect.poll(() => view.locator('.freight__slot').count()).toBe(2)
+    await expect.poll(() => view.locator('.checklist-card__slot').count()).toBe(2)
 
     // A link that names the code, then the code itself.
     await show(`https://trace.example.com/t?code=${first!.code}`)
-    await view.locator('.freight__slot .freight__scan').first().click()
+    await view.locator('.checklist-card__slot .scan-row__scan').first().click()
     await expect
-      .poll(() => view.locator('.freight__slot input').first().inputValue(), { timeout: 15_000 })
+      .poll(() => view.locator('.checklist-card__slot input').first().inputValue(), { timeout: 15_000 })
       .toBe(first!.code)
     await show(second!.code)
-    await view.locator('.freight__slot .freight__scan').first().click()
+    await view.locator('.checklist-card__slot .scan-row__scan').first().click()
     await expect
-      .poll(() => view.locator('.freight__slot input').nth(1).inputValue(), { timeout: 15_000 })
+      .poll(() => view.locator('.checklist-card__slot input').nth(1).inputValue(), { timeout: 15_000 })
       .toBe(second!.code)
     await expect.poll(() => h.page.locator('.web-scanner').count()).toBe(0)
     await shot('freight')
@@ -132,12 +132,12 @@ describe('trace-code scanning', () => {
     const goodsTitle = h.db.prepare('SELECT title FROM wares WHERE id = ?').pluck().get(first!.wares_id) as string
     await h.page.locator('.freight__product').filter({ hasText: goodsTitle }).locator('input').fill('2')
     await h.page.locator('.freight__products-ok').click()
-    await expect.poll(() => view.locator('.freight__slot').count()).toBe(2)
+    await expect.poll(() => view.locator('.checklist-card__slot').count()).toBe(2)
     await shot('freight-continuous')
 
     await show(`https://trace.example.com/t?code=${first!.code}`)
     await view.locator('.freight__scan-all').click()
-    const slot = (i: number) => view.locator('.freight__slot input').nth(i).inputValue()
+    const slot = (i: number) => view.locator('.checklist-card__slot input').nth(i).inputValue()
     await expect.poll(() => slot(0), { timeout: 15_000 }).toBe(first!.code)
     // The camera stays open on the same code: it is counted once and fills no second slot.
     await expect.poll(() => h.page.locator('.web-scanner__count').innerText()).toBe('已扫 1')

@@ -13,7 +13,13 @@ const eager: Record<string, Component> = {
   '/pages/mycenter/index': MyCenter,
 }
 
-const lazy = import.meta.glob(['./**/*.vue', '!./home.vue', '!./playlet/follow.vue', '!./mycenter/index.vue'])
+const lazy = import.meta.glob([
+  './**/*.vue',
+  '!./**/widgets/**',
+  '!./home.vue',
+  '!./playlet/follow.vue',
+  '!./mycenter/index.vue',
+])
 
 /** The file that holds a path's page: `/pages/goods/detail` → `./goods/detail.vue`. */
 export function pageFile(path: string): string {

@@ -20,6 +20,8 @@ describe('page table', () => {
   it('shows the placeholder for a path without a page of its own', async () => {
     expect(await loadPage('/pages/notice/index')).not.toBe(PlaceholderPage)
     expect(await loadPage('/pages/wallet/transfer/record')).toBe(PlaceholderPage)
+    // A section widget of a page is not a page.
+    expect(await loadPage('/pages/agent/scan/widgets/scan-row')).toBe(PlaceholderPage)
   })
 
   it('lists only pages of the table as native, the tab pages first', () => {
