@@ -1,0 +1,104 @@
+import { port } from '@/assets/utils/port'
+import { get, type CallResult, type ServiceCallOptions } from '@/assets/utils/request'
+import { isRecord, numberOr, recordsOf, textOr } from '@/assets/utils/reader'
+import type { CartLine } from '@/widgets/goods-cart.vue'
+
+/** A card of the margin page's menu. */
+export interface EarnestCard {
+  title: string
+  desc: string
+  navType: unknown
+}
+
+/** A figure of the client page's head. */
+export interface ClientFigure {
+  title: string
+  num: string
+  desc: string
+}
+
+/** The restock cart with its totals. */
+export interface AgentCart {
+  lines: CartLine[]
+  waresNum: number
+  waresPrice: string
+}
+
+/** The order number a money call answered with ('' when it did not). */
+export function orderSnOf(result: CallResult): string {
+  return result.ok && isRecord(result.value) ? textOr(result.value.orderSn) : ''
+}
+
+/** The margin page's cards, or null when the call failed. */
+export async function earnestCards(): Promise<EarnestCard[] | null> {
+  const result = await get({ port: port.NAV_GETNAVLIST, params: { cateId: 126 } })
+  if (!result.ok) return null
+  return recordsOf(result.value, 'list').map((c) => ({
+    title: textOr(c.title),
+    desc: textOr(c.desc),
+    navType: c.navType,
+  }))
+}
+
+/** The margin's movements, as their list asks for them. */
+export const MARGIN_LIST = port.AGENT_GETMARGINLIST
+
+/** Tops the margin up by `num`: the call's outcome, whose order number is then paid. */
+export function createMarginRecharge(num: string): Promise<CallResult> {
+  return get(port.AGENT_CREATEMARGINRECHARGE, { num })
+}
+
+/** Asks for `num` of the margin back: the call's outcome. */
+export function createMarginRefund(num: string): Promise<CallResult> {
+  return get(port.AGENT_CREATEMARGINREFUND, { num })
+}
+
+/** The invitation poster's picture and background text, or null when the call failed. */
+export async function invitePoster(): Promise<{ poster: string; bgColor: string } | null> {
+  const result = await get({ port: port.POSTER_CREATEPOSTER, params: { sourceType: 2 }, showLoad: false })
+  if (!result.ok) return null
+  const reply = isRecord(result.value) ? result.value : {}
+  return { poster: textOr(reply.poster), bgColor: textOr(reply.bgColor) }
+}
+
+/** The restock orders' detail service. */
+export const AGENT_ORDER_DETAIL = port.AGENT_GETORDERDETAIL
+
+/** The restock cart, or null when the call failed. */
+export async function agentCart(): Promise<AgentCart | null> {
+  const result = await get(port.AGENT_GETCARTLIST, { orderType: 5 })
+  if (!result.ok) return null
+  const info = isRecord(result.value) ? result.value : undefined
+  return {
+    lines: recordsOf(result.value, 'list') as CartLine[],
+    waresNum: numberOr(info?.waresNum, 0),
+    waresPrice: textOr(info?.waresPrice, '0'),
+  }
+}
+
+/** Makes a restock order of the cart: the call's outcome, whose order number is then paid. */
+export function createAgentOrder(): Promise<CallResult> {
+  return get(port.AGENT_CREATEORDER)
+}
+
+/** The client page's head figures, or null when the call failed. */
+export async function clientFigures(): Promise<ClientFigure[] | null> {
+  const result = await get(port.MEMBER_GETRECOMMENDDATA)
+  if (!result.ok) return null
+  return recordsOf(result.value, 'list').map((f) => ({
+    title: textOr(f.title),
+    num: textOr(f.num),
+    desc: textOr(f.desc),
+  }))
+}
+
+/** The client list's tabs. */
+export const CLIENT_TABS: ServiceCallOptions = { port: port.TAB_GETTABLIST, params: { cateId: 4 } }
+
+/** The clients, as their list asks for them. */
+export const CLIENT_LIST = port.MEMBER_GETRECOMMENDLIST
+
+/** A client's member number as text ('' when the row has none, and it opens nothing). */
+export function clientMid(client: { mid?: unknown }): string {
+  return textOr(client.mid)
+}
