@@ -1,5 +1,5 @@
 import { port } from '@/assets/utils/port'
-import { get, type CallResult, type ServiceCallOptions } from '@/assets/utils/request'
+import { get, post, type CallResult, type ServiceCallOptions } from '@/assets/utils/request'
 import { isRecord, numberOr, recordsOf, textOr } from '@/assets/utils/reader'
 import type { CartLine } from '@/widgets/goods-cart.vue'
 
@@ -101,4 +101,63 @@ export const CLIENT_LIST = port.MEMBER_GETRECOMMENDLIST
 /** A client's member number as text ('' when the row has none, and it opens nothing). */
 export function clientMid(client: { mid?: unknown }): string {
   return textOr(client.mid)
+}
+
+/** The member a stock transfer would go to, as shown to be recognised. */
+export interface FoundMember {
+  avatar: string
+  nickname: string
+  agentTitle: string
+  mid: string
+}
+
+/** The agent's stock, as its list asks for it. */
+export const STOCK_LIST = port.STOCK_GETSTOCKLIST
+
+/** The member a mobile number belongs to, or null when there is none or the call failed. */
+export async function checkMember(mobile: string): Promise<FoundMember | null> {
+  const result = await get(port.MEMBER_CHECKMEMBER, { mobile })
+  if (!result.ok || !isRecord(result.value)) return null
+  const m = result.value
+  return {
+    avatar: textOr(m.avatar),
+    nickname: textOr(m.nickname),
+    agentTitle: textOr(m.agentTitle),
+    mid: textOr(m.mid),
+  }
+}
+
+/** Gives `num` of a good's stock to the member of `mobile`: the call's outcome. */
+export function createStockGive(params: { num: string; mobile: string; waresId: unknown }): Promise<CallResult> {
+  return post(port.STOCK_CREATEGIVE, { ...params })
+}
+
+/** A stock entry's id as the detail page's query takes it. */
+export function stockIdOf(item: { stockId?: unknown }): string {
+  return textOr(item.stockId)
+}
+
+/** One stock entry's picture, name and count, or null when the call failed or sent no record. */
+export async function stockDetail(stockId: string): Promise<{ thumb: string; title: string; numDesc: string } | null> {
+  const result = await get(port.STOCK_GETSTOCKDETAIL, { stockId })
+  if (!result.ok || !isRecord(result.value)) return null
+  return { thumb: textOr(result.value.thumb), title: textOr(result.value.title), numDesc: textOr(result.value.numDesc) }
+}
+
+/** A stock entry's movements, as their list asks for them. */
+export const STOCK_LOG_LIST = port.STOCK_GETLOGLIST
+
+/** The delivery cart with its summary text, or null when the call failed. */
+export async function deliverCart(): Promise<{ lines: CartLine[]; waresDesc: string } | null> {
+  const result = await get(port.AGENT_GETCARTLIST, { orderType: 7 })
+  if (!result.ok) return null
+  return {
+    lines: recordsOf(result.value, 'list') as CartLine[],
+    waresDesc: textOr(isRecord(result.value) ? result.value.waresDesc : ''),
+  }
+}
+
+/** Ships the delivery cart to an address: the call's outcome. */
+export function createDelivery(addressId: unknown): Promise<CallResult> {
+  return get(port.AGENT_CREATEORDER, { orderType: 7, addressId })
 }
