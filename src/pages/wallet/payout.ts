@@ -81,3 +81,14 @@ export function readReportRow(row: unknown): ReportRow {
     statusDesc: textOr(r.statusDesc),
   }
 }
+
+const ACCOUNT_FORMS: Readonly<Record<string, string>> = {
+  wechat: '/pages/wallet/setting/wechat',
+  alipay: '/pages/wallet/setting/alipay',
+  bank: '/pages/wallet/setting/bankcard',
+}
+
+/** The page of a payout method's form; only the methods this app has a form for have one. */
+export function accountFormOf(collectionType: string): string | undefined {
+  return ownEntry(ACCOUNT_FORMS, collectionType)
+}
