@@ -2,8 +2,8 @@ import type { DB } from '../db'
 import { ADDRESS_COLUMNS, shopRepo, type AddressRow } from '../db/shop-repo'
 import { Refusal } from '../protocol'
 import { regionTree } from './region'
-import { int, text, textField } from './read'
-import type { MemberContext, ServiceContext, ServiceModule } from './types'
+import { param, text, textField } from './read'
+import { service, type MemberContext, type ServiceModule } from './types'
 
 const MAX_ADDRESSES = 50
 
@@ -29,9 +29,7 @@ function record(r: AddressRow) {
   return addressRecord(r, r.province + r.city + r.area)
 }
 
-function addressId(ctx: ServiceContext): number {
-  return int(ctx.params, 'addressId', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '地址不存在' })
-}
+const addressIdParam = param.int('addressId', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '地址不存在' })
 
 function own(ctx: MemberContext, id: number): AddressRow {
   const row = shopRepo(ctx.db).ownAddress(id, ctx.member.id)
@@ -57,40 +55,42 @@ function validRegion(province: string, city: string, area: string): boolean {
   return !!c && c.children.includes(area)
 }
 
-function form(ctx: ServiceContext) {
-  const name = textField(ctx.params, 'name', { label: '收货人姓名', max: 20, missing: '请输入收货人姓名' })
-  const mobile = text(ctx.params, 'mobile').trim()
-  const province = text(ctx.params, 'province').trim()
-  const city = text(ctx.params, 'city').trim()
-  const area = text(ctx.params, 'area').trim()
-  const detail = textField(ctx.params, 'detail', { label: '详细地址', max: 100 })
+/** The address a form sends, every field checked. */
+const formParam = (p: Record<string, string>) => {
+  const name = textField(p, 'name', { label: '收货人姓名', max: 20, missing: '请输入收货人姓名' })
+  const mobile = text(p, 'mobile').trim()
+  const province = text(p, 'province').trim()
+  const city = text(p, 'city').trim()
+  const area = text(p, 'area').trim()
+  const detail = textField(p, 'detail', { label: '详细地址', max: 100 })
   if (!mobile) throw new Refusal('请输入联系电话')
   if (!/^1[3-9]\d{9}$/.test(mobile)) throw new Refusal('请输入正确的手机号码')
   if (!province || !city || !area) throw new Refusal('请选择所在地区')
   if (!validRegion(province, city, area)) throw new Refusal('所在地区无效，请重新选择')
   if (!detail) throw new Refusal('请输入详细地址')
-  const flag = text(ctx.params, 'isDefault').trim()
+  const flag = text(p, 'isDefault').trim()
   if (flag !== '' && flag !== '0' && flag !== '1') throw new Refusal('默认地址设置无效')
   return { name, mobile, province, city, area, detail, isDefault: flag === '1' }
 }
 
 /** The address book of the Member module. */
 export const memberAddress: ServiceModule = {
-  GetAddressList: {
+  GetAddressList: service({
     member: true,
     run(ctx) {
       return { list: shopRepo(ctx.db).addresses(ctx.member.id).map(record) }
     },
-  },
+  }),
 
-  GetAddressDetail: {
+  GetAddressDetail: service({
     member: true,
+    params: { addressId: addressIdParam },
     run(ctx) {
-      return record(own(ctx, addressId(ctx)))
+      return record(own(ctx, ctx.args.addressId))
     },
-  },
+  }),
 
-  GetDefaultAddress: {
+  GetDefaultAddress: service({
     member: true,
     run(ctx) {
       const row = shopRepo(ctx.db).defaultAddress(ctx.member.id)
@@ -99,20 +99,28 @@ export const memberAddress: ServiceModule = {
         ? record(row)
         : { addressId: 0, name: '', mobile: '', province: '', city: '', area: '', detail: '', desc: '', isDefault: 0 }
     },
-  },
+  }),
 
-  PostAddress: {
+  PostAddress: service({
     member: true,
+    params: {
+      form: formParam,
+      // An address of the book to change; none (or 0) adds one.
+      addressId: (p) => {
+        const given = text(p, 'addressId').trim()
+        return given !== '' && given !== '0' ? addressIdParam(p) : null
+      },
+    },
     run(ctx) {
       const me = ctx.member.id
-      const f = form(ctx)
-      const given = text(ctx.params, 'addressId').trim()
+      const f = ctx.args.form
+      const given = ctx.args.addressId
       const { db } = ctx
       const repo = shopRepo(db)
       return db.transaction(() => {
         let id: number
-        if (given !== '' && given !== '0') {
-          id = own(ctx, addressId(ctx)).id
+        if (given !== null) {
+          id = own(ctx, given).id
           repo.updateAddress(id, me, f)
         } else {
           if (repo.addressCount(me) >= MAX_ADDRESSES) throw new Refusal(`最多只能保存${MAX_ADDRESSES}个地址`)
@@ -128,24 +136,26 @@ export const memberAddress: ServiceModule = {
         return { addressId: id }
       })()
     },
-  },
+  }),
 
-  SetDefaultAddress: {
+  SetDefaultAddress: service({
     member: true,
+    params: { addressId: addressIdParam },
     run(ctx) {
-      const id = addressId(ctx)
+      const id = ctx.args.addressId
       ctx.db.transaction(() => {
         own(ctx, id)
         makeDefault(ctx.db, ctx.member.id, id)
       })()
       return {}
     },
-  },
+  }),
 
-  DeleteAddress: {
+  DeleteAddress: service({
     member: true,
+    params: { addressId: addressIdParam },
     run(ctx) {
-      const id = addressId(ctx)
+      const id = ctx.args.addressId
       const me = ctx.member.id
       ctx.db.transaction(() => {
         own(ctx, id)
@@ -154,5 +164,5 @@ export const memberAddress: ServiceModule = {
       })()
       return {}
     },
-  },
+  }),
 }
