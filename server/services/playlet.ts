@@ -9,16 +9,19 @@ import {
 } from '../db/video-repo'
 import { serviceTime } from '../service-time'
 import { Refusal, encryptField } from '../protocol'
-import { absolute, int, paging, text, textField } from './read'
-import type { ServiceContext, ServiceModule } from './types'
+import { absolute, param, text } from './read'
+import { service, type ServiceContext, type ServiceModule } from './types'
 
 const MAX_ID = Number.MAX_SAFE_INTEGER
 const MAX_NAME = 20
 /** A day and a half around the server clock: enough for any match, no far-off times. */
 const TIME_SLACK = 36 * 3600
 
-function seriesId(ctx: ServiceContext): number {
-  const id = int(ctx.params, 'playletId', { min: 1, max: MAX_ID, msg: '视频不存在' })
+const playletIdParam = param.int('playletId', { min: 1, max: MAX_ID, msg: '视频不存在' })
+const episodeIdParam = param.int('episodeId', { min: 1, max: MAX_ID, msg: '视频不存在' })
+
+/** A series of the catalogue, or a refusal. */
+function seriesId(ctx: ServiceContext, id: number): number {
   if (!videoRepo(ctx.db).seriesExists(id)) throw new Refusal('视频不存在')
   return id
 }
@@ -52,8 +55,7 @@ function episodeOut(ctx: ServiceContext, row: EpisodeRow) {
 }
 
 /** An episode of the series, or a refusal. */
-function episodeOf(ctx: ServiceContext, playletId: number): number {
-  const id = int(ctx.params, 'episodeId', { min: 1, max: MAX_ID, msg: '视频不存在' })
+function episodeOf(ctx: ServiceContext, playletId: number, id: number): number {
   if (!videoRepo(ctx.db).episodeInSeries(id, playletId)) {
     throw new Refusal('视频不存在')
   }
@@ -72,29 +74,30 @@ function episodeCounts(ctx: ServiceContext, episodeId: number) {
   return episodeOut(ctx, videoRepo(ctx.db).episode(episodeId, mid))
 }
 
-function nameParam(ctx: ServiceContext, name: string, label: string): string {
-  return textField(ctx.params, name, { label, max: MAX_NAME })
+const nameParam = (name: string, label: string) => param.field(name, { label, max: MAX_NAME })
+
+const timeParam = (name: string) => param.int(name, { min: 0, max: MAX_ID, msg: '记录时间无效' })
+
+/** A record's time, no further than a day and a half from the server clock. */
+function recordTime(ctx: ServiceContext, sec: number): number {
+  if (Math.abs(sec - ctx.now) > TIME_SLACK) throw new Refusal('记录时间无效')
+  return sec
 }
 
-function recordTime(ctx: ServiceContext, name: string): number {
-  return int(ctx.params, name, {
-    min: ctx.now - TIME_SLACK,
-    max: ctx.now + TIME_SLACK,
-    msg: '记录时间无效',
-  })
-}
+/** A list id: absent (0, a new record) or a record's id. */
+const recordIdParam = (name: string) => param.int(name, { min: 0, max: MAX_ID, fallback: 0, msg: '记录不存在' })
 
 /** A list id that is either absent (new record) or one of the member's own records. */
-function ownId(ctx: ServiceContext, name: string, table: OwnRecords, mid: number): number {
-  const id = int(ctx.params, name, { min: 0, max: MAX_ID, fallback: 0, msg: '记录不存在' })
+function ownId(ctx: ServiceContext, id: number, table: OwnRecords, mid: number): number {
   if (id && !videoRepo(ctx.db).ownsRecord(table, id, mid)) {
     throw new Refusal('记录不存在')
   }
   return id
 }
 
-function teamIdParam(ctx: ServiceContext, name: string, label: string): number {
-  const id = int(ctx.params, name, { min: 1, max: MAX_ID, msg: `请选择${label}` })
+const teamIdParam = (name: string, label: string) => param.int(name, { min: 1, max: MAX_ID, msg: `请选择${label}` })
+
+function teamOf(ctx: ServiceContext, id: number, label: string): number {
   if (!videoRepo(ctx.db).teamInSeries(id, MATCH_SERIES)) {
     throw new Refusal(`${label}不存在`)
   }
@@ -171,16 +174,16 @@ function gameDay(sec: number): string {
   return `${Number(month)}月${Number(day)}日`
 }
 
-function scoreParam(ctx: ServiceContext, name: string, label: string): number {
-  return int(ctx.params, name, { min: 0, max: 999, msg: `请输入0到999之间的${label}` })
-}
+const scoreParam = (name: string, label: string) =>
+  param.int(name, { min: 0, max: 999, msg: `请输入0到999之间的${label}` })
 
 export const playlet: ServiceModule = {
-  GetPlayletList: {
+  GetPlayletList: service({
     member: false,
+    params: { paging: param.paging, tabId: param.text('tabId') },
     run(ctx) {
-      const { page, pageSize } = paging(ctx)
-      const tabId = text(ctx.params, 'tabId').trim()
+      const { page, pageSize } = ctx.args.paging
+      const tabId = ctx.args.tabId
       const mid = ctx.member?.id ?? 0
       const { total, rows } = videoRepo(ctx.db).series(tabId, mid, pageSize, (page - 1) * pageSize)
       const list = rows.map(({ clip, ...r }) => ({
@@ -191,15 +194,19 @@ export const playlet: ServiceModule = {
       }))
       return { list, total, page, pageSize }
     },
-  },
+  }),
 
-  PostCollect: {
+  PostCollect: service({
     member: true,
-    run(ctx) {
-      const playletId = seriesId(ctx)
+    params: {
+      playletId: playletIdParam,
       // From the player the episode is named too, and the episode's collect is toggled.
-      if (text(ctx.params, 'episodeId').trim() !== '') {
-        const episodeId = episodeOf(ctx, playletId)
+      episodeId: (p) => (text(p, 'episodeId').trim() !== '' ? episodeIdParam(p) : null),
+    },
+    run(ctx) {
+      const playletId = seriesId(ctx, ctx.args.playletId)
+      if (ctx.args.episodeId !== null) {
+        const episodeId = episodeOf(ctx, playletId, ctx.args.episodeId)
         toggle(ctx, 'episode_collects', episodeId)
         const { isCollect, collectNum } = episodeCounts(ctx, episodeId)
         return { isCollect, collectNum }
@@ -209,24 +216,26 @@ export const playlet: ServiceModule = {
       const isCollect = ctx.db.transaction(() => (repo.toggleSeriesCollect(mid, playletId) ? 1 : 0))()
       return { isCollect }
     },
-  },
+  }),
 
-  PostGood: {
+  PostGood: service({
     member: true,
+    params: { playletId: playletIdParam, episodeId: episodeIdParam },
     run(ctx) {
-      const episodeId = episodeOf(ctx, seriesId(ctx))
+      const episodeId = episodeOf(ctx, seriesId(ctx, ctx.args.playletId), ctx.args.episodeId)
       toggle(ctx, 'episode_goods', episodeId)
       const { isGood, goodNum } = episodeCounts(ctx, episodeId)
       return { isGood, goodNum }
     },
-  },
+  }),
 
-  GetEpisodeList: {
+  GetEpisodeList: service({
     member: false,
+    params: { playletId: playletIdParam, paging: param.paging, tabId: param.text('tabId') },
     run(ctx) {
-      const playletId = seriesId(ctx)
-      const { page, pageSize } = paging(ctx)
-      const tabId = text(ctx.params, 'tabId').trim()
+      const playletId = seriesId(ctx, ctx.args.playletId)
+      const { page, pageSize } = ctx.args.paging
+      const tabId = ctx.args.tabId
       const repo = videoRepo(ctx.db)
       const series = repo.seriesHead(playletId)
       // The series' first category is the whole list.
@@ -241,30 +250,36 @@ export const playlet: ServiceModule = {
       )
       return { ...series, list: rows.map((r) => episodeOut(ctx, r)), total, page, pageSize }
     },
-  },
+  }),
 
   // Guests watch too: their positions are simply not kept (and no login is asked for).
-  PostHistory: {
+  PostHistory: service({
     member: false,
+    params: {
+      playletId: playletIdParam,
+      episodeId: episodeIdParam,
+      seconds: param.int('seconds', { min: 0, max: 24 * 3600, fallback: 0, msg: '播放进度无效' }),
+    },
     run(ctx) {
-      const episodeId = episodeOf(ctx, seriesId(ctx))
-      const seconds = int(ctx.params, 'seconds', { min: 0, max: 24 * 3600, fallback: 0, msg: '播放进度无效' })
+      const episodeId = episodeOf(ctx, seriesId(ctx, ctx.args.playletId), ctx.args.episodeId)
+      const seconds = ctx.args.seconds
       if (!ctx.member) return {}
       videoRepo(ctx.db).saveHistory(memberId(ctx), episodeId, seconds, ctx.now)
       return {}
     },
-  },
+  }),
 
-  GetDataList: {
+  GetDataList: service({
     member: false,
+    params: { playletId: playletIdParam, paging: param.paging, tabId: param.text('tabId') },
     run(ctx) {
-      const playletId = seriesId(ctx)
-      const { page, pageSize } = paging(ctx)
+      const playletId = seriesId(ctx, ctx.args.playletId)
+      const { page, pageSize } = ctx.args.paging
       const repo = videoRepo(ctx.db)
       // A tab of the series' own picks its board; any other value ("constructor" and its kind
       // included) reads as the series' first tab.
       const tabs = repo.dataTabs(playletId).filter((t) => Object.hasOwn(BOARDS, t))
-      const asked = text(ctx.params, 'tabId').trim()
+      const asked = ctx.args.tabId
       const board: Board = BOARDS[tabs.includes(asked) ? asked : (tabs[0] ?? '411')]!
       const total = repo.playerCount(playletId)
       // Column names come from the fixed table above, never from the request.
@@ -288,12 +303,13 @@ export const playlet: ServiceModule = {
         pageSize,
       }
     },
-  },
+  }),
 
-  GetTeamData: {
+  GetTeamData: service({
     member: false,
+    params: { playletId: playletIdParam },
     run(ctx) {
-      const playletId = seriesId(ctx)
+      const playletId = seriesId(ctx, ctx.args.playletId)
       const repo = videoRepo(ctx.db)
       const series = { title: repo.seriesTitle(playletId) }
       const teams = repo.teams(playletId)
@@ -335,46 +351,52 @@ export const playlet: ServiceModule = {
         rankList,
       }
     },
-  },
+  }),
 
-  GetTitleList: {
+  GetTitleList: service({
     member: false,
     run(ctx) {
       const list = videoRepo(ctx.db).playerTitles(MATCH_SERIES)
       return { list }
     },
-  },
+  }),
 
-  GetTeamList: {
+  GetTeamList: service({
     member: false,
     run(ctx) {
       const list = videoRepo(ctx.db).teamList(MATCH_SERIES)
       return { list }
     },
-  },
+  }),
 
-  GetEpisodeLogList: {
+  GetEpisodeLogList: service({
     member: true,
+    params: { paging: param.paging },
     run(ctx) {
       const mid = memberId(ctx)
-      const { page, pageSize } = paging(ctx)
+      const { page, pageSize } = ctx.args.paging
       const { total, rows: list } = videoRepo(ctx.db).goalLogs(mid, pageSize, (page - 1) * pageSize)
       return { list, total, page, pageSize }
     },
-  },
+  }),
 
-  PostEpisodeLog: {
+  PostEpisodeLog: service({
     member: true,
+    params: {
+      logId: recordIdParam('logId'),
+      goalTime: timeParam('goalTime'),
+      title: nameParam('title', '进球人'),
+      assist: nameParam('assist', '助攻人'),
+      goalType: param.int('goalType', { min: 1, max: 99, msg: '请选择进球类型' }),
+      cameraType: param.int('cameraType', { min: 1, max: 99, msg: '请选择摄像头' }),
+    },
     run(ctx) {
       const mid = memberId(ctx)
-      const logId = ownId(ctx, 'logId', 'episode_logs', mid)
-      const goalTime = recordTime(ctx, 'goalTime')
-      const title = nameParam(ctx, 'title', '进球人')
+      const logId = ownId(ctx, ctx.args.logId, 'episode_logs', mid)
+      const goalTime = recordTime(ctx, ctx.args.goalTime)
+      const { title, assist, goalType, cameraType } = ctx.args
       if (title === '') throw new Refusal('请选择进球人')
-      const assist = nameParam(ctx, 'assist', '助攻人')
       if (assist !== '' && assist === title) throw new Refusal('助攻人不能是进球人')
-      const goalType = int(ctx.params, 'goalType', { min: 1, max: 99, msg: '请选择进球类型' })
-      const cameraType = int(ctx.params, 'cameraType', { min: 1, max: 99, msg: '请选择摄像头' })
       const repo = videoRepo(ctx.db)
       const log = { goalTime, title, assist, goalType, cameraType }
       if (logId) {
@@ -383,42 +405,51 @@ export const playlet: ServiceModule = {
       }
       return { logId: repo.insertGoalLog(mid, log) }
     },
-  },
+  }),
 
-  DeleteEpisodeLog: {
+  DeleteEpisodeLog: service({
     member: true,
+    params: { logId: recordIdParam('logId') },
     run(ctx) {
       const mid = memberId(ctx)
-      const logId = ownId(ctx, 'logId', 'episode_logs', mid)
+      const logId = ownId(ctx, ctx.args.logId, 'episode_logs', mid)
       if (!logId) throw new Refusal('记录不存在')
       videoRepo(ctx.db).deleteGoalLog(logId, mid)
       return {}
     },
-  },
+  }),
 
   // The page needs no login, but its rows are the member's own, since only those can be
   // changed or deleted; a guest has none.
-  GetTeamScoreList: {
+  GetTeamScoreList: service({
     member: false,
+    params: { paging: param.paging },
     run(ctx) {
-      const { page, pageSize } = paging(ctx)
+      const { page, pageSize } = ctx.args.paging
       if (!ctx.member) return { list: [], total: 0, page, pageSize }
       const mid = ctx.member.id
       const { total, rows: list } = videoRepo(ctx.db).teamScores(mid, pageSize, (page - 1) * pageSize)
       return { list, total, page, pageSize }
     },
-  },
+  }),
 
-  PostTeamScore: {
+  PostTeamScore: service({
     member: true,
+    params: {
+      scoreId: recordIdParam('scoreId'),
+      gameTime: timeParam('gameTime'),
+      teamId1: teamIdParam('teamId1', '队伍1'),
+      teamId2: teamIdParam('teamId2', '队伍2'),
+      score1: scoreParam('score1', '比分1'),
+      score2: scoreParam('score2', '比分2'),
+    },
     run(ctx) {
       const mid = memberId(ctx)
-      const scoreId = ownId(ctx, 'scoreId', 'team_scores', mid)
-      const gameTime = recordTime(ctx, 'gameTime')
-      const teamId1 = teamIdParam(ctx, 'teamId1', '队伍1')
-      const teamId2 = teamIdParam(ctx, 'teamId2', '队伍2')
-      const score1 = scoreParam(ctx, 'score1', '比分1')
-      const score2 = scoreParam(ctx, 'score2', '比分2')
+      const scoreId = ownId(ctx, ctx.args.scoreId, 'team_scores', mid)
+      const gameTime = recordTime(ctx, ctx.args.gameTime)
+      const teamId1 = teamOf(ctx, ctx.args.teamId1, '队伍1')
+      const teamId2 = teamOf(ctx, ctx.args.teamId2, '队伍2')
+      const { score1, score2 } = ctx.args
       const repo = videoRepo(ctx.db)
       const score = { gameTime, teamId1, teamId2, score1, score2 }
       if (scoreId) {
@@ -427,16 +458,17 @@ export const playlet: ServiceModule = {
       }
       return { scoreId: repo.insertTeamScore(mid, score) }
     },
-  },
+  }),
 
-  DeleteTeamScore: {
+  DeleteTeamScore: service({
     member: true,
+    params: { scoreId: recordIdParam('scoreId') },
     run(ctx) {
       const mid = memberId(ctx)
-      const scoreId = ownId(ctx, 'scoreId', 'team_scores', mid)
+      const scoreId = ownId(ctx, ctx.args.scoreId, 'team_scores', mid)
       if (!scoreId) throw new Refusal('记录不存在')
       videoRepo(ctx.db).deleteTeamScore(scoreId, mid)
       return {}
     },
-  },
+  }),
 }
