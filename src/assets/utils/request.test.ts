@@ -1,13 +1,21 @@
 import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, expectTypeOf, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { cbc } from '@noble/ciphers/aes.js'
 import type { Settings } from '@/config'
 import type { HttpOutcome, HttpRequest, HttpTransport, LoadingOptions, ToastOptions } from '@/platform/types'
 import type { LogEntry } from './logger'
-import { createFieldCipher, createServiceClient, type CallResult, type ServiceDeps } from './request'
+import {
+  createFieldCipher,
+  createServiceClient,
+  get,
+  post,
+  request,
+  type CallResult,
+  type ServiceDeps,
+} from './request'
 
 interface Vectors {
   settings: Pick<Settings, 'SignKey' | 'CipherKeyApp' | 'CipherIvApp' | 'CipherKeyOther' | 'CipherIvOther'>
@@ -846,5 +854,17 @@ describe('a device without a network', () => {
     online = true
     expect((await h.client.get('Nav.GetNavList', { cateId: 3 })).ok).toBe(true)
     expect(h.sent).toHaveLength(1)
+  })
+})
+
+describe('reply types', () => {
+  // Checked by the type check: the calls are never made.
+  it('a reply is unknown until it is read or its caller names a type', () => {
+    expectTypeOf(() => get('Nav.GetNavList')).returns.resolves.toEqualTypeOf<CallResult<unknown>>()
+    expectTypeOf(() => post('Member.Login')).returns.resolves.toEqualTypeOf<CallResult<unknown>>()
+    expectTypeOf(() => request({ port: 'Nav.GetNavList' })).returns.resolves.toEqualTypeOf<CallResult<unknown>>()
+    expectTypeOf(() => get<{ list?: unknown[] }>('Nav.GetNavList')).returns.resolves.toEqualTypeOf<
+      CallResult<{ list?: unknown[] }>
+    >()
   })
 })

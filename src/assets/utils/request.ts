@@ -60,13 +60,10 @@ export interface NestedServiceCall {
   params?: Record<string, unknown>
 }
 
-// Replies are read by each screen through its own accessors, so the default is left open.
-type Open = any
-
 export interface ServiceClient {
-  get<T = Open>(port: string | ServiceCallOptions, params?: Record<string, unknown>): Promise<CallResult<T>>
-  post<T = Open>(port: string | ServiceCallOptions, params?: Record<string, unknown>): Promise<CallResult<T>>
-  request<T = Open>(call: ServiceCall | NestedServiceCall): Promise<CallResult<T>>
+  get<T = unknown>(port: string | ServiceCallOptions, params?: Record<string, unknown>): Promise<CallResult<T>>
+  post<T = unknown>(port: string | ServiceCallOptions, params?: Record<string, unknown>): Promise<CallResult<T>>
+  request<T = unknown>(call: ServiceCall | NestedServiceCall): Promise<CallResult<T>>
   prepareParams(params: Record<string, unknown>): Record<string, unknown>
   makeSign(prepared: Record<string, unknown>, service?: string | null): string
 }
