@@ -2,15 +2,17 @@ import { serviceTime } from '../service-time'
 import { Refusal } from '../protocol'
 import { orderRepo } from '../db/order-repo'
 import { paidOrder, stepsSoFar } from './order'
-import { text } from './read'
-import type { ServiceModule } from './types'
+import { orderSnParam } from './order-state'
+import { param } from './read'
+import { service, type ServiceModule } from './types'
 
 export const express: ServiceModule = {
-  GetLogisticsList: {
+  GetLogisticsList: service({
     member: true,
+    params: { orderSn: orderSnParam, expressSn: param.text('expressSn') },
     run(ctx) {
-      const o = paidOrder(ctx)
-      const sn = text(ctx.params, 'expressSn').trim()
+      const o = paidOrder(ctx, ctx.args.orderSn)
+      const sn = ctx.args.expressSn
       const parcel = /^[A-Za-z0-9]{1,40}$/.test(sn) ? orderRepo(ctx.db).parcel(sn, o.id) : undefined
       if (!parcel) throw new Refusal('快递单不存在')
       return {
@@ -23,5 +25,5 @@ export const express: ServiceModule = {
         })),
       }
     },
-  },
+  }),
 }

@@ -4,7 +4,7 @@ import { orderRepo, type OrderLineRow, type OrderRow } from '../db/order-repo'
 import { shopRepo } from '../db/shop-repo'
 import { Refusal } from '../protocol'
 import { absolute, text } from './read'
-import type { MemberContext, ServiceContext } from './types'
+import type { MemberContext, Reader, ServiceContext } from './types'
 
 export type { OrderLineRow, OrderRow }
 
@@ -45,10 +45,15 @@ export function bringOrdersUpToDate(db: DB, memberId: number, now: number): void
   })()
 }
 
-/** The order named by `orderSn` if it is the member's; a refusal otherwise. */
-export function ownOrder(ctx: MemberContext): OrderRow {
-  const sn = text(ctx.params, 'orderSn').trim()
+/** The order number a call names. */
+export const orderSnParam: Reader<string> = (p) => {
+  const sn = text(p, 'orderSn').trim()
   if (!sn) throw new Refusal('缺少订单编号')
+  return sn
+}
+
+/** The order named by `orderSn` if it is the member's; a refusal otherwise. */
+export function ownOrder(ctx: MemberContext, sn: string): OrderRow {
   const row = /^[A-Za-z0-9]{1,40}$/.test(sn) ? orderRepo(ctx.db).ownOrder(sn, ctx.member.id) : undefined
   if (!row) throw new Refusal('订单不存在')
   return row

@@ -1,15 +1,15 @@
 import type { DB } from '../db'
 import { orderRepo, type ParcelRow, type StepRow } from '../db/order-repo'
 import { Refusal } from '../protocol'
-import { bringOrdersUpToDate, goodsPicture, ownOrder, type OrderRow } from './order-state'
-import type { MemberContext, ServiceModule } from './types'
+import { bringOrdersUpToDate, goodsPicture, orderSnParam, ownOrder, type OrderRow } from './order-state'
+import { service, type MemberContext, type ServiceModule } from './types'
 
 export type { ParcelRow, StepRow }
 
 /** The member's order that has parcels: one that has been paid. */
-export function paidOrder(ctx: MemberContext): OrderRow {
+export function paidOrder(ctx: MemberContext, sn: string): OrderRow {
   bringOrdersUpToDate(ctx.db, ctx.member.id, ctx.now)
-  const order = ownOrder(ctx)
+  const order = ownOrder(ctx, sn)
   if (order.paid_at === null) throw new Refusal('订单未支付，暂无物流信息')
   return order
 }
@@ -20,10 +20,11 @@ export function stepsSoFar(db: DB, parcelId: number, now: number): StepRow[] {
 }
 
 export const order: ServiceModule = {
-  GetExpressList: {
+  GetExpressList: service({
     member: true,
+    params: { orderSn: orderSnParam },
     run(ctx) {
-      const o = paidOrder(ctx)
+      const o = paidOrder(ctx, ctx.args.orderSn)
       const repo = orderRepo(ctx.db)
       return {
         list: repo.parcels(o.id).map((p) => {
@@ -41,5 +42,5 @@ export const order: ServiceModule = {
         }),
       }
     },
-  },
+  }),
 }

@@ -6,9 +6,18 @@ import { AttemptsExceeded, countedCheck, type AttemptRule } from '../attempts'
 import { verifyPassword } from '../passwords'
 import { Refusal } from '../protocol'
 import { moveCredit } from './ledger'
-import { absolute, text } from './read'
-import { PAY_TYPE_NAMES, bringOrdersUpToDate, markPaid, notPayable, ownOrder, yuan, type OrderRow } from './order-state'
-import type { MemberContext, ServiceContext, ServiceModule } from './types'
+import { absolute, param, text } from './read'
+import {
+  PAY_TYPE_NAMES,
+  bringOrdersUpToDate,
+  markPaid,
+  notPayable,
+  orderSnParam,
+  ownOrder,
+  yuan,
+  type OrderRow,
+} from './order-state'
+import { service, type MemberContext, type Reader, type ServiceModule } from './types'
 import { createPrepay, openidFor } from './wechat'
 
 /** The code the client knows a wrong transaction password by (it asks for the password again). */
@@ -54,16 +63,16 @@ export const PAY_THUMBS: Record<PayType, string> = {
   wechatMp: '/static-sandbox/wechatpay.svg',
 }
 
-function payType(ctx: ServiceContext): PayType {
-  const raw = text(ctx.params, 'payType').trim()
+const payTypeParam: Reader<PayType> = (p) => {
+  const raw = text(p, 'payType').trim()
   if (!(PAY_TYPES as readonly string[]).includes(raw)) throw new Refusal('请选择支付方式')
   return raw as PayType
 }
 
 /** An order of the member that may be paid now, brought up to date first. */
-function payableOrder(ctx: MemberContext): OrderRow {
+function payableOrder(ctx: MemberContext, sn: string): OrderRow {
   bringOrdersUpToDate(ctx.db, ctx.member.id, ctx.now)
-  const order = ownOrder(ctx)
+  const order = ownOrder(ctx, sn)
   const why = notPayable(order, ctx.now)
   if (why) throw new Refusal(why)
   return order
@@ -89,13 +98,20 @@ export function payWithBalance(db: DB, memberId: number, orderSn: string, now: n
 }
 
 export const pay: ServiceModule = {
-  GetPayList: {
+  GetPayList: service({
     member: true,
-    run(ctx) {
-      const order = payableOrder(ctx)
-      const wanted = text(ctx.params, 'payType').trim()
+    params: {
+      orderSn: orderSnParam,
       // Empty on the sheet's first opening; otherwise one of the methods.
-      if (wanted && !(PAY_TYPES as readonly string[]).includes(wanted)) throw new Refusal('支付方式无效')
+      payType: (p) => {
+        const wanted = text(p, 'payType').trim()
+        if (wanted && !(PAY_TYPES as readonly string[]).includes(wanted)) throw new Refusal('支付方式无效')
+        return wanted
+      },
+    },
+    run(ctx) {
+      const order = payableOrder(ctx, ctx.args.orderSn)
+      const wanted = ctx.args.payType
       const offered = order.kind === 'recharge' ? PAY_TYPES.filter((t) => t !== 'credit1') : PAY_TYPES
       const selected = offered.find((t) => t === wanted) ?? offered[0]
       const minutes = Math.max(1, Math.ceil((order.pay_expire_at - ctx.now) / 60))
@@ -112,32 +128,39 @@ export const pay: ServiceModule = {
         })),
       }
     },
-  },
+  }),
 
-  PayOrder: {
+  PayOrder: service({
     member: true,
+    params: {
+      payType: payTypeParam,
+      pwd: param.raw('pwd'),
+      orderSn: orderSnParam,
+      thirdOpenid: param.text('thirdOpenid'),
+    },
     async run(ctx) {
       const me = ctx.member
-      const type = payType(ctx)
-      await checkSafePassword(ctx.db, me, text(ctx.params, 'pwd'), ctx.now)
+      const { payType: type, orderSn } = ctx.args
+      await checkSafePassword(ctx.db, me, ctx.args.pwd, ctx.now)
       // Whatever was read before the password check may be stale now: the payment reads again.
       if (type === 'credit1') {
         bringOrdersUpToDate(ctx.db, me.id, ctx.now)
-        payWithBalance(ctx.db, me.id, ownOrder(ctx).order_sn, ctx.now)
+        payWithBalance(ctx.db, me.id, ownOrder(ctx, orderSn).order_sn, ctx.now)
         return {}
       }
-      const openid = text(ctx.params, 'thirdOpenid').trim()
+      const openid = ctx.args.thirdOpenid
       if (!openid || openid !== openidFor(ctx.settings, me.id)) throw new Refusal('微信身份无效，请重新进入后再支付')
-      return ctx.db.transaction(() => createPrepay(ctx.db, ctx.settings, payableOrder(ctx), openid, ctx.now))()
+      return ctx.db.transaction(() => createPrepay(ctx.db, ctx.settings, payableOrder(ctx, orderSn), openid, ctx.now))()
     },
-  },
+  }),
 
-  CheckStatus: {
+  CheckStatus: service({
     member: true,
+    params: { orderSn: orderSnParam },
     run(ctx) {
       bringOrdersUpToDate(ctx.db, ctx.member.id, ctx.now)
-      const order = ownOrder(ctx)
+      const order = ownOrder(ctx, ctx.args.orderSn)
       return { status: order.paid_at === null ? 0 : 1 }
     },
-  },
+  }),
 }

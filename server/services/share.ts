@@ -59,7 +59,7 @@ export const share: ServiceModule = {
       const url = ctx.origin + target.path + (qs ? `?${qs}` : '')
       if (sourceType === 3) {
         // A shared good shows its own title and first picture.
-        const w = waresOnSale(ctx, 'sourceId')
+        const w = waresOnSale(ctx, String(sourceId))
         return { url, title: w.title, thumb: absolute(ctx, `/static-sandbox/shop/${w.picture}-1.svg`) }
       }
       const kind = ownEntry(ARTICLE_KINDS, sourceType)

@@ -11,6 +11,7 @@ import {
   addressOf,
   bringOrdersUpToDate,
   goodsPicture,
+  orderSnParam,
   ownOrder,
   returnStock,
   yuan,
@@ -18,8 +19,15 @@ import {
   type OrderRow,
 } from './order-state'
 import { addressRecord, type AddressRow } from './member-address'
-import { int, paging, text, textField } from './read'
-import type { MemberContext, ServiceContext, ServiceModule } from './types'
+import { int, param, text } from './read'
+import {
+  service,
+  type MemberContext,
+  type Reader,
+  type ServiceContext,
+  type ServiceModule,
+  type WithArgs,
+} from './types'
 
 /** The most of one line that one order or cart may hold. */
 export const MAX_NUM = 9999
@@ -68,21 +76,25 @@ function resolveItem(db: DB, rawWares: string, rawOption: string): Omit<Item, 'n
   return { ...base, optionId: o.id, optionText: optionText(db, o.specs_ids), price: o.price, stock: o.stock }
 }
 
-function quantity(ctx: ServiceContext, fallback?: number): number {
-  return int(ctx.params, 'num', { min: 1, max: MAX_NUM, fallback, msg: `购买数量须在1到${MAX_NUM}之间` })
-}
+const MSG_NUM = `购买数量须在1到${MAX_NUM}之间`
+
+/** The quantity sent, or null when none was: what an absent one means is the service's to say. */
+const quantityParam: Reader<number | null> = (p) =>
+  text(p, 'num').trim() === '' ? null : int(p, 'num', { min: 1, max: MAX_NUM, msg: MSG_NUM })
 
 function enoughStock(item: { title: string; stock: number }, num: number): void {
   if (item.stock <= 0) throw new Refusal(`${item.title} 已售罄`)
   if (num > item.stock) throw new Refusal(`${item.title} 库存不足，最多可购买${item.stock}件`)
 }
 
-function flag(ctx: ServiceContext, name: string): 0 | 1 | null {
-  const raw = text(ctx.params, name).trim()
-  if (raw === '') return null
-  if (raw !== '0' && raw !== '1') throw new Refusal('选择状态无效')
-  return raw === '1' ? 1 : 0
-}
+const flagParam =
+  (name: string): Reader<0 | 1 | null> =>
+  (p) => {
+    const raw = text(p, name).trim()
+    if (raw === '') return null
+    if (raw !== '0' && raw !== '1') throw new Refusal('选择状态无效')
+    return raw === '1' ? 1 : 0
+  }
 
 // ---- cart ----
 
@@ -130,8 +142,7 @@ const NO_ADDRESS = {
 }
 
 /** The named address of the member, or (none named) the default one, or the empty record. */
-function chosenAddress(ctx: MemberContext) {
-  const raw = text(ctx.params, 'addressId').trim()
+function chosenAddress(ctx: MemberContext, raw: string) {
   const shop = shopRepo(ctx.db)
   if (raw === '' || raw === '0') {
     const row = shop.firstAddress(ctx.member.id)
@@ -142,12 +153,25 @@ function chosenAddress(ctx: MemberContext) {
   return orderAddress(row)
 }
 
+/** The parameters of an order and of its preview. */
+const ORDER_PARAMS = {
+  type: (p: Record<string, string>) => int(p, 'type', { min: 1, max: 2, msg: '下单方式无效' }) as 1 | 2,
+  waresId: param.raw('waresId'),
+  optionId: param.raw('optionId'),
+  // Only an order of one good takes a quantity; cart lines keep their own.
+  num: (p: Record<string, string>) => (ORDER_PARAMS.type(p) === 1 ? quantityParam(p) : null),
+  addressId: param.text('addressId'),
+}
+
+type OrderArgs = { [K in keyof typeof ORDER_PARAMS]: ReturnType<(typeof ORDER_PARAMS)[K]> }
+
 /** What the order would hold: one good (`type` 1) or the selected cart lines (`type` 2). */
-function orderItems(ctx: MemberContext): { type: 1 | 2; items: Item[] } {
-  const type = int(ctx.params, 'type', { min: 1, max: 2, msg: '下单方式无效' }) as 1 | 2
+function orderItems(ctx: MemberContext & WithArgs<OrderArgs>): { type: 1 | 2; items: Item[] } {
+  const type = ctx.args.type
   if (type === 1) {
-    const item = resolveItem(ctx.db, text(ctx.params, 'waresId'), text(ctx.params, 'optionId'))
-    return { type, items: [{ ...item, num: quantity(ctx) }] }
+    const item = resolveItem(ctx.db, ctx.args.waresId, ctx.args.optionId)
+    if (ctx.args.num === null) throw new Refusal(MSG_NUM)
+    return { type, items: [{ ...item, num: ctx.args.num }] }
   }
   const selected = cartLines(ctx).filter((l) => l.row.is_select === 1)
   if (selected.length === 0) throw new Refusal('请先在购物车中选择要购买的商品')
@@ -235,37 +259,40 @@ function infoRows(o: OrderRow): { title: string; desc: string }[] {
   return rows
 }
 
-function remarkOf(ctx: ServiceContext): string {
-  return textField(ctx.params, 'remark', { label: '备注', max: MAX_REMARK })
-}
-
 /** Where the member's own order is changed, re-read and updated in one transaction. */
-function changeOrder(ctx: MemberContext, change: (o: OrderRow) => void): void {
+function changeOrder(ctx: MemberContext & WithArgs<{ orderSn: string }>, change: (o: OrderRow) => void): void {
   // Overdue orders are settled first, in their own transaction, so that a refusal below keeps that.
   bringOrdersUpToDate(ctx.db, ctx.member.id, ctx.now)
-  ctx.db.transaction(() => change(ownOrder(ctx)))()
+  ctx.db.transaction(() => change(ownOrder(ctx, ctx.args.orderSn)))()
 }
 
 export const waresOrder: ServiceModule = {
-  PostCart: {
+  PostCart: service({
     member: true,
+    params: {
+      isSelect: flagParam('isSelect'),
+      cartId: param.text('cartId'),
+      num: quantityParam,
+      waresId: param.raw('waresId'),
+      optionId: param.raw('optionId'),
+    },
     run(ctx) {
       const me = ctx.member.id
       const { db } = ctx
-      const select = flag(ctx, 'isSelect')
-      const cartRaw = text(ctx.params, 'cartId').trim()
+      const select = ctx.args.isSelect
+      const cartRaw = ctx.args.cartId
       const repo = orderRepo(db)
       return db.transaction(() => {
         if (cartRaw !== '' && cartRaw !== '0') {
           const line = ownCartLine(ctx, cartRaw)
-          const num = quantity(ctx, line.num)
+          const num = ctx.args.num ?? line.num
           // A selection toggle resends the quantity unchanged; only a new quantity is held against the stock.
           if (num !== line.num) enoughStock(resolveItem(db, String(line.wares_id), String(line.option_id)), num)
           repo.updateCartLine(line.id, num, select ?? line.is_select)
           return { cartId: line.id }
         }
-        const item = resolveItem(db, text(ctx.params, 'waresId'), text(ctx.params, 'optionId'))
-        const add = quantity(ctx, 1)
+        const item = resolveItem(db, ctx.args.waresId, ctx.args.optionId)
+        const add = ctx.args.num ?? 1
         const existing = repo.cartLineOf(me, item.waresId, item.optionId)
         const num = (existing?.num ?? 0) + add
         if (num > MAX_NUM) throw new Refusal(`购买数量须在1到${MAX_NUM}之间`)
@@ -278,9 +305,9 @@ export const waresOrder: ServiceModule = {
         return { cartId: repo.insertCartLine(me, item.waresId, item.optionId, num, select ?? 1, ctx.now) }
       })()
     },
-  },
+  }),
 
-  GetCartList: {
+  GetCartList: service({
     member: true,
     run(ctx) {
       const lines = cartLines(ctx)
@@ -301,13 +328,17 @@ export const waresOrder: ServiceModule = {
         .map(({ row, item }) => ({ ...item!, num: row.num }))
       return { list, ...totals(counted) }
     },
-  },
+  }),
 
-  SelectCart: {
+  SelectCart: service({
     member: true,
+    params: {
+      type: param.int('type', { min: 1, max: 2, msg: '选择方式无效' }),
+      cartId: param.text('cartId'),
+    },
     run(ctx) {
-      const type = int(ctx.params, 'type', { min: 1, max: 2, msg: '选择方式无效' })
-      const cartRaw = text(ctx.params, 'cartId').trim()
+      const type = ctx.args.type
+      const cartRaw = ctx.args.cartId
       const select = type === 1 ? 1 : 0
       ctx.db.transaction(() => {
         if (cartRaw !== '' && cartRaw !== '0') {
@@ -319,15 +350,21 @@ export const waresOrder: ServiceModule = {
       })()
       return {}
     },
-  },
+  }),
 
-  DeleteCart: {
+  DeleteCart: service({
     member: true,
+    params: {
+      ids: (p) => {
+        const raw = text(p, 'cartIds').trim()
+        if (!raw) throw new Refusal('请选择要删除的商品')
+        const ids = raw.split(',').map((s) => s.trim())
+        if (ids.length > MAX_CART_LINES || ids.some((s) => !ID.test(s))) throw new Refusal('购物车中没有该商品')
+        return ids
+      },
+    },
     run(ctx) {
-      const raw = text(ctx.params, 'cartIds').trim()
-      if (!raw) throw new Refusal('请选择要删除的商品')
-      const ids = raw.split(',').map((s) => s.trim())
-      if (ids.length > MAX_CART_LINES || ids.some((s) => !ID.test(s))) throw new Refusal('购物车中没有该商品')
+      const ids = ctx.args.ids
       ctx.db.transaction(() => {
         const repo = orderRepo(ctx.db)
         for (const id of new Set(ids.map(Number))) {
@@ -336,27 +373,36 @@ export const waresOrder: ServiceModule = {
       })()
       return {}
     },
-  },
+  }),
 
-  CreateOrderPre: {
+  CreateOrderPre: service({
     member: true,
+    params: ORDER_PARAMS,
     run(ctx) {
       const { items } = orderItems(ctx)
-      return { address: chosenAddress(ctx), list: items.map((i) => itemLine(ctx, i)), ...totals(items) }
+      return {
+        address: chosenAddress(ctx, ctx.args.addressId),
+        list: items.map((i) => itemLine(ctx, i)),
+        ...totals(items),
+      }
     },
-  },
+  }),
 
-  CreateOrder: {
+  CreateOrder: service({
     member: true,
+    params: {
+      remark: param.field('remark', { label: '备注', max: MAX_REMARK }),
+      ...ORDER_PARAMS,
+    },
     run(ctx) {
       const me = ctx.member.id
       const { db } = ctx
-      const remark = remarkOf(ctx)
+      const remark = ctx.args.remark
       bringOrdersUpToDate(db, me, ctx.now)
       return db.transaction(() => {
         // Prices and stock as they stand inside this transaction, never as the client saw them.
         const { type, items } = orderItems(ctx)
-        const address = chosenAddress(ctx)
+        const address = chosenAddress(ctx, ctx.args.addressId)
         if (address.addressId === 0) throw new Refusal('请先添加收货地址')
         const shop = shopRepo(db)
         const repo = orderRepo(db)
@@ -401,27 +447,35 @@ export const waresOrder: ServiceModule = {
         return { orderSn }
       })()
     },
-  },
+  }),
 
-  GetOrderList: {
+  GetOrderList: service({
     member: true,
+    params: {
+      tab: (p) => {
+        const tabId = int(p, 'tabId', { min: 0, max: 1000, fallback: 0, msg: '订单状态无效' })
+        const tab = ORDER_TABS.find(([id]) => id === tabId)
+        if (!tab) throw new Refusal('订单状态无效')
+        return tab
+      },
+      paging: param.paging,
+    },
     run(ctx) {
       const me = ctx.member.id
-      const tabId = int(ctx.params, 'tabId', { min: 0, max: 1000, fallback: 0, msg: '订单状态无效' })
-      const tab = ORDER_TABS.find(([id]) => id === tabId)
-      if (!tab) throw new Refusal('订单状态无效')
-      const { page, pageSize } = paging(ctx)
+      const tab = ctx.args.tab
+      const { page, pageSize } = ctx.args.paging
       bringOrdersUpToDate(ctx.db, me, ctx.now)
       const { total, rows } = orderRepo(ctx.db).shopOrders(me, tab[2], pageSize, (page - 1) * pageSize)
       return { list: rows.map((o) => orderRecord(ctx, o)), total, page, pageSize }
     },
-  },
+  }),
 
-  GetOrderDetail: {
+  GetOrderDetail: service({
     member: true,
+    params: { orderSn: orderSnParam },
     run(ctx) {
       bringOrdersUpToDate(ctx.db, ctx.member.id, ctx.now)
-      const o = ownOrder(ctx)
+      const o = ownOrder(ctx, ctx.args.orderSn)
       return {
         ...orderRecord(ctx, o),
         payExpireTime: o.status === ORDER_STATUS.unpaid ? serviceTime(o.pay_expire_at) : '',
@@ -429,10 +483,11 @@ export const waresOrder: ServiceModule = {
         list: infoRows(o),
       }
     },
-  },
+  }),
 
-  CancelOrder: {
+  CancelOrder: service({
     member: true,
+    params: { orderSn: orderSnParam },
     run(ctx) {
       changeOrder(ctx, (o) => {
         if (o.status === ORDER_STATUS.cancelled) throw new Refusal('订单已取消')
@@ -442,10 +497,11 @@ export const waresOrder: ServiceModule = {
       })
       return {}
     },
-  },
+  }),
 
-  FinishOrder: {
+  FinishOrder: service({
     member: true,
+    params: { orderSn: orderSnParam },
     run(ctx) {
       changeOrder(ctx, (o) => {
         if (o.status === ORDER_STATUS.finished) throw new Refusal('订单已确认收货')
@@ -455,5 +511,5 @@ export const waresOrder: ServiceModule = {
       })
       return {}
     },
-  },
+  }),
 }

@@ -1,8 +1,8 @@
 import { AGENT_TYPE, SHOP_TYPE } from '../db/area-shop'
 import { MAX_SEARCH_WORDS, shopRepo, type WaresRow } from '../db/shop-repo'
 import { Refusal } from '../protocol'
-import { absolute, absoluteHtml, int, paging, text } from './read'
-import type { ServiceContext, ServiceModule } from './types'
+import { absolute, absoluteHtml, int, param, text } from './read'
+import { service, type Reader, type ServiceContext, type ServiceModule } from './types'
 
 const KINDS = new Set([SHOP_TYPE, AGENT_TYPE])
 
@@ -24,15 +24,14 @@ function summary(ctx: ServiceContext, w: WaresRow, withUnit = false) {
 }
 
 /** The catalogue kind; members' shop when none is given. */
-function kind(ctx: ServiceContext): number {
-  const type = int(ctx.params, 'type', { min: 0, max: 1000, fallback: SHOP_TYPE, msg: '商品类型无效' })
+const kindParam: Reader<number> = (p) => {
+  const type = int(p, 'type', { min: 0, max: 1000, fallback: SHOP_TYPE, msg: '商品类型无效' })
   if (!KINDS.has(type)) throw new Refusal('商品类型无效')
   return type
 }
 
-/** A good on sale, or a refusal. */
-export function waresOnSale(ctx: ServiceContext, name = 'waresId'): WaresRow {
-  const raw = text(ctx.params, name).trim()
+/** A good on sale, named by its id as sent, or a refusal. */
+export function waresOnSale(ctx: ServiceContext, raw: string): WaresRow {
   const row = /^\d{1,15}$/.test(raw) ? shopRepo(ctx.db).waresOnSale(Number(raw)) : undefined
   if (!row) throw new Refusal('商品不存在或已下架')
   return row
@@ -41,10 +40,11 @@ export function waresOnSale(ctx: ServiceContext, name = 'waresId'): WaresRow {
 const optionsOf = (ctx: ServiceContext, waresId: number) => shopRepo(ctx.db).options(waresId)
 
 export const wares: ServiceModule = {
-  GetCateList: {
+  GetCateList: service({
     member: false,
+    params: { type: kindParam },
     run(ctx) {
-      const type = kind(ctx)
+      const type = ctx.args.type
       const repo = shopRepo(ctx.db)
       return {
         list: repo.cates(type).map((c) => ({
@@ -54,31 +54,36 @@ export const wares: ServiceModule = {
         })),
       }
     },
-  },
+  }),
 
-  GetHotList: {
+  GetHotList: service({
     member: false,
     run(ctx) {
       return { list: shopRepo(ctx.db).hotKeywords() }
     },
-  },
+  }),
 
-  GetWaresList: {
+  GetWaresList: service({
     member: false,
-    run(ctx) {
-      const type = kind(ctx)
-      const { page, pageSize } = paging(ctx)
+    params: {
+      type: kindParam,
+      paging: param.paging,
       // Every word of the search must stand in the title.
-      const words = text(ctx.params, 'keywords').trim().split(/\s+/).filter(Boolean).slice(0, MAX_SEARCH_WORDS)
+      words: (p) => text(p, 'keywords').trim().split(/\s+/).filter(Boolean).slice(0, MAX_SEARCH_WORDS),
+    },
+    run(ctx) {
+      const { type, words } = ctx.args
+      const { page, pageSize } = ctx.args.paging
       const { total, rows } = shopRepo(ctx.db).search(type, words, pageSize, (page - 1) * pageSize)
       return { list: rows.map((w) => summary(ctx, w, type === AGENT_TYPE)), total, page, pageSize }
     },
-  },
+  }),
 
-  GetWaresDetail: {
+  GetWaresDetail: service({
     member: false,
+    params: { waresId: param.text('waresId') },
     run(ctx) {
-      const w = waresOnSale(ctx)
+      const w = waresOnSale(ctx, ctx.args.waresId)
       const labels = shopRepo(ctx.db).labels(w.id)
       const options = w.is_option ? optionsOf(ctx, w.id) : []
       const thumbs = Array.from({ length: w.picture_count }, (_, i) => picture(ctx, w.picture, i + 1))
@@ -97,12 +102,13 @@ export const wares: ServiceModule = {
         unit: w.unit,
       }
     },
-  },
+  }),
 
-  GetOptionList: {
+  GetOptionList: service({
     member: false,
+    params: { waresId: param.text('waresId') },
     run(ctx) {
-      const w = waresOnSale(ctx)
+      const w = waresOnSale(ctx, ctx.args.waresId)
       const repo = shopRepo(ctx.db)
       return {
         specList: repo.specs(w.id).map((s) => ({
@@ -117,33 +123,44 @@ export const wares: ServiceModule = {
         })),
       }
     },
-  },
+  }),
 
-  GetCollectList: {
+  GetCollectList: service({
     member: true,
+    params: { paging: param.paging },
     run(ctx) {
-      const { page, pageSize } = paging(ctx)
+      const { page, pageSize } = ctx.args.paging
       const me = ctx.member.id
       const { total, rows } = shopRepo(ctx.db).collects(me, pageSize, (page - 1) * pageSize)
       return { list: rows.map((w) => summary(ctx, w)), total, page, pageSize }
     },
-  },
+  }),
 
-  PostCollect: {
+  PostCollect: service({
     member: true,
+    params: {
+      isCollect: (p) => {
+        const raw = text(p, 'isCollect').trim()
+        if (raw !== '' && raw !== '0' && raw !== '1') throw new Refusal('收藏状态无效')
+        return raw
+      },
+      waresId: (p) => {
+        const id = text(p, 'waresId').trim()
+        if (!/^\d{1,15}$/.test(id)) throw new Refusal('商品不存在或已下架')
+        return id
+      },
+    },
     run(ctx) {
       const me = ctx.member.id
-      const raw = text(ctx.params, 'isCollect').trim()
-      if (raw !== '' && raw !== '0' && raw !== '1') throw new Refusal('收藏状态无效')
-      const id = text(ctx.params, 'waresId').trim()
-      if (!/^\d{1,15}$/.test(id)) throw new Refusal('商品不存在或已下架')
+      const raw = ctx.args.isCollect
+      const id = ctx.args.waresId
       const waresId = Number(id)
       const repo = shopRepo(ctx.db)
       return ctx.db.transaction(() => {
         const collected = repo.isCollected(me, waresId)
         const want = raw === '' ? !collected : raw === '1'
         if (want && !collected) {
-          waresOnSale(ctx)
+          waresOnSale(ctx, id)
           repo.collect(me, waresId, ctx.now)
         }
         // Removing needs no good on sale: one taken off sale can still leave the collection.
@@ -151,5 +168,5 @@ export const wares: ServiceModule = {
         return { isCollect: want ? 1 : 0 }
       })()
     },
-  },
+  }),
 }
