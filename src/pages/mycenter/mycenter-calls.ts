@@ -2,31 +2,12 @@ import { port } from '@/assets/utils/port'
 import { get, post } from '@/assets/utils/request'
 import { isRecord } from '@/assets/utils/reader'
 import type { Name } from './records'
-
-/** A cell of the member's menu. */
-export interface MenuCell {
-  title?: string
-  thumb?: string
-  url?: string
-}
+import { listReply } from './menu-calls'
 
 /** A team a score is recorded for. */
 export interface Team {
   teamId?: unknown
   title?: string
-}
-
-/** The list under `list` of a reply as the service sent it, or null when the call failed. */
-async function listReply<T>(reply: ReturnType<typeof get>): Promise<T[] | null> {
-  const result = await reply
-  if (!result.ok) return null
-  const list = isRecord(result.value) ? result.value.list : undefined
-  return Array.isArray(list) ? (list as T[]) : []
-}
-
-/** One group (1 to 4) of the member's menu, or null when the call failed. */
-export function menuList(cateId: number, showLoad: boolean): Promise<MenuCell[] | null> {
-  return listReply<MenuCell>(get({ port: port.NAV_GETNAVLIST, params: { cateId }, showLoad }))
 }
 
 /** The collected goods, as the collection page's list asks for them. */
