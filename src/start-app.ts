@@ -15,6 +15,7 @@ import { afterFirstScreen } from './assets/utils/idle'
 import { nextTurn } from './assets/utils/timing'
 import { startLaunchCalls } from './pages/launch-calls'
 import { eagerPage, prefetchPages } from './pages'
+import type { openAppLink } from './stores/app-link'
 // Last, so that the app's own rules come after those of the components imported above.
 import './styles/theme.css'
 
@@ -46,7 +47,7 @@ function stylesToHead(): Promise<unknown> {
 // Start-up runs in steps with a turn for the browser between them (to take a reply, to paint),
 // none of them long: evaluating this code, wiring the shell and restoring the session, opening
 // the first page, mounting the frame; the first page draws a turn after it.
-async function start(p: Platform, launchCallsSent: boolean): Promise<void> {
+async function start(p: Platform, launchCallsSent: boolean, openLink?: typeof openAppLink): Promise<void> {
   await nextTurn()
   const styled = stylesToHead()
   const app = createApp(App)
@@ -76,7 +77,7 @@ async function start(p: Platform, launchCallsSent: boolean): Promise<void> {
     pageStack().appShow()
   })
   lifecycle.onHide(() => pageStack().appHide())
-  lifecycle.onLink?.((link) => launch.link(link))
+  if (openLink) lifecycle.onLink?.((link) => openLink(launch, link))
 
   await Promise.all([styled, nextTurn()])
   app.mount('#app')
@@ -116,6 +117,9 @@ export async function startWeb(storage: KeyValueStorage, launchCallsSent: boolea
  */
 export async function startInApp(): Promise<void> {
   const backQuits = () => pageInfo(pageStack().top()?.path ?? '')?.backQuits === true
-  const { startNative } = await import('./platform/native/start')
-  await start(await startNative(createWebPlatform(), backQuits), false)
+  const [{ startNative }, { openAppLink }] = await Promise.all([
+    import('./platform/native/start'),
+    import('./stores/app-link'),
+  ])
+  await start(await startNative(createWebPlatform(), backQuits), false, openAppLink)
 }

@@ -6,8 +6,7 @@ import { parseQuery, safeDecode } from '@/assets/utils/query'
 import { collapse } from '@/assets/utils/timing'
 import { isOn, numberOr, textOr } from '@/assets/utils/reader'
 import { platform } from '@/platform'
-import type { AppLink, Query } from '@/platform/types'
-import { launchTarget } from '@/assets/utils/pages'
+import type { Query } from '@/platform/types'
 import { useProjectDataStore } from './project-data'
 import { SYSTEM_INFO_KEY, useSystemInfoStore } from './system-info'
 
@@ -79,11 +78,6 @@ export interface Launch {
   pendingMid: Ref<string>
   /** The app came to the foreground with this query. */
   show(query: Query): void
-  /**
-   * A link of the app's own opened the running app: its query counts as a launch's (session
-   * fields, referrer), then its page opens on top (a link to the root opens nothing).
-   */
-  link(link: AppLink): void
   stop(): void
 }
 
@@ -139,19 +133,9 @@ export function launchApp(launchQuery: Query, { firstLoadsAfter }: LaunchOptions
     pendingMid.value = referrerOf(query)
   }
 
-  function link({ path, fullPath, query }: AppLink): void {
-    system.setSysData(query)
-    if (Object.keys(query).length) pendingMid.value = referrerOf(query)
-    if (path === '/') return
-    const target = launchTarget(fullPath)
-    if (target.unknown) platform().ui.showToast({ title: '页面不存在', icon: 'none' })
-    else navigateTo(target.fullPath)
-  }
-
   return {
     pendingMid,
     show,
-    link,
     stop() {
       stopped = true
       stopPersist()

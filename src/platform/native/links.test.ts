@@ -3,6 +3,7 @@ import { wireCore } from '@/boot'
 import { launchTarget } from '@/assets/utils/pages'
 import { ok } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'
+import { openAppLink } from '@/stores/app-link'
 import { launchApp } from '@/stores/launch'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { flushPromises, testPlatform } from '@/test-utils'
@@ -82,7 +83,7 @@ async function startApp(app: ReturnType<typeof fakeApp>['app']) {
   const launch = launchApp(launchQuery)
   pageStack().start(launchTarget(p.history.initialPath()).fullPath)
   launch.show(launchQuery)
-  p.app.onLink?.((link) => launch.link(link))
+  p.app.onLink?.((link) => openAppLink(launch, link))
   return launch
 }
 
