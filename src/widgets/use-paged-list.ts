@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, readonly, ref, watch, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
 import { collapse } from '@/assets/utils/timing'
 
 /**
@@ -12,7 +12,7 @@ export interface PageRequest<F> {
   page: number
   /** The filter the page is asked for, as it stood when the request went out. */
   filter: F
-  /** Items of this filter held before this page (0 for page 1, which replaces them). */
+  /** Items of this filter shown before this page (0 for page 1, which replaces them). */
   held: number
   /** Whether the list still waits for this reply; false once the filter changed or the list was reset for it. */
   current(): boolean
@@ -29,11 +29,11 @@ export interface PagedListOptions<T, F> {
   fetch: (request: PageRequest<F>) => Promise<PageResult<T>>
   /** The current filter, read reactively; compared by its JSON text. A change reloads from page 1, emptying the items. */
   filter?: () => F
-  /** Loads run only while this holds (read reactively); a reload owed meanwhile runs once it holds again. */
+  /** Loads run only while this holds (read reactively); a pending reload runs once it holds again. */
   enabled?: () => boolean
   /** Gap in ms that joins requests to load into one run; 300 unless given. */
   wait?: number
-  /** Whether page 1 is owed from the start; true unless given. */
+  /** Whether page 1 is pending from the start; true unless given. */
   immediate?: boolean
   /** Items to show until the first page arrives. */
   initial?: T[]
@@ -41,8 +41,8 @@ export interface PagedListOptions<T, F> {
 
 export interface ResetOptions {
   /**
-   * The reload is owed: if it cannot run now (disabled, or a page out) it runs as soon as it can,
-   * and a reply still out is dropped. Without it a reset that cannot run is dropped.
+   * The reload stays pending: if it cannot run now (disabled, or a page out) it runs as soon as it
+   * can, and a reply still out is dropped. Without it a reset that cannot run is dropped.
    */
   whenReady?: boolean
 }
@@ -70,6 +70,24 @@ export function joinWants(pending: Want | null, next: Want): Want {
   return pending === 'reload' || next === 'reload' ? 'reload' : 'next'
 }
 
+/**
+ * Where the list stands. `key` is the filter the list is for, as JSON text: a new one starts the
+ * list afresh. `pages` counts the pages of it on show (those before the request, while loading).
+ */
+type Phase =
+  | { kind: 'loading'; key: string; pages: number; page: number; request: number }
+  /** `reload`: page 1 is pending; "empty" when it is for a new filter, whose start clears the items. */
+  | { kind: 'idle' | 'done' | 'error'; key: string; pages: number; reload: 'keep' | 'empty' | null }
+
+type Resting = Exclude<Phase, { kind: 'loading' }>
+
+/** Requests to load within one burst; `ranFirst` when the burst's run went out at its first request. */
+interface Burst {
+  want: Want | null
+  ranFirst: boolean
+  waiters: Array<() => void>
+}
+
 const keyOf = (filter: unknown): string => JSON.stringify(filter ?? null)
 
 /**
@@ -81,102 +99,80 @@ export function usePagedList<T, F = undefined>(options: PagedListOptions<T, F>):
   const { fetch, wait = 300, immediate = true } = options
   const filter = options.filter ?? (() => undefined as F)
   const enabled = options.enabled ?? (() => true)
+  const scope = getCurrentScope()
+  const alive = (): boolean => scope?.active ?? true
 
   const items = ref(options.initial ? [...options.initial] : []) as Ref<T[]>
-  const state = ref<PagedState>('idle')
-
-  /** Pages of the current filter held. */
-  let pages = 0
-  /** Moves whenever the list stops waiting for what is out. */
+  const phase = shallowRef<Phase>({
+    kind: 'idle',
+    key: keyOf(filter()),
+    pages: 0,
+    reload: immediate ? 'keep' : null,
+  })
+  /** Numbers the page requests (0 until the first goes out); the list waits only for the one its phase names. */
   let generation = 0
-  /** Generation of the request out, if any. */
-  let outFor: number | null = null
-  let sentAny = false
-  /** A reload from page 1 that must run as soon as it can. */
-  let owed = false
-  /** The owed reload is for a new filter: the items go when it starts. */
-  let emptyFirst = false
-  let filterKey = keyOf(filter())
-  let disposed = false
+  let burst: Burst | null = null
 
-  let pending: Want | null = null
-  let burstOpen = false
-  /** The burst's run went out at its first request. */
-  let burstRan = false
-  let waiters: Array<() => void> = []
+  const busy = (): boolean => phase.value.kind === 'loading'
+  const waitsFor = (request: number): boolean => {
+    const now = phase.value
+    return now.kind === 'loading' && now.request === request
+  }
 
-  const busy = (): boolean => outFor !== null && outFor === generation
-
-  const burst = collapse(
+  const endBurst = collapse(
     () => {
-      const want = pending
-      const done = waiters
-      pending = null
-      burstOpen = false
-      burstRan = false
-      waiters = []
-      // What a burst whose first load already ran still holds was asked once that load was in
-      // (or is owed, for a new filter): it runs, as the burst's one run after it.
-      const handled = want ? run(want) : Promise.resolve()
-      void handled.then(() => done.forEach((settle) => settle()))
+      const ended = burst!
+      burst = null
+      // What a burst whose first load already ran still wants was asked once that load was in
+      // (or is pending, for a new filter): it runs, as the burst's one run after it.
+      const handled = ended.want ? run(ended.want) : Promise.resolve()
+      void handled.then(() => ended.waiters.forEach((settle) => settle()))
     },
     { wait, edge: 'trailing' },
   )
 
   function ask(want: Want): Promise<void> {
-    if (disposed) return Promise.resolve()
+    if (!alive()) return Promise.resolve()
     // The first load does not wait for its burst to end; the rest of the burst joins it.
-    if (!sentAny && !burstOpen && want === 'reload' && enabled()) {
-      burstOpen = true
-      burstRan = true
-      burst()
-      return run(want)
-    }
-    burstOpen = true
-    burst()
+    const first = !burst && generation === 0 && want === 'reload' && enabled()
+    const open = (burst ??= { want: null, ranFirst: first, waiters: [] })
+    endBurst()
+    if (first) return run(want)
     // Joined into the first load while it is out; once it is in, a reload asks afresh.
-    if (burstRan && !owed && busy()) return Promise.resolve()
-    pending = joinWants(pending, want)
-    return new Promise((settle) => waiters.push(settle))
+    if (open.ranFirst && busy()) return Promise.resolve()
+    open.want = joinWants(open.want, want)
+    return new Promise((settle) => open.waiters.push(settle))
   }
 
   async function run(want: Want): Promise<void> {
-    if (disposed || !enabled() || busy()) return
-    if (owed || want === 'reload') return send(1)
-    if (state.value === 'done') return
-    return send(pages + 1)
+    const now = phase.value
+    if (!enabled() || now.kind === 'loading') return
+    if (now.reload || want === 'reload') return send(now, 1)
+    if (now.kind === 'done') return
+    return send(now, now.pages + 1)
   }
 
-  async function send(page: number): Promise<void> {
-    if (page === 1) {
-      if (owed && emptyFirst) {
-        pages = 0
-        if (items.value.length) items.value = []
-      }
-      owed = false
-      emptyFirst = false
-    }
-    const mine = generation
+  async function send(now: Resting, page: number): Promise<void> {
     const current = filter()
+    let { key, pages } = now
     if (page === 1) {
       // Page 1 of the filter as it stands answers for it: a change of filter seen only after
       // this send (both changed in one tick) needs no second load.
-      const key = keyOf(current)
-      if (key !== filterKey) {
-        filterKey = key
+      const sent = keyOf(current)
+      if (now.reload === 'empty' || sent !== key) {
         pages = 0
         if (items.value.length) items.value = []
       }
+      key = sent
     }
+    const mine = ++generation
     const request: PageRequest<F> = {
       page,
       filter: current,
       held: page === 1 ? 0 : items.value.length,
-      current: () => !disposed && mine === generation,
+      current: () => alive() && waitsFor(mine),
     }
-    outFor = mine
-    sentAny = true
-    state.value = 'loading'
+    phase.value = { kind: 'loading', key, pages, page, request: mine }
     let result: PageResult<T>
     try {
       result = await fetch(request)
@@ -184,76 +180,70 @@ export function usePagedList<T, F = undefined>(options: PagedListOptions<T, F>):
       result = { ok: false }
     }
     if (!request.current()) return
-    outFor = null
     if (!result.ok) {
-      state.value = 'error'
-    } else {
-      const list = result.items
-      if (page === 1) {
-        // An empty page on an empty list changes nothing, so watchers hear nothing.
-        if (list.length || items.value.length) items.value = [...list]
-      } else if (list.length) {
-        items.value = [...items.value, ...list]
-      }
-      pages = page
-      state.value = result.ended ? 'done' : 'idle'
+      phase.value = { kind: 'error', key, pages, reload: null }
+      return
     }
+    const list = result.items
+    if (page === 1) {
+      // An empty page on an empty list changes nothing, so watchers hear nothing.
+      if (list.length || items.value.length) items.value = [...list]
+    } else if (list.length) {
+      items.value = [...items.value, ...list]
+    }
+    phase.value = { kind: result.ended ? 'done' : 'idle', key, pages: page, reload: null }
   }
 
-  function owe(newFilter: boolean): void {
-    generation++
-    owed = true
-    emptyFirst = emptyFirst || newFilter
-    // What was out no longer counts: the loading state follows the reload.
-    if (state.value === 'loading') state.value = 'idle'
+  /** Makes page 1 pending, for `key`; whatever is out no longer counts. */
+  function pend(key: string, fresh: boolean): void {
+    const now = phase.value
+    const empty = fresh || (now.kind !== 'loading' && now.reload === 'empty')
+    // The loading state follows the reload; a list done or failed shows so until it goes out.
+    phase.value = {
+      kind: now.kind === 'loading' ? 'idle' : now.kind,
+      key,
+      pages: now.pages,
+      reload: empty ? 'empty' : 'keep',
+    }
   }
 
   watch(
     () => keyOf(filter()),
     (key) => {
-      if (key === filterKey) return
-      filterKey = key
-      owe(true)
+      if (key === phase.value.key) return
+      pend(key, true)
       void ask('reload')
     },
   )
 
   watch(enabled, (on) => {
-    if (on && owed) void ask('reload')
+    const now = phase.value
+    if (on && now.kind !== 'loading' && now.reload) void ask('reload')
   })
 
-  if (getCurrentScope()) {
+  if (scope) {
     onScopeDispose(() => {
-      disposed = true
-      burst.cancel()
-      const done = waiters
-      waiters = []
-      done.forEach((settle) => settle())
+      endBurst.cancel()
+      const open = burst
+      burst = null
+      open?.waiters.forEach((settle) => settle())
     })
   }
 
-  if (immediate) {
-    owe(false)
-    void ask('reload')
-  }
+  if (immediate) void ask('reload')
 
   return {
     items,
-    state: readonly(state),
+    state: computed(() => phase.value.kind),
     loadNext: () => ask('next'),
     reset({ whenReady = false }: ResetOptions = {}) {
-      if (whenReady) owe(false)
+      if (whenReady) pend(phase.value.key, false)
       return ask('reload')
     },
-    adopt(list, { pages: held, ended }) {
-      generation++
-      owed = false
-      emptyFirst = false
-      pending = null
-      filterKey = keyOf(filter())
+    adopt(list, { pages, ended }) {
+      if (burst) burst.want = null
       items.value = [...list]
-      pages = held
-      state.value = ended ? 'done' : 'idle'
+      phase.value = { kind: ended ? 'done' : 'idle', key: keyOf(filter()), pages, reload: null }
     },
   }
 }
