@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick, ref } from 'vue'
+import { effectScope, nextTick, ref, watch } from 'vue'
 import { joinWants, usePagedList, type PageRequest, type PageResult, type PagedListOptions } from './use-paged-list'
 
 interface Row {
@@ -414,6 +414,93 @@ describe('usePagedList', () => {
     await service.last().answer(page(1, 2))
     expect(ids()).toHaveLength(10)
     await expect(Promise.all([list.loadNext(), list.reset()])).resolves.toEqual([undefined, undefined])
+    await settle()
+    expect(service.log()).toEqual(['1:1', '1:2'])
+  })
+
+  it('a reset asked while the reload of a new filter waits still empties the items when it starts', async () => {
+    const { service, tab, list, ids } = setup()
+    await service.last().answer(page(1, 1))
+    await settle()
+    tab.value = 2
+    await nextTick()
+    void list.reset({ whenReady: true })
+    await settle()
+    expect(service.log()).toEqual(['1:1', '2:1'])
+    expect(ids()).toEqual([])
+    await service.last().answer({ ok: false })
+    void list.loadNext()
+    await settle()
+    expect(service.log().at(-1)).toBe('2:1')
+  })
+
+  it('a first load for a filter changed in the same tick drops the initial items at once', async () => {
+    const { service, tab, on, list, ids } = setup({ immediate: false, initial: [{ id: 7 }] })
+    on.value = false
+    await settle()
+    tab.value = 2
+    on.value = true
+    void list.reset()
+    expect(service.log()).toEqual(['2:1'])
+    expect(ids()).toEqual([])
+  })
+
+  it.each([
+    { case: 'an empty page 1 on an empty list', steps: ['empty first'] },
+    { case: 'an empty later page', steps: ['first', 'empty next'] },
+    { case: 'a new filter on an empty list', steps: ['empty first', 'new filter'] },
+  ] as const)('leaves its items as they are for $case, so watchers hear nothing', async ({ steps }) => {
+    const { service, tab, list } = setup()
+    const heard = vi.fn()
+    let before = list.items.value
+    for (const step of steps) {
+      before = list.items.value
+      heard.mockClear()
+      const stop = watch(list.items, heard)
+      if (step === 'empty first' || step === 'first') {
+        await service.last().answer(step === 'first' ? page(1, 1) : page(1, 1, 0))
+      } else if (step === 'empty next') {
+        void list.loadNext()
+        await settle()
+        await service.last().answer(page(1, 2, 0))
+      } else {
+        tab.value = 2
+        await settle()
+        expect(service.log().at(-1)).toBe('2:1')
+      }
+      await settle()
+      stop()
+    }
+    expect(list.items.value).toBe(before)
+    expect(heard).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { ended: false, state: 'idle', next: ['1:1', '1:3'] },
+    { ended: true, state: 'done', next: ['1:1'] },
+  ] as const)('adopt with ended $ended drops the reload not yet run and leaves the list $state', async (row) => {
+    const { service, list, ids } = setup()
+    await service.last().answer(page(1, 1))
+    await settle()
+    void list.reset()
+    list.adopt([...rowsOf(page(1, 1)), ...rowsOf(page(1, 2))], { pages: 2, ended: row.ended })
+    await settle()
+    expect(service.log()).toEqual(['1:1'])
+    expect(ids()).toHaveLength(20)
+    expect(list.state.value).toBe(row.state)
+    void list.loadNext()
+    await settle()
+    expect(service.log()).toEqual(row.next)
+  })
+
+  it('outside an effect scope it waits idle until asked, then loads and pages on', async () => {
+    const service = fakeService()
+    const list = usePagedList<Row, Filter>({ fetch: service.fetch, filter: () => ({ tabId: 1 }), immediate: false })
+    expect(list.state.value).toBe('idle')
+    void list.reset()
+    await service.last().answer(page(1, 1))
+    expect(list.items.value).toHaveLength(10)
+    void list.loadNext()
     await settle()
     expect(service.log()).toEqual(['1:1', '1:2'])
   })
