@@ -116,7 +116,6 @@ export async function handleCall(
     const base: ServiceContext = {
       db: deps.db,
       settings: deps.settings,
-      params,
       member,
       token,
       plat,

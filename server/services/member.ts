@@ -1,9 +1,9 @@
 import { marginOf } from './agent-access'
 import { formatUnits, memberCredits } from './credits'
-import { absolute, int, text, textField } from './read'
+import { absolute, int, param, text } from './read'
 import { SCENE, memberIdByMobile, mobileParam, spendCode, verifyCode } from './sms'
 import { ownPicture } from './system'
-import type { ServiceContext, ServiceModule } from './types'
+import { service, type Reader, type ServiceContext, type ServiceModule } from './types'
 import { CODE, MSG_TOKEN, Refusal } from '../protocol'
 import { AttemptsExceeded, countedCheck, doublingDelay, waitText, type AttemptRule } from '../attempts'
 import { UNUSABLE_HASH, hashPassword, verifyPassword } from '../passwords'
@@ -60,12 +60,35 @@ function loginRules(ctx: ServiceContext, mobile: string): AttemptRule[] {
   ]
 }
 
-async function loginByPassword(ctx: ServiceContext): Promise<{ token: string }> {
-  const mobile = text(ctx.params, 'mobile').trim()
-  const pwd = text(ctx.params, 'pwd')
-  if (!mobile) throw new Refusal('请输入手机号')
-  if (!pwd) throw new Refusal('请输入密码')
-  if (mobile.length > 20) throw new Refusal(MSG_BAD_LOGIN)
+/** What each way of Login sends: 1 a password, 2 an SMS code, 3 a registration. */
+type LoginForm =
+  | { type: '1'; mobile: string; pwd: string }
+  | { type: '2'; mobile: string; code: string }
+  | { type: '3'; mobile: string; code: string; pwd: string; referrer: number }
+
+const loginForm: Reader<LoginForm> = (p) => {
+  const type = text(p, 'type').trim() || '1'
+  if (type === '1') {
+    const mobile = text(p, 'mobile').trim()
+    const pwd = text(p, 'pwd')
+    if (!mobile) throw new Refusal('请输入手机号')
+    if (!pwd) throw new Refusal('请输入密码')
+    if (mobile.length > 20) throw new Refusal(MSG_BAD_LOGIN)
+    return { type, mobile, pwd }
+  }
+  if (type === '2') return { type, mobile: mobileParam(p), code: text(p, 'code') }
+  if (type === '3') {
+    const mobile = mobileParam(p)
+    const code = text(p, 'code')
+    if (!code.trim()) throw new Refusal('请输入验证码')
+    const pwd = newPassword(p, false)
+    const referrer = int(p, 'mid', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '推荐人编号无效' })
+    return { type, mobile, code, pwd, referrer }
+  }
+  throw new Refusal('暂不支持该登录方式')
+}
+
+async function loginByPassword(ctx: ServiceContext, { mobile, pwd }: { mobile: string; pwd: string }) {
   const row = accountRepo(ctx.db).loginRow(mobile)
   let ok: boolean
   try {
@@ -81,10 +104,8 @@ async function loginByPassword(ctx: ServiceContext): Promise<{ token: string }> 
   return { token: createSession(ctx.db, row.id, ctx.now) }
 }
 
-function loginByCode(ctx: ServiceContext): { token: string } {
+function loginByCode(ctx: ServiceContext, { mobile, code }: { mobile: string; code: string }): { token: string } {
   const { db, now } = ctx
-  const mobile = mobileParam(ctx.params)
-  const code = text(ctx.params, 'code')
   verifyCode(db, mobile, SCENE.codeLogin, code, now)
   return db.transaction(() => {
     spendCode(db, mobile, SCENE.codeLogin, code, now)
@@ -94,14 +115,12 @@ function loginByCode(ctx: ServiceContext): { token: string } {
   })()
 }
 
-async function register(ctx: ServiceContext): Promise<Record<string, never>> {
+async function register(
+  ctx: ServiceContext,
+  { mobile, code, pwd, referrer }: { mobile: string; code: string; pwd: string; referrer: number },
+): Promise<Record<string, never>> {
   const { db, now } = ctx
-  const mobile = mobileParam(ctx.params)
-  const code = text(ctx.params, 'code')
-  if (!code.trim()) throw new Refusal('请输入验证码')
-  const pwd = newPassword(ctx.params, false)
   if (memberIdByMobile(db, mobile) !== null) throw new Refusal('该手机号已注册')
-  const referrer = int(ctx.params, 'mid', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '推荐人编号无效' })
   const repo = accountRepo(db)
   if (referrer && !repo.memberExists(referrer)) throw new Refusal('推荐人不存在')
   verifyCode(db, mobile, SCENE.register, code, now)
@@ -115,19 +134,31 @@ async function register(ctx: ServiceContext): Promise<Record<string, never>> {
   return {}
 }
 
-export const member: ServiceModule = {
-  Login: {
-    member: false,
-    run(ctx) {
-      const type = text(ctx.params, 'type').trim() || '1'
-      if (type === '1') return loginByPassword(ctx)
-      if (type === '2') return loginByCode(ctx)
-      if (type === '3') return register(ctx)
-      throw new Refusal('暂不支持该登录方式')
-    },
-  },
+/** A password change: its scene, the number (a reset names it; the other scenes are the member's), the code and the new password. */
+const pwdForm: Reader<{ scene: number; mobile: string | null; code: string; pwd: string }> = (p) => {
+  const scene = int(p, 'sceneId', { min: 1, max: 1e6, fallback: SCENE.resetPwd, msg: '场景无效' })
+  if (scene !== SCENE.resetPwd && scene !== SCENE.changePwd && scene !== SCENE.fundPwd) {
+    throw new Refusal('不支持的修改场景')
+  }
+  const mobile = scene === SCENE.resetPwd ? mobileParam(p) : null
+  const code = text(p, 'code')
+  if (!code.trim()) throw new Refusal('请输入验证码')
+  return { scene, mobile, code, pwd: newPassword(p, scene === SCENE.fundPwd) }
+}
 
-  GetMemberDetail: {
+export const member: ServiceModule = {
+  Login: service({
+    member: false,
+    params: { form: loginForm },
+    run(ctx) {
+      const form = ctx.args.form
+      if (form.type === '1') return loginByPassword(ctx, form)
+      if (form.type === '2') return loginByCode(ctx, form)
+      return register(ctx, form)
+    },
+  }),
+
+  GetMemberDetail: service({
     member: true,
     run(ctx) {
       const m = ctx.member
@@ -144,13 +175,14 @@ export const member: ServiceModule = {
         referrerMid: m.referrer_id === null ? '' : String(m.referrer_id),
       }
     },
-  },
+  }),
 
-  BindMember: {
+  BindMember: service({
     member: true,
+    params: { mid: param.int('mid', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '推荐人编号无效' }) },
     run(ctx) {
       const me = ctx.member
-      const mid = int(ctx.params, 'mid', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '推荐人编号无效' })
+      const mid = ctx.args.mid
       if (mid === me.id) throw new Refusal('不能绑定自己为推荐人')
       const repo = accountRepo(ctx.db)
       ctx.db.transaction(() => {
@@ -161,47 +193,44 @@ export const member: ServiceModule = {
       })()
       return {}
     },
-  },
+  }),
 
-  ChangeInfo: {
+  ChangeInfo: service({
     member: true,
+    params: { name: param.field('name', { label: '昵称', max: NAME_MAX, missing: '请输入昵称' }) },
     run(ctx) {
-      const name = textField(ctx.params, 'name', { label: '昵称', max: NAME_MAX, missing: '请输入昵称' })
+      const name = ctx.args.name
       accountRepo(ctx.db).setName(ctx.member.id, name)
       return {}
     },
-  },
+  }),
 
-  ChangeAvatar: {
+  ChangeAvatar: service({
     member: true,
+    params: { avatar: param.raw('avatar') },
     run(ctx) {
       // Only the member's own uploads: never someone else's picture (a payment proof, a payout code).
-      const path = ownPicture(ctx, text(ctx.params, 'avatar'), '头像地址无效，请重新上传')
+      const path = ownPicture(ctx, ctx.args.avatar, '头像地址无效，请重新上传')
       accountRepo(ctx.db).setAvatar(ctx.member.id, path)
       return {}
     },
-  },
+  }),
 
-  ChangePwd: {
-    // Scene 2 resets a forgotten password, so it needs no session; the others do.
+  // Scene 2 resets a forgotten password, so it needs no session; the others do.
+  ChangePwd: service({
     member: false,
+    params: { form: pwdForm },
     async run(ctx) {
       const { db, now } = ctx
-      const scene = int(ctx.params, 'sceneId', { min: 1, max: 1e6, fallback: SCENE.resetPwd, msg: '场景无效' })
-      if (scene !== SCENE.resetPwd && scene !== SCENE.changePwd && scene !== SCENE.fundPwd) {
-        throw new Refusal('不支持的修改场景')
-      }
+      const { scene, code, pwd } = ctx.args.form
       let mobile: string
-      if (scene === SCENE.resetPwd) {
-        mobile = mobileParam(ctx.params)
+      if (ctx.args.form.mobile !== null) {
+        mobile = ctx.args.form.mobile
         if (memberIdByMobile(db, mobile) === null) throw new Refusal('该手机号未注册')
       } else {
         mobile = signedIn(ctx).mobile
       }
-      const code = text(ctx.params, 'code')
-      if (!code.trim()) throw new Refusal('请输入验证码')
       const fund = scene === SCENE.fundPwd
-      const pwd = newPassword(ctx.params, fund)
       verifyCode(db, mobile, scene, code, now)
       const hash = await hashPassword(pwd)
       db.transaction(() => {
@@ -213,18 +242,22 @@ export const member: ServiceModule = {
       })()
       return {}
     },
-  },
+  }),
 
-  ChangeMobile: {
+  ChangeMobile: service({
     member: true,
+    params: {
+      codeOld: param.raw('codeOld'),
+      codeNew: param.raw('codeNew'),
+      mobile: (p) => mobileParam(p, 'mobile', '请输入新手机号'),
+    },
     run(ctx) {
       const { db, now } = ctx
       const me = ctx.member
-      const codeOld = text(ctx.params, 'codeOld')
-      const codeNew = text(ctx.params, 'codeNew')
+      const { codeOld, codeNew, mobile } = ctx.args
       const hasOld = me.mobile !== ''
+      // The code of the old number is asked for only when there is one.
       if (hasOld && !codeOld.trim()) throw new Refusal('请输入原手机号的验证码')
-      const mobile = mobileParam(ctx.params, 'mobile', '请输入新手机号')
       if (mobile === me.mobile) throw new Refusal('新手机号不能与原手机号相同')
       if (!codeNew.trim()) throw new Refusal('请输入新手机号的验证码')
       if (memberIdByMobile(db, mobile) !== null) throw new Refusal('该手机号已被使用')
@@ -238,5 +271,5 @@ export const member: ServiceModule = {
       })()
       return {}
     },
-  },
+  }),
 }

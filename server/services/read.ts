@@ -60,10 +60,6 @@ export const MAX_PAGE_SIZE = 50
 const MAX_PAGE = 100000
 
 /** The page and page size of a list call. Screens send either spelling of the size; pageSize wins when both come. */
-export function paging(ctx: { params: Record<string, string> }): { page: number; pageSize: number } {
-  return readPaging(ctx.params)
-}
-
 function readPaging(params: Record<string, string>): { page: number; pageSize: number } {
   const page = int(params, 'page', { min: 1, max: MAX_PAGE, fallback: 1, msg: '页码无效' })
   const sizeName = text(params, 'pageSize') !== '' ? 'pageSize' : 'pagesize'

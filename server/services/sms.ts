@@ -3,8 +3,8 @@ import type { DB } from '../db'
 import { accountRepo } from '../db/account-repo'
 import { CODE, MSG_TOKEN, Refusal } from '../protocol'
 import { startOfDay } from '../service-time'
-import { int, text } from './read'
-import type { ServiceContext, ServiceModule } from './types'
+import { param, text } from './read'
+import { service, type ServiceContext, type ServiceModule } from './types'
 
 /** The scenes of the account pages: what a code sent under each may be used for. */
 export const SCENE = {
@@ -100,11 +100,14 @@ function checkSceneTarget(ctx: ServiceContext, scene: number, mobile: string): v
 }
 
 export const sms: ServiceModule = {
-  SendSms: {
+  SendSms: service({
     member: false,
+    params: {
+      scene: param.int('sceneId', { min: 1, max: 7, msg: '短信场景无效' }),
+      mobile: (p) => mobileParam(p),
+    },
     run(ctx) {
-      const scene = int(ctx.params, 'sceneId', { min: 1, max: 7, msg: '短信场景无效' })
-      const mobile = mobileParam(ctx.params)
+      const { scene, mobile } = ctx.args
       checkSceneTarget(ctx, scene, mobile)
       const { db, now } = ctx
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -127,5 +130,5 @@ export const sms: ServiceModule = {
       ctx.outbox.deliver({ mobile, scene, code, sentAt: now })
       return {}
     },
-  },
+  }),
 }

@@ -6,8 +6,6 @@ import type { SmsOutbox } from './sms-outbox'
 export interface ServiceContext {
   db: DB
   settings: Settings
-  /** Received fields, password fields already decrypted; `sign` removed. */
-  params: Record<string, string>
   /** The member of the session; always set for services that need one. */
   member: MemberRow | null
   token: string
@@ -74,7 +72,10 @@ export function service(def: ServiceDef): ServiceDef {
   return def
 }
 
-/** The declared parameters of a service read from the call's fields, in their order. */
+/**
+ * The declared parameters of a service read from the call's fields (password fields already
+ * decrypted, `sign` removed), in their order. Services see only these, never the raw fields.
+ */
 export function readArgs(def: ServiceDef, params: Record<string, string>): Args {
   const args: Args = {}
   for (const [name, read] of Object.entries(def.params ?? {})) args[name] = read(params)

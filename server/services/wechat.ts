@@ -5,7 +5,7 @@ import { orderRepo, type PrepayRow } from '../db/order-repo'
 import { Refusal, type Settings } from '../protocol'
 import { bringOrdersUpToDate, markPaid, notPayable, type OrderRow } from './order-state'
 import { text } from './read'
-import type { ServiceModule } from './types'
+import { service, type ServiceModule } from './types'
 
 const CODE = /^[A-Za-z0-9_-]{1,128}$/
 
@@ -147,14 +147,20 @@ export function registerSandboxWxpay(
 }
 
 export const wechat: ServiceModule = {
-  CodeToOpenid: {
+  CodeToOpenid: service({
     member: true,
+    params: {
+      code: (p) => {
+        const code = text(p, 'code').trim()
+        if (!code || !CODE.test(code)) throw new Refusal('微信登录凭证无效')
+        return code
+      },
+    },
     run(ctx) {
-      const code = text(ctx.params, 'code').trim()
-      if (!code || !CODE.test(code)) throw new Refusal('微信登录凭证无效')
+      const code = ctx.args.code
       if (!orderRepo(ctx.db).useWechatCode(code, ctx.member.id, ctx.now))
         throw new Refusal('微信登录凭证已使用，请重试')
       return { openid: openidFor(ctx.settings, ctx.member.id) }
     },
-  },
+  }),
 }
