@@ -1,8 +1,6 @@
 import { port } from '@/assets/utils/port'
 import { get, type ServiceCallOptions } from '@/assets/utils/request'
-import { isOn, textOr } from '@/assets/utils/reader'
-import type { PlayletCard } from '@/widgets/playlet-item.vue'
-import type { Tab } from '@/widgets/use-tabs'
+import { isOn } from '@/assets/utils/reader'
 
 export interface Fixture {
   title?: string
@@ -43,22 +41,6 @@ export interface PlayerRow {
   averageNum?: number | string
   attendNum?: number | string
   attendRate?: number | string
-}
-
-/** The follow feed's tabs. */
-export const FOLLOW_TABS: ServiceCallOptions = { port: port.TAB_GETTABLIST, params: { cateId: 3 } }
-
-/** The series a follow tab lists, as its list asks for them. */
-export const FOLLOW_LIST = port.PLAYLET_GETPLAYETLIST
-
-/** The tabs' titles as the strip shows them. */
-export function tabTitles(tabs: Tab[]): string[] {
-  return tabs.map((tab) => textOr(tab.title))
-}
-
-/** A follow card, which picks its button by the tab it is shown under, whatever tab the service gave it. */
-export function followCard(row: unknown, params: Record<string, unknown>): PlayletCard {
-  return { ...(row as PlayletCard), tabId: textOr(params.tabId) }
 }
 
 /** The match data's tabs of one series. */
