@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { fail, ok } from '@/platform/memory'
+import { BROKEN_REPLIES, fail, ok } from '@/platform/memory'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import { useProjectDataStore } from '@/stores/project-data'
 import Payment from './payment.vue'
@@ -185,6 +185,22 @@ describe('payment sheet: paying', () => {
     await confirmPassword(wrapper)
     expect(events).toEqual(['open true', 'success', 'open false'])
   })
+
+  it.each(BROKEN_REPLIES)(
+    'after %s the payment may have gone through: it says so, tells the owner, sends nothing again',
+    async (_, reply) => {
+      fake().on('Pay.PayOrder', reply)
+      const { wrapper, events } = mountSheet()
+      await flushPromises()
+      ui().answer(true)
+      await click('.payment__pay')
+      await confirmPassword(wrapper)
+      await vi.runAllTimersAsync()
+      expect(ui().toasts.map((t) => t.title)).toEqual(['网络异常，请稍后在记录中查看结果'])
+      expect(events).toEqual(['open true', 'error'])
+      expect(fake().callsOf('Pay.PayOrder')).toHaveLength(1)
+    },
+  )
 
   it('cancels only after the question is confirmed', async () => {
     const { events } = mountSheet()

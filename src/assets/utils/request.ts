@@ -40,6 +40,14 @@ export type ServiceError = Record<string, unknown> & { code: number; msg?: unkno
 export type CallResult<T = unknown> =
   { ok: true; value: T } | { ok: false; error: ServiceError; unhandled?: true } | { ok: false; error: null }
 
+// Records a caller with resErr receives for a reply that had no `ret` 200: they carry no answer
+// of the service, so a caller that moved money cannot read them as its refusal.
+const beforeService = new WeakSet<object>()
+
+/** Whether a record given to a resErr caller stands for a reply that never came from the service. */
+export const failedBeforeService = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && beforeService.has(value)
+
 export interface ServiceCall {
   method?: HttpMethod
   port: string
@@ -288,6 +296,7 @@ export function createServiceClient(deps: ServiceDeps): ServiceClient {
   function interpret(call: NormalCall, body: Record<string, unknown>, trace: Record<string, unknown>): CallResult {
     if (!looselyIs(body.ret, 200)) {
       const record = { ...body, info: {}, code: codeOf(body.ret) } as ServiceError
+      beforeService.add(record)
       // Failures before the service are failures: a caller without resErr must not see them as a result.
       return call.resErr ? { ok: true, value: record } : { ok: false, error: record, unhandled: true }
     }
