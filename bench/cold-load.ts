@@ -165,6 +165,9 @@ export async function slowPhone(
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,
+    // The throttling reaches the page only, not a service worker's own requests: with the app's
+    // worker a return visit would fetch its page over an unthrottled line.
+    serviceWorkers: 'block',
   })
   await context.addInitScript(initScript)
   const page = await context.newPage()
