@@ -198,7 +198,7 @@ export const REACHED: PopupCase[] = [
     query: () => ({ type: 'credit1' }),
     login: true,
     open: async (h) => {
-      await h.topPage().locator('.withdraw__pick').first().click()
+      await h.topPage().locator('.wallet-form__pick').first().click()
       return visible(h, '.choice-sheet')
     },
   },

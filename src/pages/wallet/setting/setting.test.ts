@@ -47,10 +47,10 @@ async function open(page: Component) {
   await flushPromises()
   const field = (placeholder: string) => mounted.wrapper.find(`input[placeholder="${placeholder}"]`)
   const value = (placeholder: string) => (field(placeholder).element as HTMLInputElement).value
-  const bankRow = () => mounted.wrapper.find('.account__pick')
+  const bankRow = () => mounted.wrapper.find('.wallet-form__pick')
   async function save(): Promise<void> {
     testPlatform().ui.answer(true)
-    await mounted.wrapper.find('.account__action button').trigger('click')
+    await mounted.wrapper.find('.wallet-form__action button').trigger('click')
     await flushPromises()
   }
   return { ...mounted, field, value, bankRow, save }
@@ -123,7 +123,7 @@ describe('bank card form', () => {
     expect(page.bankRow().text()).toContain('中国工商银行')
 
     testPlatform().ui.answer(true)
-    const button = page.wrapper.find('.account__action button')
+    const button = page.wrapper.find('.wallet-form__action button')
     await button.trigger('click')
     await page.save()
     expect(testPlatform().ui.modals.map((m) => m.content)).toEqual(['确定要保存银行卡收款方式吗？'])
@@ -180,7 +180,7 @@ describe('Alipay and WeChat forms', () => {
       status: 200,
       body: JSON.stringify({ data: { url: 'https://cdn.example/qr.png' } }),
     })
-    await page.wrapper.find('.account__qr').trigger('click')
+    await page.wrapper.find('.wallet-form__qr').trigger('click')
     await flushPromises()
     await page.save()
     expect(testPlatform().ui.modals.at(-1)!.content).toBe('确定要保存微信收款方式吗？')

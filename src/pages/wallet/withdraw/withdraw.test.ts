@@ -71,9 +71,9 @@ async function openPage(query: Record<string, string> = { type: 'credit1' }) {
   await flushPromises()
   const field = (placeholder: string) => mounted.wrapper.find(`input[placeholder="${placeholder}"]`)
   const figures = () => mounted.wrapper.findAll('.withdraw__figure-desc').map((f) => f.text())
-  const labels = () => mounted.wrapper.findAll('.withdraw__card .withdraw__label').map((l) => l.text())
+  const labels = () => mounted.wrapper.findAll('.wallet-form__card .wallet-form__label').map((l) => l.text())
   const pick = (label: string) =>
-    mounted.wrapper.findAll('.withdraw__pick').find((b) => b.find('.withdraw__label').text() === label)!
+    mounted.wrapper.findAll('.wallet-form__pick').find((b) => b.find('.wallet-form__label').text() === label)!
   return { ...mounted, field, figures, labels, pick }
 }
 
