@@ -18,6 +18,7 @@ import { registerSandboxWxpay } from './services/wechat'
 import { registerWebSite } from './web'
 import { registerTraceSheet } from './trace-sheet'
 import { registerReviewDesk } from './review-desk'
+import { clockSeconds } from './service-time'
 
 export interface AppOptions {
   db: DB
@@ -85,7 +86,7 @@ declare module 'fastify' {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options
-  const now = options.now ?? (() => Math.floor(Date.now() / 1000))
+  const now = options.now ?? clockSeconds
   releaseLeftChecks(db)
   const app = Fastify({
     // Request URLs carry tokens and passwords: log paths only, never the query.

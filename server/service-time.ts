@@ -7,6 +7,11 @@ export const SERVICE_UTC_OFFSET = 8 * 3600
 
 const DAY = 86400
 
+/** The machine's clock in whole seconds: the service's time unless a test sets its own. */
+export function clockSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
 /** The service's wall clock at `sec`, read through the UTC fields of the returned date. */
 function wall(sec: number): Date {
   return new Date((sec + SERVICE_UTC_OFFSET) * 1000)

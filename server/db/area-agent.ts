@@ -2,6 +2,7 @@ import { UNUSABLE_HASH } from '../passwords'
 import type { Area } from './area'
 import type { DB } from './handle'
 import { DEMO } from './demo'
+import { clockSeconds } from '../service-time'
 
 /**
  * The agents' books: the margin deposit (`members.credit6`, cents) and its movements, the two
@@ -71,7 +72,7 @@ const CLIENTS: [name: string, mobileTail: string, daysAgo: number, agentTitle: s
 ]
 
 function seedAgents(db: DB): void {
-  const now = Math.floor(Date.now() / 1000)
+  const now = clockSeconds()
   const demo = db.prepare('SELECT id FROM members WHERE id = ?').get(DEMO.mid)
   if (!demo) return
   const insMember = db.prepare(

@@ -1,6 +1,6 @@
 import type { Area } from './area'
 import { ORDER_STATUS } from './order-status'
-import { newOrderSn } from '../service-time'
+import { clockSeconds, newOrderSn } from '../service-time'
 import type { DB } from './handle'
 import { DEMO } from './demo'
 import { orderRepo } from './order-repo'
@@ -219,7 +219,7 @@ function seedOrders(db: DB): void {
   for (const [tabId, title] of ORDER_TABS) insTab.run(tabId, tabId, title)
   const me = db.prepare('SELECT id FROM members WHERE id = ?').get(DEMO.mid)
   if (!me) return
-  const now = Math.floor(Date.now() / 1000)
+  const now = clockSeconds()
 
   const address = db.prepare('SELECT * FROM addresses WHERE member_id = ? AND is_default = 1').get(DEMO.mid) as
     | { id: number; name: string; mobile: string; province: string; city: string; area: string; detail: string }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import type { Area } from './area'
 import type { DB } from './handle'
 import { DEMO } from './demo'
+import { clockSeconds } from '../service-time'
 
 /**
  * The shop: categories and goods (catalogue kind 4 for members, kind 5 for the agents'
@@ -426,7 +427,7 @@ export function antiFakeCode(n: number): string {
 export const ANTI_FAKE_CODE_COUNT = 20
 
 function seedShop(db: DB): void {
-  const now = Math.floor(Date.now() / 1000)
+  const now = clockSeconds()
   const insCate = db.prepare('INSERT INTO wares_cates (type, sort, title) VALUES (?, ?, ?)')
   const insWares = db.prepare(
     `INSERT INTO wares (cate_id, sort, title, give_desc, price, stock, unit, picture, picture_count, content, is_option)

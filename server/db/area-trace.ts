@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Area } from './area'
 import type { DB } from './handle'
 import { DEMO } from './demo'
+import { clockSeconds } from '../service-time'
 
 /**
  * Trace codes: every carton, box and unit of the agent goods carries one 32-character code. A code
@@ -144,7 +145,7 @@ function seedTrace(db: DB): void {
     .prepare('SELECT w.id FROM wares w JOIN wares_cates c ON c.id = w.cate_id WHERE c.type = 5 ORDER BY w.sort, w.id')
     .pluck()
     .all() as number[]
-  const now = Math.floor(Date.now() / 1000)
+  const now = clockSeconds()
   const cartons: number[][] = []
   goods.forEach((waresId, i) => {
     const [boxes, units, collectTitle] = PACKING[i % PACKING.length]!

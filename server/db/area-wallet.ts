@@ -1,6 +1,7 @@
 import type { Area } from './area'
 import type { DB } from './handle'
 import { DEMO } from './demo'
+import { clockSeconds } from '../service-time'
 
 /**
  * The wallet's books. Every change of a member's credit balance (`members.credit1..4`, in the
@@ -42,7 +43,7 @@ const DAY = 86400
 
 /** History that adds up to the balances the members were seeded with. */
 function seedWallet(db: DB): void {
-  const now = Math.floor(Date.now() / 1000)
+  const now = clockSeconds()
   const ins = db.prepare(
     `INSERT INTO credit_logs (member_id, credit_type, delta, balance, kind, remark, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -2,6 +2,7 @@ import { hashPasswordSync } from '../passwords'
 import type { DB } from './handle'
 import { iconAddress } from '../static-sandbox'
 import { DEMO, OUTSIDE_PLACEHOLDER } from './demo'
+import { clockSeconds } from '../service-time'
 
 const icon = (name: string) => `/static-sandbox/${name}.svg`
 
@@ -292,7 +293,7 @@ export function noticeTime(i: number): string {
 }
 
 export function seed(db: DB): void {
-  const now = Math.floor(Date.now() / 1000)
+  const now = clockSeconds()
   const insConfig = db.prepare('INSERT INTO config (key, value) VALUES (?, ?)')
   insConfig.run('securityHonorific', '正品防伪查询')
   insConfig.run(
