@@ -4,8 +4,7 @@ import { installPlatform, type Platform } from '@/platform'
 import { createPageStack } from '@/platform/page-stack'
 import { installPageStack } from '@/platform/stack'
 import { closeTopOverlay } from '@/platform/overlay'
-import { cbc } from '@noble/ciphers/aes.js'
-import { configureServiceClient, provideAes } from '@/assets/utils/request'
+import { configureServiceClient, provideAesLoader } from '@/assets/utils/request'
 import { logger } from '@/assets/utils/logger'
 import { isOnline } from '@/assets/utils/network'
 import { port } from '@/assets/utils/port'
@@ -44,7 +43,7 @@ export function onCopy(text: unknown): void {
 
 /** Installs the platform, the page stack and the service client on it. */
 export function wireCore(p: Platform): void {
-  provideAes(cbc)
+  provideAesLoader(() => import('@noble/ciphers/aes.js').then((m) => m.cbc))
   installPlatform(p)
   installPageStack(
     createPageStack({

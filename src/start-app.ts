@@ -12,6 +12,7 @@ import { navigateTo } from './assets/utils/navigator'
 import { splitPath } from './assets/utils/query'
 import { useSystemInfoStore } from './stores/system-info'
 import { afterFirstScreen } from './assets/utils/idle'
+import { loadAes } from './assets/utils/request'
 import { nextTurn } from './assets/utils/timing'
 import { startLaunchCalls } from './pages/launch-calls'
 import { eagerPage, prefetchPages } from './pages'
@@ -94,6 +95,8 @@ async function start(p: Platform, launchCallsSent: boolean, openLink?: typeof op
   if (target.unknown) platform().ui.showToast({ title: '页面不存在', icon: 'none' })
   if (loginFirst) navigateTo(asked.fullPath)
   afterFirstScreen(() => void prefetchPages())
+  // Before a member types a password or opens the player, so that neither waits for it.
+  afterFirstScreen(() => void loadAes().catch(() => undefined))
 }
 
 /**

@@ -1,10 +1,12 @@
 import { beforeEach } from 'vitest'
+import { cbc } from '@noble/ciphers/aes.js'
 import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@vue/test-utils'
 import { createMemoryPlatform } from '@/platform/memory'
 import { bus } from '@/platform/bus'
 import { wireCore, installShell } from '@/boot'
 import { resetNavigator } from '@/assets/utils/navigator'
+import { provideAes } from '@/assets/utils/request'
 import { overrideSettings } from '@/config'
 import { setTestPlatform } from '@/test-utils'
 
@@ -14,6 +16,8 @@ beforeEach(() => {
   setActivePinia(createPinia())
   const p = createMemoryPlatform()
   wireCore(p)
+  // As once the app's cipher chunk has come; the tests of the wait load their own copy.
+  provideAes(cbc)
   setTestPlatform(p)
   bus.reset()
   resetNavigator()

@@ -6,7 +6,7 @@ import type { Episode } from './playlet-video-item'
 /** Downloads the episode on show and saves it to the photo album, telling the member how it went. */
 export function useEpisodeDownload(copy: Readonly<Ref<Episode>>): () => Promise<void> {
   return async function download(): Promise<void> {
-    const url = openAddress(copy.value.fileUrlDownload)
+    const url = await openAddress(copy.value.fileUrlDownload)
     if (!url) return
     const p = platform()
     p.ui.showLoading({ title: '正在下载视频', mask: true })

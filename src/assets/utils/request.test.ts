@@ -727,16 +727,96 @@ describe('the app-wide client', () => {
     })
     expect(await get('Nav.GetNavList')).toEqual({ ok: true, value: 'hi' })
     expect(sent).toHaveLength(1)
-    // Until the app's code has given it AES, a call with a password fails without going out.
-    expect(() => encrypt('123456')).toThrow(/not loaded/)
-    expect(await get('Member.Login', { mobile: '13800000000', pwd: '123456' })).toMatchObject({
-      ok: false,
-      error: { code: -1 },
-    })
-    expect(sent).toHaveLength(1)
     provideAes(cbc)
     expect(encrypt('123456')).toBe(PWD_APP)
     expect(serviceClient.makeSign(vectors.sign[5].record)).toBe(vectors.sign[5].sign)
+  })
+})
+
+describe('before the AES chunk has come', () => {
+  /** A fresh copy of the module (the shared one has AES already) with a loader the test lets through. */
+  async function beforeAes(plat: string) {
+    vi.resetModules()
+    const fresh = await import('./request')
+    const media = await import('@/pages/playlet/media-address')
+    const sent: HttpRequest[] = []
+    const deps: ServiceDeps = {
+      http: () => ({
+        request: async (req) => {
+          sent.push(req)
+          return envelope({ code: 0, info: 'ok' })
+        },
+        upload: async () => ({ ok: false, error: '' }),
+        download: async () => ({ ok: false, error: '' }),
+      }),
+      ui: () => ({ showLoading() {}, hideLoading() {}, showToast() {} }),
+      session: { token: () => 't', plat: () => plat, clearToken() {} },
+      settings: () => SETTINGS,
+      platformName: () => plat,
+      appVersion: () => '1.0.0',
+      promptLogin() {},
+      logger: { debug() {}, error() {} },
+    }
+    fresh.configureServiceClient(deps)
+    const fetches: ((outcome: 'load' | 'fail') => void)[] = []
+    fresh.provideAesLoader(
+      () =>
+        new Promise<typeof cbc>((resolve, reject) => {
+          fetches.push((outcome) => (outcome === 'load' ? resolve(cbc) : reject(new Error('chunk failed'))))
+        }),
+    )
+    // What the same call looks like with AES at hand (this module's copy has it).
+    const loaded = harness({ platformName: plat, plat, token: 't', version: '1.0.0' })
+    return { ...fresh, openAddress: media.openAddress, sent, fetches, loaded }
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it.each(vectors.cipher)('a $plat call with the password $plain waits for it, then goes out sealed', async (v) => {
+    const { post, get, sent, fetches, loaded } = await beforeAes(v.plat)
+    // The calls of a launch carry no password: they go out at once and ask for nothing.
+    expect(await get('Nav.GetNavList')).toEqual({ ok: true, value: 'ok' })
+    expect(fetches).toHaveLength(0)
+    const call = post('Member.Login', { mobile: '13800000000', pwd: v.plain })
+    await settle()
+    expect(sent).toHaveLength(1)
+    expect(fetches).toHaveLength(1)
+    fetches[0]('load')
+    expect(await call).toEqual({ ok: true, value: 'ok' })
+    expect(sent).toHaveLength(2)
+    const body = new URLSearchParams(String(sent[1].body))
+    expect(body.get('pwd')).toBe(v.base64)
+    expect(body.get('mobile')).toBe('13800000000')
+    await loaded.client.post('Member.Login', { mobile: '13800000000', pwd: v.plain })
+    expect(sent[1]).toEqual(loaded.sent[0])
+  })
+
+  it('fetches again after a failed fetch; the call that waited on it fails without going out', async () => {
+    const { post, sent, fetches } = await beforeAes('h5')
+    const first = post('Member.Login', { pwd: '123456' })
+    await settle()
+    fetches[0]('fail')
+    expect(await first).toMatchObject({ ok: false, error: { code: -1 } })
+    expect(sent).toHaveLength(0)
+    const second = post('Member.Login', { pwd: '123456' })
+    await settle()
+    expect(fetches).toHaveLength(2)
+    fetches[1]('load')
+    await second
+    expect(new URLSearchParams(String(sent[0].body)).get('pwd')).toBe('/rKiPrd4TU57YYMLWJ0hJQ==')
+  })
+
+  it('a media address opened before it comes waits for it; once it is there, it opens at once', async () => {
+    const { openAddress, decrypt, loadAes, fetches } = await beforeAes('android')
+    const early = openAddress(encodeURIComponent('DPJsGQvLxDLIPDBts/wwdXH3Cwzrukv4EVqnHDQe9Xw='))
+    const raw = decrypt('59psZi/WuoQ5VjkGfU66uA==')
+    expect(early).toBeInstanceOf(Promise)
+    await settle()
+    expect(fetches).toHaveLength(1)
+    fetches[0]('load')
+    expect(await early).toBe('exactly16bytes!!')
+    expect(await raw).toBe('123456')
+    await loadAes()
+    expect(openAddress(encodeURIComponent('+7Hnp3wgtNclRPNrYv5GCxm14b59nBMK/BK92F5mPS4='))).toBe('pässwörd 密码')
   })
 })
 

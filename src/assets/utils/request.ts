@@ -78,8 +78,10 @@ export interface ServiceClient {
 
 export interface FieldCipher {
   getSecretKey(): { key: Uint8Array; iv: Uint8Array }
+  /** Needs the cipher loaded (see `loadAes`). */
   encrypt(value: unknown): string
-  decrypt(text: string): string
+  /** At once when the cipher is loaded; otherwise once it has been fetched. */
+  decrypt(text: string): string | Promise<string>
 }
 
 /** Code of the reply that ends the session. */
@@ -163,18 +165,59 @@ function secretKeyOf(s: Settings, plat: string): { key: Uint8Array; iv: Uint8Arr
   }
 }
 
-// AES comes with the app's code, not with the entry: the calls a launch sends carry no password
-// and nothing sealed, and its tables take time to build on a slow phone.
+// AES has a chunk of its own, fetched once the first screen is in: the calls a launch sends carry
+// no password and nothing sealed, and its tables take time to build on a slow phone. What needs
+// it earlier waits for it; once it is there nothing waits.
 let aes: typeof Cbc | null = null
+let aesLoader: (() => Promise<typeof Cbc>) | null = null
+let aesLoading: Promise<typeof Cbc> | null = null
+let aesWanted = false
+let aesArrived: (cbc: typeof Cbc) => void = () => undefined
+const aesReady = new Promise<typeof Cbc>((resolve) => {
+  aesArrived = resolve
+})
 
-/** Gives the protocol its AES-CBC (`cbc` of @noble/ciphers); done once by the app's start. */
+/** Gives the protocol its AES-CBC (`cbc` of @noble/ciphers). */
 export function provideAes(cbc: typeof Cbc): void {
   aes = cbc
+  aesArrived(cbc)
+}
+
+/** Tells the protocol how to fetch its AES-CBC; done once by the app's start. */
+export function provideAesLoader(load: () => Promise<typeof Cbc>): void {
+  aesLoader = load
+  if (aesWanted) void loadAes().catch(() => undefined)
+}
+
+/**
+ * The AES-CBC, fetched now if it is not there yet. A failed fetch is tried again by the next
+ * use; before the app has said how to fetch it, this waits for that.
+ */
+export function loadAes(): Promise<typeof Cbc> {
+  if (aes) return Promise.resolve(aes)
+  aesWanted = true
+  if (!aesLoading && aesLoader) {
+    aesLoading = aesLoader().then(
+      (cbc) => {
+        provideAes(cbc)
+        return cbc
+      },
+      (err: unknown) => {
+        aesLoading = null
+        throw err
+      },
+    )
+  }
+  return aesLoading ?? aesReady
 }
 
 function cbc(key: Uint8Array, iv: Uint8Array): ReturnType<typeof Cbc> {
   if (!aes) throw new Error('the field cipher is not loaded yet')
   return aes(key, iv)
+}
+
+function hasPassword(params: Record<string, unknown>): boolean {
+  return PASSWORD_KEYS.some((key) => Boolean(params[key]))
 }
 
 function encryptWith(pair: { key: Uint8Array; iv: Uint8Array }, value: unknown): string {
@@ -191,8 +234,11 @@ export function createFieldCipher(deps: Pick<ServiceDeps, 'settings'> & { sessio
     getSecretKey,
     encrypt: (value) => encryptWith(getSecretKey(), value),
     decrypt(text) {
-      const { key, iv } = getSecretKey()
-      return new TextDecoder().decode(cbc(key, iv).decrypt(fromBase64(text)))
+      const open = () => {
+        const { key, iv } = getSecretKey()
+        return new TextDecoder().decode(cbc(key, iv).decrypt(fromBase64(text)))
+      }
+      return aes ? open() : loadAes().then(open)
     },
   }
 }
@@ -334,6 +380,8 @@ export function createServiceClient(deps: ServiceDeps): ServiceClient {
       const params = withoutUnset(copy)
       // The service is named by the call; a stray entry of that name would travel twice.
       delete params.service
+      // A password is never sent in the clear: before the cipher has come, the call waits for it.
+      if (!aes && hasPassword(params)) await loadAes()
       const prepared = prepareParams(params)
       prepared.sign = makeSign(prepared, call.port)
       const url = `${entryUrl(deps.settings())}?service=${call.port}`
