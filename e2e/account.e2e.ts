@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { PROJECT_ROOT } from '../server/paths'
+import { DEMO } from '../server/db/demo'
 import { call } from '../server/test-helpers'
 import { useE2E } from './harness'
 
@@ -123,6 +124,28 @@ describe('account', () => {
     for (const secret of [regCode, loginCode, 'secret123']) {
       expect(logged.filter((line) => line.includes(secret))).toEqual([])
     }
+  })
+
+  it('holds a password login typed before the AES chunk has come until it has, then logs in', async () => {
+    let letThrough = () => {}
+    const held = new Promise<void>((resolve) => (letThrough = resolve))
+    await h.page.route(/\/assets\/aes-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await h.openApp('/pages/mycenter/login/pwd')
+    await field('mobile').fill(DEMO.mobile)
+    await field('pwd').fill(DEMO.password)
+    await top().locator('.login-agreement__check').click()
+    await top().locator('.login-submit').click()
+    await h.page.waitForTimeout(500)
+    expect(h.calls.filter((c) => c.service === 'Member.Login')).toEqual([])
+    letThrough()
+    await toast('登录成功').waitFor()
+    const logins = h.calls.filter((c) => c.service === 'Member.Login')
+    expect(logins).toHaveLength(1)
+    expect(logins[0]!.params.get('pwd')).not.toBe(DEMO.password)
+    await expect.poll(async () => (await h.storedSession())?.token).toMatch(/^[0-9a-f]{64}$/)
   })
 
   it('changes the nickname and the avatar, which stay after a reload', async () => {

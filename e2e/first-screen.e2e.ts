@@ -60,6 +60,17 @@ describe('the first screen', () => {
     expect(await h.topPage().locator('.playlet-item--column img').first().getAttribute('loading')).toBe('lazy')
     await expect.poll(() => big.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/[?&]w=(240|480)$/)
   })
+  it('asks for the AES chunk only once home has drawn', async () => {
+    const asked: string[] = []
+    h.page.on('request', (req) => asked.push(new URL(req.url()).pathname))
+    const isAes = (path: string) => /^\/assets\/aes-[^/]+\.js$/.test(path)
+    await h.openApp('/')
+    await h.topPage().locator('.playlet-item--big img').waitFor()
+    expect(asked.filter(isAes)).toEqual([])
+    // Then on its own, before a member has asked for anything sealed.
+    await expect.poll(() => asked.filter(isAes).length, { timeout: 15_000 }).toBe(1)
+  })
+
   it('keeps the outline until home has drawn, with nothing in between', async () => {
     // Every state the document goes through on the way: outline, home, loading state.
     await h.page.addInitScript(() => {

@@ -87,6 +87,24 @@ describe('match videos', () => {
     expect(collects()).toBe(1)
   })
 
+  it('plays a video opened before the AES chunk has come once it has', async () => {
+    let letThrough = () => {}
+    const held = new Promise<void>((resolve) => (letThrough = resolve))
+    await h.page.route(/\/assets\/aes-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await login()
+    await openFirstVideoFromHome()
+    const video = h.page.locator('video')
+    expect(await video.evaluate((v: HTMLVideoElement) => v.getAttribute('src'))).toBe('')
+    letThrough()
+    expect(await expectOneVideoPlaying()).toMatch(/\/media\/clip\d\.mp4$/)
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 })
+      .toBe(true)
+  })
+
   it('picks an episode of another category, and finds the watched position again after a swipe and leaving', async () => {
     await login()
     await openFirstVideoFromHome()
