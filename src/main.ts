@@ -39,7 +39,7 @@ if (isNativeApp()) {
   const sent = startLaunchCalls(launchPath(), !!session.token)
   // A page opened by its address: its code side by side, not one import after another.
   if (sent) preloadPageCode(splitPath(launchPath()).path)
-  // The rest a turn later: sending the first calls and this are two short tasks, not one long one.
+  // The rest a task later: sending the first calls and this are two short tasks, not one long one.
   setTimeout(() => {
     webSystem.safeArea()
     void import('./start-app').then(({ startWeb }) => startWeb(storage, sent))

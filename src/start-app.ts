@@ -13,7 +13,7 @@ import { splitPath } from './assets/utils/query'
 import { useSystemInfoStore } from './stores/system-info'
 import { afterFirstScreen } from './assets/utils/idle'
 import { loadAes } from './assets/utils/request'
-import { nextTurn } from './assets/utils/timing'
+import { nextTask } from './assets/utils/timing'
 import { startLaunchCalls } from './pages/launch-calls'
 import { eagerPage, prefetchPages } from './pages'
 import type { openAppLink } from './stores/app-link'
@@ -45,11 +45,11 @@ function stylesToHead(): Promise<unknown> {
   return Promise.all(loads)
 }
 
-// Start-up runs in steps with a turn for the browser between them (to take a reply, to paint),
-// none of them long: evaluating this code, wiring the shell and restoring the session, opening
-// the first page, mounting the frame; the first page draws a turn after it.
+// Start-up runs in steps, each its own task, so the browser takes a reply or paints between them;
+// none of them is long: evaluating this code, wiring the shell and restoring the session, opening
+// the first page, mounting the frame; the first page draws a task after it.
 async function start(p: Platform, launchCallsSent: boolean, openLink?: typeof openAppLink): Promise<void> {
-  await nextTurn()
+  await nextTask()
   const styled = stylesToHead()
   const app = createApp(App)
   app.use(createPinia())
@@ -58,9 +58,9 @@ async function start(p: Platform, launchCallsSent: boolean, openLink?: typeof op
 
   const { app: lifecycle, history } = platform()
   const launchQuery = lifecycle.launchQuery()
-  const launch = launchApp(launchQuery, { firstLoadsAfter: nextTurn() })
+  const launch = launchApp(launchQuery, { firstLoadsAfter: nextTask() })
 
-  await nextTurn()
+  await nextTask()
   // A deep link opens its page alone on the stack; anything unknown opens the home tab, saying so.
   // A page that needs a login, opened (or reloaded) without one, asks for it as a tap would, over
   // the home tab.
@@ -80,9 +80,9 @@ async function start(p: Platform, launchCallsSent: boolean, openLink?: typeof op
   lifecycle.onHide(() => pageStack().appHide())
   if (openLink) lifecycle.onLink?.((link) => openLink(launch, link))
 
-  await Promise.all([styled, nextTurn()])
+  await Promise.all([styled, nextTask()])
   app.mount('#app')
-  // The outline stays until the first page has drawn, a turn after the frame; a page whose code
+  // The skeleton stays until the first page has drawn, a task after the frame; a page whose code
   // is still on its way shows the frame's loading state instead.
   const dropSkeleton = () => document.getElementById('skeleton')?.remove()
   if (first.ready || !eagerPage(first.path)) dropSkeleton()

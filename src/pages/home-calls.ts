@@ -3,7 +3,7 @@ import type { ServiceCallOptions } from '@/assets/utils/request'
 import { sendEarly } from '@/assets/utils/early-calls'
 import { preloadCover } from '@/assets/utils/picture'
 import { recordsOf, textOr } from '@/assets/utils/reader'
-import { nextTurn } from '@/assets/utils/timing'
+import { nextTask } from '@/assets/utils/timing'
 import type { Tab } from '@/widgets/use-tabs'
 
 /** The home tabs. */
@@ -26,11 +26,11 @@ export function featuredFirstPage(tabId: Tab['tabId']): ServiceCallOptions {
  * At a launch on home: both tab sets at once, and the featured list's first page as soon as the
  * first sub-tab is known, all before the page has mounted. Each reply is handed over as it comes:
  * the tab strip and the pager need only the home tabs, and only the featured section waits for
- * its sub-tabs. At launch (`homeTabsAfterATurn`) the home tabs leave a turn after the sub-tabs,
+ * its sub-tabs. At launch (`deferHomeTabs`) the home tabs leave a task after the sub-tabs,
  * which head the longer chain, so that signing and sending them is two short tasks; a tap sends
  * both at once, since the page it opens asks for its tabs in the same task.
  */
-export function startHomeCalls({ homeTabsAfterATurn = false } = {}): void {
+export function startHomeCalls({ deferHomeTabs = false } = {}): void {
   void sendEarly<{ list?: Tab[] }>(FEATURED_TABS).then((result) => {
     const first = result.ok && Array.isArray(result.value?.list) ? result.value.list[0] : undefined
     if (first?.tabId === undefined || first.tabId === '') return
@@ -42,6 +42,6 @@ export function startHomeCalls({ homeTabsAfterATurn = false } = {}): void {
     })
   })
   const sendHomeTabs = () => void sendEarly(HOME_TABS)
-  if (homeTabsAfterATurn) void nextTurn().then(sendHomeTabs)
+  if (deferHomeTabs) void nextTask().then(sendHomeTabs)
   else sendHomeTabs()
 }

@@ -3,7 +3,7 @@ import { ok } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'
 import { clearEarly } from '@/assets/utils/early-calls'
 import { COVER_SIZES, pictureSrcset } from '@/assets/utils/picture'
-import { nextTurn } from '@/assets/utils/timing'
+import { nextTask } from '@/assets/utils/timing'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import { needsLogin } from '@/assets/utils/pages'
 import { useSystemInfoStore } from '@/stores/system-info'
@@ -16,9 +16,9 @@ import Community from './community/index.vue'
 import { linkedPages, startLaunchCalls } from './launch-calls'
 import { LINKED_PAGE_PATHS } from './linked-pages'
 
-// A launch on home sends its last call a turn later: that turn ends inside the test that made it.
+// A launch on home sends its last call a task later: that task ends inside the test that made it.
 afterEach(async () => {
-  await nextTurn()
+  await nextTask()
   clearEarly()
 })
 
@@ -80,14 +80,14 @@ describe('the first calls of the page a launch opens', () => {
   })
 
   it.each(['/pages/home', '/pages/home?mid=7'])(
-    'a launch at %s sends the sub-tabs at once and the home tabs a turn later',
+    'a launch at %s sends the sub-tabs at once and the home tabs a task later',
     async (fullPath) => {
       const http = testPlatform().http
       http.hold()
       startLaunchCalls(fullPath, false)
       await flushPromises()
       expect(http.callsOf('Tab.GetTabList').map((c) => c.params.cateId)).toEqual(['2'])
-      await nextTurn()
+      await nextTask()
       await flushPromises()
       expect(http.callsOf('Tab.GetTabList').map((c) => c.params.cateId)).toEqual(['2', '1'])
       http.release()

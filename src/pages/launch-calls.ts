@@ -53,7 +53,7 @@ export function startLaunchCalls(fullPath: string, member: boolean): boolean {
     return true
   }
   if (path === ENTRY_PAGE || ROOT_PATHS.includes(path)) {
-    startHomeCalls({ homeTabsAfterATurn: true })
+    startHomeCalls({ deferHomeTabs: true })
     return true
   }
   if (path === '/pages/goods/list') {

@@ -59,6 +59,6 @@ export function delay(ms: number): Promise<void> {
  * Settles in a later task of the event loop: work split across tasks lets the browser paint,
  * take replies and answer taps in between, instead of blocking the page for the whole of it.
  */
-export function nextTurn(): Promise<void> {
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }

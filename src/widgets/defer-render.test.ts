@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
-import TurnLater from './turn-later.vue'
+import DeferRender from './defer-render.vue'
 
-describe('turn-later', () => {
-  it('draws what it holds a turn after its screen, as children of the parent', async () => {
+describe('defer-render', () => {
+  it('draws what it holds a task after its screen, as children of the parent', async () => {
     vi.useFakeTimers()
     const wrapper = mount({
-      render: () => h('ul', [h('li', 'first'), h(TurnLater, () => [h('li', 'second'), h('li', 'third')])]),
+      render: () => h('ul', [h('li', 'first'), h(DeferRender, () => [h('li', 'second'), h('li', 'third')])]),
     })
     expect(wrapper.findAll('ul > li').map((li) => li.text())).toEqual(['first'])
     await vi.advanceTimersByTimeAsync(0)
