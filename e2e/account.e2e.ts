@@ -126,11 +126,11 @@ describe('account', () => {
     }
   })
 
-  it('holds a password login typed before the AES chunk has come until it has, then logs in', async () => {
+  it('keeps a password login typed before the AES chunk has come pending until it has, then logs in', async () => {
     let letThrough = () => {}
-    const held = new Promise<void>((resolve) => (letThrough = resolve))
+    const gate = new Promise<void>((resolve) => (letThrough = resolve))
     await h.page.route(/\/assets\/aes-[^/]+\.js$/, async (route) => {
-      await held
+      await gate
       await route.continue()
     })
     await h.openApp('/pages/mycenter/login/pwd')
@@ -164,11 +164,11 @@ describe('account', () => {
     await dialog().waitFor({ state: 'hidden' })
     await expect.poll(() => top().locator('.van-cell', { hasText: '昵称' }).innerText()).toContain('球迷老王')
 
-    // The upload's reply is held back a moment, to see the progress over the chosen picture.
+    // The upload's reply is delayed a moment, to see the progress over the chosen picture.
     let release: () => void = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
+    const gate = new Promise<void>((resolve) => (release = resolve))
     await h.page.route(/service=System\.Upload/, async (route) => {
-      await held
+      await gate
       await route.continue()
     })
     const chooser = h.page.waitForEvent('filechooser')

@@ -71,8 +71,8 @@ describe('the first screen', () => {
     await expect.poll(() => asked.filter(isAes).length, { timeout: 15_000 }).toBe(1)
   })
 
-  it('keeps the outline until home has drawn, with nothing in between', async () => {
-    // Every state the document goes through on the way: outline, home, loading state.
+  it('keeps the skeleton until home has drawn, with nothing in between', async () => {
+    // Every state the document goes through on the way: skeleton, home, loading state.
     await h.page.addInitScript(() => {
       const states: string[] = []
       Object.assign(window, { __states: states })
@@ -85,21 +85,21 @@ describe('the first screen', () => {
     })
     await h.openApp('/')
     const states = await h.page.evaluate(() => (window as unknown as { __states: string[] }).__states)
-    // From the outline's arrival on (the document parses it first of all).
+    // From the skeleton's arrival on (the document parses it first of all).
     const shown = states.slice(states.findIndex((s) => s.startsWith('#skeleton')))
     expect(shown[0]).toMatch(/^#skeleton/)
     expect(shown.filter((s) => !s.startsWith('#skeleton'))).toEqual(['- .home -'])
   })
 
-  it('draws the tab strip and the pager on the home tabs alone while the featured sub-tabs are held', async () => {
+  it('draws the tab strip and the pager on the home tabs alone while the featured sub-tabs are pending', async () => {
     const { body } = await call(h.app, 'Tab.GetTabList', { cateId: 1 })
     const titles = (body.data.info as { list: { title: string }[] }).list.map((t) => t.title)
     let answerSubTabs = () => {}
-    const subTabsHeld = new Promise<void>((resolve) => (answerSubTabs = resolve))
+    const subTabsReleased = new Promise<void>((resolve) => (answerSubTabs = resolve))
     await h.page.route(
       (url) => url.searchParams.get('service') === 'Tab.GetTabList' && url.searchParams.get('cateId') === '2',
       async (route) => {
-        await subTabsHeld
+        await subTabsReleased
         await route.continue()
       },
     )

@@ -89,9 +89,9 @@ describe('match videos', () => {
 
   it('plays a video opened before the AES chunk has come once it has', async () => {
     let letThrough = () => {}
-    const held = new Promise<void>((resolve) => (letThrough = resolve))
+    const gate = new Promise<void>((resolve) => (letThrough = resolve))
     await h.page.route(/\/assets\/aes-[^/]+\.js$/, async (route) => {
-      await held
+      await gate
       await route.continue()
     })
     await login()

@@ -15,7 +15,7 @@ const rule = (subject: string, free = 5): AttemptRule => ({
   clearOnSuccess: true,
 })
 
-const held = (subject: string) =>
+const pendingOf = (subject: string) =>
   db.prepare("SELECT COUNT(*) FROM attempts WHERE kind = 'test' AND subject = ? AND pending = 1").pluck().get(subject)
 
 afterEach(() => {
@@ -27,7 +27,7 @@ describe('countedCheck', () => {
     const r = rule('throws', 2)
     for (let i = 0; i < 3; i++) {
       await expect(countedCheck(db, [r], NOW, () => Promise.reject(new Error('broken')))).rejects.toThrow('broken')
-      expect(held('throws')).toBe(0)
+      expect(pendingOf('throws')).toBe(0)
     }
     const started = Date.now()
     expect(await countedCheck(db, [r], NOW, async () => true)).toBe(true)

@@ -157,22 +157,22 @@ describe('a sandbox killed with SIGKILL and started again', () => {
         { method: 'POST', token },
       )
     const pending = () => peek<{ n: number }>(dir, 'SELECT COUNT(*) AS n FROM attempts WHERE pending = 1').n
-    let held = 0
-    for (let round = 0; round < 10 && held < 5; round++) {
+    let inFlight = 0
+    for (let round = 0; round < 10 && inFlight < 5; round++) {
       const replies = Array.from({ length: 30 }, () => burst(first.origin).catch(() => null))
-      for (let i = 0; i < 300 && held < 5; i++) {
-        held = pending()
-        if (held < 5) await new Promise((r) => setTimeout(r, 1))
+      for (let i = 0; i < 300 && inFlight < 5; i++) {
+        inFlight = pending()
+        if (inFlight < 5) await new Promise((r) => setTimeout(r, 1))
       }
-      if (held >= 5) {
+      if (inFlight >= 5) {
         await kill(first)
-        held = pending()
+        inFlight = pending()
       }
       await Promise.all(replies)
       // Killed a moment too late: a check had ended. Start again and try once more.
-      if (held < 5 && !running.has(first.proc)) first = await start(dir)
+      if (inFlight < 5 && !running.has(first.proc)) first = await start(dir)
     }
-    expect(held).toBe(5)
+    expect(inFlight).toBe(5)
 
     const second = await start(dir)
     const started = Date.now()

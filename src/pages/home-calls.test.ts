@@ -64,7 +64,7 @@ describe('calls sent before their screen', () => {
 describe('a launch on home', () => {
   it('sends both tab sets at once and the first list page before the page exists; the page asks nothing again', async () => {
     const http = scriptHome()
-    http.hold()
+    http.pause()
     startHomeCalls()
     await flushPromises()
     // Both tab calls are out together, before either has answered.
@@ -75,7 +75,7 @@ describe('a launch on home', () => {
         .sort(),
     ).toEqual(['1', '2'])
     expect(http.callsOf('Playlet.GetPlayletList')).toHaveLength(0)
-    http.release()
+    http.resume()
     await flushPromises(20)
     expect(http.callsOf('Playlet.GetPlayletList').map((c) => c.params)).toEqual([
       expect.objectContaining({ tabId: '21', page: '1', pageSize: '10' }),
@@ -98,9 +98,9 @@ describe('a launch on home', () => {
     expect(http.callsOf('Playlet.GetPlayletList').map((c) => c.params.tabId)).toEqual(['21', '22', '21'])
   })
 
-  it('draws the tab strip and the pager as soon as the home tabs come, while the sub-tabs are held', async () => {
+  it('draws the tab strip and the pager as soon as the home tabs come, while the sub-tabs are pending', async () => {
     let answerSubTabs = () => {}
-    const subTabsHeld = new Promise<void>((resolve) => (answerSubTabs = resolve))
+    const subTabsReleased = new Promise<void>((resolve) => (answerSubTabs = resolve))
     const http = scriptHome().on('Tab.GetTabList', (p: Record<string, string>) =>
       p.cateId === '1'
         ? ok({
@@ -109,7 +109,7 @@ describe('a launch on home', () => {
               { tabId: 2, title: '热门' },
             ],
           })
-        : subTabsHeld.then(() => ok({ list: [{ tabId: 21, title: '推荐' }] })),
+        : subTabsReleased.then(() => ok({ list: [{ tabId: 21, title: '推荐' }] })),
     )
     startHomeCalls()
     vi.useFakeTimers()

@@ -119,12 +119,12 @@ describe('home on a return visit', () => {
 
     const http = testPlatform().http
     serve(['精选', '热门', '足球'], 5)
-    http.hold()
+    http.pause()
     const { wrapper } = mountInPage(Home, { path: '/pages/home' })
     await settle()
     expect(titles(wrapper, '.tab-strip__title')).toEqual(['精选', '热门'])
     expect(titles(wrapper, '.playlet-item--big .playlet-item__title')).toEqual(['视频1'])
-    http.release()
+    http.resume()
     await settle()
     expect(titles(wrapper, '.tab-strip__title')).toEqual(['精选', '热门', '足球'])
     expect(titles(wrapper, '.playlet-item--big .playlet-item__title')).toEqual(['视频5'])
@@ -133,11 +133,11 @@ describe('home on a return visit', () => {
   it('draws nothing of its own before the replies on a first visit', async () => {
     vi.useFakeTimers()
     serve(['精选'], 1)
-    testPlatform().http.hold()
+    testPlatform().http.pause()
     const { wrapper } = mountInPage(Home, { path: '/pages/home' })
     await settle()
     expect(wrapper.findAll('.tab-strip__title')).toHaveLength(0)
     expect(wrapper.findAll('.playlet-item')).toHaveLength(0)
-    testPlatform().http.release()
+    testPlatform().http.resume()
   })
 })

@@ -83,14 +83,14 @@ describe('the first calls of the page a launch opens', () => {
     'a launch at %s sends the sub-tabs at once and the home tabs a task later',
     async (fullPath) => {
       const http = testPlatform().http
-      http.hold()
+      http.pause()
       startLaunchCalls(fullPath, false)
       await flushPromises()
       expect(http.callsOf('Tab.GetTabList').map((c) => c.params.cateId)).toEqual(['2'])
       await nextTask()
       await flushPromises()
       expect(http.callsOf('Tab.GetTabList').map((c) => c.params.cateId)).toEqual(['2', '1'])
-      http.release()
+      http.resume()
     },
   )
 

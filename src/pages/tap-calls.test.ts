@@ -127,11 +127,11 @@ describe('the order list once its tabs are known', () => {
   it('sends the first page with the tabs, not after them, and the page takes both', async () => {
     await warmTapCalls(true)
     http().calls.length = 0
-    http().hold()
+    http().pause()
     startTapCalls('/pages/order/list?tabId=3', true)
     await flushPromises()
     expect(sent()).toEqual(['Tab.GetTabList cateId=1&scene=order', 'Wares.GetOrderList page=1&pageSize=10&tabId=3'])
-    http().release()
+    http().resume()
     await settle()
     useSystemInfoStore().token = 'tok'
     mountInPage(OrderList, { path: '/pages/order/list', query: { tabId: '3' } })
@@ -194,11 +194,11 @@ describe('the page takes the replies its tap asked for', () => {
   it('the order list whose tabs come late loads its first page once', async () => {
     useSystemInfoStore().token = 'tok'
     pageStack().start('/pages/order/list')
-    http().hold()
+    http().pause()
     mountInPage(OrderList, { path: '/pages/order/list' })
     await settle()
     await vi.advanceTimersByTimeAsync(600)
-    http().release()
+    http().resume()
     await settle()
     await vi.advanceTimersByTimeAsync(1000)
     expect(

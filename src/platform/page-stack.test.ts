@@ -192,7 +192,7 @@ describe('page stack', () => {
     expectAgreement(stack, history)
   })
 
-  // Roads that take two steps in one turn, before the browser has answered the first.
+  // Roads that take two steps in one task, before the browser has answered the first.
   const roads: Array<[string, (s: PageStack) => void, string[]]> = [
     [
       'a tab switch from deep, then a push',

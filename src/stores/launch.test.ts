@@ -33,13 +33,13 @@ describe('launch', () => {
     launch.stop()
   })
 
-  it('sends the first loads once the given turn has passed, and once only when the token changes meanwhile', async () => {
-    let turn!: () => void
-    const launch = launchApp({ token: 'tok' }, { firstLoadsAfter: new Promise<void>((r) => (turn = r)) })
+  it('sends the first loads once the given task has passed, and once only when the token changes meanwhile', async () => {
+    let taskPassed!: () => void
+    const launch = launchApp({ token: 'tok' }, { firstLoadsAfter: new Promise<void>((r) => (taskPassed = r)) })
     await flushPromises()
     expect(useSystemInfoStore().token).toBe('tok')
     expect(fake().calls).toHaveLength(0)
-    turn()
+    taskPassed()
     await flushPromises()
     expect(fake().callsOf('System.GetSetData')).toHaveLength(1)
     expect(fake().callsOf('Member.GetMemberDetail')[0].params.token).toBe('tok')

@@ -56,13 +56,13 @@ describe('project data', () => {
     system.token = 'old'
     const store = useProjectDataStore()
     fake().on('Member.GetMemberDetail', ok({ mid: '7', name: '旧会员' }))
-    fake().hold()
+    fake().pause()
     const pending = store.fetchUserInfo('init')
     await flushPromises()
     expect(fake().callsOf('Member.GetMemberDetail')).toHaveLength(1)
     system.token = nextToken
     store.userInfo = {}
-    fake().release()
+    fake().resume()
     expect(await pending).toEqual({})
     expect(store.userInfo).toEqual({})
     expect(testPlatform().storage.get(USER_INFO_KEY)).toBeUndefined()
@@ -80,10 +80,10 @@ describe('project data', () => {
       useSystemInfoStore().token = 't'
       const store = useProjectDataStore()
       fake().on('Member.GetMemberDetail', ok({ mid: '7' }))
-      fake().hold()
+      fake().pause()
       const asked = sessions.map((session) => store.fetchUserInfo('init', { session }))
       await flushPromises()
-      fake().release()
+      fake().resume()
       expect(await Promise.all(asked)).toEqual(sessions.map(() => ({ mid: '7' })))
       expect(fake().callsOf('Member.GetMemberDetail')).toHaveLength(calls)
       // Once answered, a show asks afresh.

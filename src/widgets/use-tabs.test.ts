@@ -12,13 +12,13 @@ describe('catalogue tabs kept from the last time', () => {
     await useTabs().loadTabs(CALL, { lastKnown: true })
 
     http.on('Tab.GetTabList', ok({ list: tabs(4, 3, 1) }))
-    http.hold()
+    http.pause()
     const again = useTabs()
     const loading = again.loadTabs(CALL, { lastKnown: true })
     expect(again.tabs.value).toEqual(tabs(1, 2, 3))
     expect(again.ready.value).toBe(true)
     again.choose(2)
-    http.release()
+    http.resume()
     await loading
     await flushPromises()
     expect(again.tabs.value).toEqual(tabs(4, 3, 1))
@@ -28,10 +28,10 @@ describe('catalogue tabs kept from the last time', () => {
   it('are neither read nor kept for tabs not marked as catalogue', async () => {
     const http = testPlatform().http.on('Tab.GetTabList', ok({ list: tabs(1) }))
     await useTabs().loadTabs(CALL)
-    http.hold()
+    http.pause()
     const again = useTabs()
     void again.loadTabs(CALL)
     expect(again.tabs.value).toEqual([])
-    http.release()
+    http.resume()
   })
 })

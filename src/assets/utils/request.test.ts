@@ -824,12 +824,12 @@ describe('calls sent at launch, before the app is wired', () => {
   // Replies stay pending until the test lets them through, so that each can land before or after the
   // app wires its own deps.
   function launchWorld() {
-    const held: ((o: HttpOutcome) => void)[] = []
+    const pending: ((o: HttpOutcome) => void)[] = []
     const sent: HttpRequest[] = []
     const http: HttpTransport = {
       request: (req) => {
         sent.push(req)
-        return new Promise((resolve) => held.push(resolve))
+        return new Promise((resolve) => pending.push(resolve))
       },
       upload: async () => ({ ok: false, error: '' }),
       download: async () => ({ ok: false, error: '' }),
@@ -845,7 +845,7 @@ describe('calls sent at launch, before the app is wired', () => {
       promptLogin: () => (app.prompts += 1),
       logger: { debug() {}, error() {} },
     }
-    return { held, sent, http, app, appDeps }
+    return { pending, sent, http, app, appDeps }
   }
   const launching = (w: ReturnType<typeof launchWorld>, token = 'stored') => ({
     http: w.http,
@@ -865,7 +865,7 @@ describe('calls sent at launch, before the app is wired', () => {
     configureServiceClient(launchDeps(launching(w)))
     const early = get('Tab.GetTabList', { cateId: 1 })
     expect(w.sent[0]!.url).toContain('token=stored')
-    w.held[0]!(envelope({ code: 5, msg: '服务繁忙' }))
+    w.pending[0]!(envelope({ code: 5, msg: '服务繁忙' }))
     expect(await early).toMatchObject({ ok: false })
     await settle()
     expect(w.app.toasts).toEqual([])
@@ -885,11 +885,11 @@ describe('calls sent at launch, before the app is wired', () => {
     configureServiceClient(launchDeps(launching(w)))
     const before = get('Tab.GetTabList', { cateId: 1 })
     const after = get('Tab.GetTabList', { cateId: 2 })
-    w.held[0]!(envelope({ code: SESSION_EXPIRED, msg: 'expired' }))
+    w.pending[0]!(envelope({ code: SESSION_EXPIRED, msg: 'expired' }))
     await before
     configureServiceClient(w.appDeps)
     // A reply that lands after the app is wired goes to the app straight away.
-    w.held[1]!(envelope({ code: SESSION_EXPIRED, msg: 'expired' }))
+    w.pending[1]!(envelope({ code: SESSION_EXPIRED, msg: 'expired' }))
     await after
     await settle()
     expect(w.app).toMatchObject({ cleared: 2, prompts: 2 })
@@ -901,7 +901,7 @@ describe('calls sent at launch, before the app is wired', () => {
     const w = launchWorld()
     configureServiceClient(launchDeps(launching(w)))
     const first = get('Tab.GetTabList', { cateId: 1 })
-    w.held[0]!(envelope({ code: SESSION_EXPIRED, msg: 'expired' }))
+    w.pending[0]!(envelope({ code: SESSION_EXPIRED, msg: 'expired' }))
     await first
     void get('Playlet.GetPlayletList', { tabId: 21 })
     expect(w.sent[1]!.url).not.toContain('token=stored')

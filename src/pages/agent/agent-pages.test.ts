@@ -90,13 +90,13 @@ describe('client list', () => {
   const lastList = () => fake().callsOf('Member.GetRecommendList').at(-1)!.params
 
   it('waits for the tabs, then lists the first tab sorted by time downwards', async () => {
-    fake().hold()
+    fake().pause()
     const { wrapper } = mountInPage(Client)
     await settle()
     expect(fake().callsOf('Member.GetRecommendList')).toHaveLength(0)
-    fake().release()
+    fake().resume()
     await settle()
-    fake().release()
+    fake().resume()
     await settle()
     expect(lastList()).toMatchObject({
       tabId: '41',
@@ -172,13 +172,13 @@ describe('client list', () => {
 
 describe('invitation', () => {
   it('shows the loading screen until the poster arrives, then the poster on its colour', async () => {
-    fake().hold()
+    fake().pause()
     fake().on('Poster.CreatePoster', ok({ poster: 'data:image/svg+xml;base64,AAAA', bgColor: '#f7e1c3' }))
     const { wrapper } = mountInPage(Invite)
     await flushPromises()
     expect(wrapper.text()).toContain('正在生成海报')
     expect(fake().callsOf('Poster.CreatePoster')[0]!.params.sourceType).toBe('2')
-    fake().release()
+    fake().resume()
     await settle()
     expect(wrapper.find('.invite__loading').exists()).toBe(false)
     expect(wrapper.find('.invite__poster').attributes('src')).toBe('data:image/svg+xml;base64,AAAA')

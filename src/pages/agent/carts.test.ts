@@ -41,7 +41,7 @@ describe('the agent carts', () => {
       await flushPromises()
       const stepper = () => wrapper.findComponent({ name: 'van-stepper' })
 
-      const landLate = fake().holdNext('Agent.GetCartList')
+      const landLate = fake().pauseNext('Agent.GetCartList')
       for (const n of [2, 3]) {
         stepper().vm.$emit('update:modelValue', n)
         await vi.advanceTimersByTimeAsync(300)

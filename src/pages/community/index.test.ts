@@ -88,7 +88,7 @@ describe('community sections', () => {
   it('shows the sections at once, asks for all their categories together, then lists the first section by its first category', async () => {
     script()
     const http = testPlatform().http
-    http.hold()
+    http.pause()
     pageStack().start(KEY)
     const { wrapper } = mountInPage(CommunityIndex, { path: KEY })
     await flushPromises()
@@ -102,8 +102,8 @@ describe('community sections', () => {
     // once, and no list asks before the last section is prepared.
     const rounds: [cates: number, lists: number, strip: string[]][] = []
     for (let round = 0; round < 3; round++) {
-      http.release()
-      http.hold()
+      http.resume()
+      http.pause()
       await flushPromises(10)
       await vi.advanceTimersByTimeAsync(300)
       rounds.push([
@@ -118,7 +118,7 @@ describe('community sections', () => {
       [3, 1, strip],
       [3, 1, strip],
     ])
-    http.release()
+    http.resume()
     await settle()
     const cateOrder = http.calls.filter((c) => c.service.endsWith('.GetCateList')).map((c) => c.service)
     expect(cateOrder).toEqual(['Kitchen.GetCateList', 'Question.GetCateList', 'School.GetCateList'])
@@ -202,26 +202,26 @@ describe('community sections', () => {
 
 describe('a reply that comes late', () => {
   /**
-   * Lets held calls out one round at a time until `done` holds, keeping later calls held, and
+   * Lets paused calls out one round at a time until `done` holds, keeping later calls paused, and
    * checks `always` after every round.
    */
   async function stepUntil(done: () => boolean, always: () => void = () => {}): Promise<void> {
     const http = testPlatform().http
     for (let i = 0; i < 20; i++) {
-      // Timers first: whatever the last round set off has run before the held replies come.
+      // Timers first: whatever the last round set off has run before the paused replies come.
       await vi.advanceTimersByTimeAsync(300)
       if (done()) break
-      http.release()
-      http.hold()
+      http.resume()
+      http.pause()
       await flushPromises(10)
       always()
     }
     expect(done()).toBe(true)
   }
 
-  async function openHeld() {
+  async function openPaused() {
     script()
-    testPlatform().http.hold()
+    testPlatform().http.pause()
     pageStack().start(KEY)
     const mounted = mountInPage(CommunityIndex, { path: KEY })
     await stepUntil(() => listCalls().length === 1)
@@ -232,28 +232,28 @@ describe('a reply that comes late', () => {
     expect(rowTitles(w).filter((t) => !t.startsWith(prefix))).toEqual([])
 
   it('for the section the member has left is never stored in the new one', async () => {
-    const { wrapper } = await openHeld()
+    const { wrapper } = await openPaused()
     // Page 1 of the kitchen is out; the member switches to the questions.
     await wrapper.findAll('.community__section')[1]!.trigger('click')
     await stepUntil(() => rowTitles(wrapper).length === 3, only(wrapper, 'Question 5'))
-    testPlatform().http.release()
+    testPlatform().http.resume()
     await settle()
     expect(currentSection(wrapper)).toBe('百问百答')
     expect(rowTitles(wrapper)).toEqual(['Question 5 1', 'Question 5 2', 'Question 5 3'])
   })
 
   it('for the category the member has left is never shown under the new one', async () => {
-    const { wrapper } = await openHeld()
+    const { wrapper } = await openPaused()
     await wrapper.findAll('.community__cate')[1]!.trigger('click')
     await stepUntil(() => rowTitles(wrapper).length === 3, only(wrapper, 'Kitchen 2'))
-    testPlatform().http.release()
+    testPlatform().http.resume()
     await settle()
     expect(wrapper.find('.community__cate--current').text()).toBe('小炒')
     expect(rowTitles(wrapper)).toEqual(['Kitchen 2 1', 'Kitchen 2 2', 'Kitchen 2 3'])
   })
 
   it('for a section left and come back to, lists the section once, from its newest answer', async () => {
-    const { wrapper } = await openHeld()
+    const { wrapper } = await openPaused()
     await wrapper.findAll('.community__section')[2]!.trigger('click')
     await flushPromises()
     await wrapper.findAll('.community__section')[0]!.trigger('click')
@@ -261,7 +261,7 @@ describe('a reply that comes late', () => {
       () => listCalls().filter((c) => c.service === 'Kitchen.GetKitchenList').length === 2,
       only(wrapper, 'Kitchen 1'),
     )
-    testPlatform().http.release()
+    testPlatform().http.resume()
     await settle()
     expect(currentSection(wrapper)).toBe('小厨房')
     expect(rowTitles(wrapper)).toEqual(['Kitchen 1 1', 'Kitchen 1 2', 'Kitchen 1 3'])
@@ -293,14 +293,14 @@ describe('the hand-over of a section', () => {
   it('waits for the sections when it comes first, and a later show without one keeps the member’s choice', async () => {
     script()
     const http = testPlatform().http
-    http.hold()
+    http.pause()
     testPlatform().storage.set(KEY, { type: '1' })
     pageStack().start(KEY)
     const { wrapper, hide, show } = mountInPage(CommunityIndex, { path: KEY })
     await flushPromises(10)
     // Read and removed at the show, before the sections have come.
     expect(testPlatform().storage.get(KEY)).toBeUndefined()
-    http.release()
+    http.resume()
     await settle()
     expect(currentSection(wrapper)).toBe('百问百答')
 

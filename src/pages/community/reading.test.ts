@@ -36,14 +36,14 @@ describe('community reading pages', () => {
     async (_, page, detail, idKey, sourceType) => {
       script(detail, {})
       const http = testPlatform().http
-      http.hold()
+      http.pause()
       const { wrapper } = mountInPage(page, { query: { id: '7' } })
       await flushPromises()
       expect(http.callsOf(detail).map((c) => c.params[idKey])).toEqual(['7'])
       expect(http.callsOf('Share.GetShareData').map((c) => c.params)).toEqual([
         expect.objectContaining({ sourceType, sourceId: '7' }),
       ])
-      http.release()
+      http.resume()
       await flushPromises(10)
       expect(wrapper.text()).toContain('标题')
       const rich = wrapper.find('.rich-text')

@@ -122,11 +122,11 @@ describe('the catalogue on a return visit', () => {
     await flushPromises()
 
     http.on('Wares.GetCateList', ok({ list: [{ title: 'B', waresList: [g(2)] }] }))
-    http.hold()
+    http.pause()
     const { wrapper } = mountInPage(List)
     await flushPromises()
     expect(wrapper.findAll('.van-sidebar-item').map((i) => i.text())).toEqual(['A'])
-    http.release()
+    http.resume()
     await flushPromises()
     expect(wrapper.findAll('.van-sidebar-item').map((i) => i.text())).toEqual(['B'])
   })

@@ -54,11 +54,11 @@ describe('goal records', () => {
   it('never starts the clock when the page closed before the service time came', async () => {
     const http = script()
     vi.useFakeTimers()
-    http.hold()
+    http.pause()
     const { wrapper, context } = mountInPage(GoalRecord, { path: '/pages/mycenter/goal-record' })
     await flushPromises(10)
     context.emit('unload', undefined)
-    http.release()
+    http.resume()
     await flushPromises(10)
     const shown = wrapper.find('.records__clock').text()
     await vi.advanceTimersByTimeAsync(5000)

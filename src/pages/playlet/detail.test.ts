@@ -59,7 +59,7 @@ function script(total = 30) {
   return http
 }
 
-/** Lets requests asked for in this turn go out and their replies land. */
+/** Lets requests asked for in this task go out and their replies land. */
 async function settle(rounds = 5) {
   await vi.advanceTimersByTimeAsync(0)
   await flushPromises(rounds)
@@ -159,12 +159,12 @@ describe('episode player', () => {
       query: { playletId: '7', episodeId: '1' },
       path: '/pages/playlet/detail',
     })
-    if (!further) http.hold()
+    if (!further) http.pause()
     await flushPromises(10)
     await wrapper.find('.video-item__episodes').trigger('click')
     await flushPromises()
     if (further) {
-      http.hold()
+      http.pause()
       const grid = wrapper.find('.sheet__grid')
       Object.defineProperties(grid.element, {
         scrollHeight: { value: 1000, configurable: true },
@@ -178,7 +178,7 @@ describe('episode player', () => {
     expect(sheetCalls().at(-1)!.params).toMatchObject({ tabId: 'a', page: further ? '2' : '1' })
     await wrapper.findAll('.sheet__tab')[1]!.trigger('click')
     await settle()
-    http.release()
+    http.resume()
     await settle(10)
     expect(sheetCalls().at(-1)!.params).toMatchObject({ tabId: 'b', page: '1' })
     const sorts = wrapper.findAll('.sheet__cell').map((c) => Number(c.text()))
@@ -198,12 +198,12 @@ describe('episode player', () => {
     await wrapper.find('.video-item__episodes').trigger('click')
     await wrapper.findAll('.sheet__tab')[1]!.trigger('click')
     await settle(10)
-    http.hold()
+    http.pause()
     swipeTo(wrapper, 2) // onto index 9 of 10: page 2 is asked for
     await settle()
     expect(http.callsOf('Playlet.GetEpisodeList').at(-1)!.params).toMatchObject({ tabId: '', page: '2' })
     await wrapper.findAll('.sheet__cell')[0]!.trigger('click')
-    http.release()
+    http.resume()
     await flushPromises(10)
     expect(shownTitles(wrapper)).toEqual(['第112集', '第101集', '第102集'])
     // Backward from the first wraps to the last of the 12 picked, not to an episode of the old list.

@@ -139,10 +139,10 @@ describe('transfer page', () => {
     fake().on('Member.CheckMember', (p) => ok({ ...RECIPIENT, mid: p.mid }))
     const page = await openPage()
     await fillForm(page)
-    fake().hold()
+    fake().pause()
     await page.wrapper.find('.credit-form__action button').trigger('click')
     await page.field('请输入接收人的用户ID').setValue('10003')
-    fake().release()
+    fake().resume()
     await flushPromises()
     // The popup would name 10002 while 确认转赠 gives to 10003.
     expect(popup()?.querySelector('.give-popup__mid')).toBeFalsy()

@@ -73,8 +73,8 @@ export class FakeService implements HttpTransport {
   readonly uploads: UploadRequest[] = []
   readonly downloads: DownloadRequest[] = []
   private scripts = new Map<string, FakeReply[]>()
-  private held: Array<() => void> | null = null
-  private heldNext = new Map<string, Promise<void>[]>()
+  private paused: Array<() => void> | null = null
+  private pausedNext = new Map<string, Promise<void>[]>()
   uploadReply: (req: UploadRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({
     ok: false,
     error: 'no upload script',
@@ -103,26 +103,26 @@ export class FakeService implements HttpTransport {
     return this.calls.filter((c) => c.service === service)
   }
 
-  /** Holds replies until `release()`: lets a test look at a call in flight. */
-  hold(): void {
-    this.held = []
+  /** Keeps replies pending until `resume()`: lets a test look at a call in flight. */
+  pause(): void {
+    this.paused = []
   }
 
   /**
-   * Holds the answer to the next call of `service`, as it stood when the call came, until the
-   * returned function is called; other calls answer as usual. Lets a test land replies out of order.
+   * Keeps the answer to the next call of `service` (made as things stood when the call came) pending
+   * until the returned function is called; other calls answer as usual. Lets a test land replies out of order.
    */
-  holdNext(service: string): () => void {
+  pauseNext(service: string): () => void {
     let go = () => {}
     const gate = new Promise<void>((resolve) => (go = resolve))
-    this.heldNext.set(service, [...(this.heldNext.get(service) ?? []), gate])
+    this.pausedNext.set(service, [...(this.pausedNext.get(service) ?? []), gate])
     return () => go()
   }
 
-  release(): void {
-    const held = this.held ?? []
-    this.held = null
-    for (const go of held) go()
+  resume(): void {
+    const pending = this.paused ?? []
+    this.paused = null
+    for (const go of pending) go()
   }
 
   async request(req: HttpRequest): Promise<HttpOutcome> {
@@ -132,15 +132,15 @@ export class FakeService implements HttpTransport {
     if (req.method === 'GET') delete params.service
     const call: FakeCall = { service, method: req.method, url: req.url, params, headers: req.headers }
     this.calls.push(call)
-    if (this.held) {
-      const held = this.held
-      await new Promise<void>((resolve) => held.push(resolve))
+    if (this.paused) {
+      const pending = this.paused
+      await new Promise<void>((resolve) => pending.push(resolve))
     }
-    const gate = this.heldNext.get(service)?.shift()
+    const gate = this.pausedNext.get(service)?.shift()
     const replies = this.scripts.get(service)
     if (!replies) return { ok: false, error: `no script for ${service}` }
     const script = replies.length > 1 ? replies.shift() : replies[0]
-    // Made when the call comes, delivered when a held gate opens.
+    // Made when the call comes, delivered when its gate opens.
     const made =
       typeof script === 'function'
         ? (script as (p: Record<string, string>, c: FakeCall) => unknown)(params, call)

@@ -58,7 +58,7 @@ describe('restock cart', () => {
     expect(orderButton(wrapper).attributes('disabled')).toBeUndefined()
 
     fake().on('Agent.PostCart', fail(1000001, '库存不足'))
-    fake().hold()
+    fake().pause()
     wrapper
       .findAllComponents({ name: 'GoodsCart' })[0]!
       .findComponent({ name: 'van-stepper' })
@@ -71,10 +71,10 @@ describe('restock cart', () => {
     // Sent, not answered.
     expect(fake().callsOf('Agent.PostCart')[0]!.params).toMatchObject({ num: '5', orderType: '5' })
     expect(orderButton(wrapper).attributes('disabled')).toBeDefined()
-    fake().release()
+    fake().resume()
     await flushPromises()
     // Refused: the service's cart is fetched again before ordering is possible.
-    fake().release()
+    fake().resume()
     await settle()
     expect(fake().callsOf('Agent.GetCartList')).toHaveLength(2)
     expect(orderButton(wrapper).attributes('disabled')).toBeUndefined()

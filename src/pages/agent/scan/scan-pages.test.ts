@@ -124,11 +124,11 @@ describe('freight page', () => {
   })
 
   it('keeps the address chosen when the default address answers late', async () => {
-    fake().hold()
+    fake().pause()
     const { wrapper } = mountInPage(Freight)
     await flushPromises()
     bus.emit('selectAddress:freight', { addressId: 9, name: '王五', mobile: '13600000000', desc: '上海市' })
-    fake().release()
+    fake().resume()
     await settle()
     expect(wrapper.find('.address__name').text()).toBe('王五')
     ui().answer(true)
@@ -398,21 +398,21 @@ describe('tracing page', () => {
   it('drops a reply for a code no longer in the field, and shows nothing once it is cleared', async () => {
     const { wrapper } = mountInPage(Tracing)
     await settle()
-    fake().hold()
+    fake().pause()
     await field(wrapper).setValue(CODE_A)
     await flushPromises()
     await field(wrapper).setValue(CODE_B)
     await flushPromises()
-    fake().release()
+    fake().resume()
     await settle()
     expect(wrapper.find('.tracing__box .tracing__carton .tracing__code').text()).toBe(CODE_B)
     expect(wrapper.find('.tracing__who-name').text()).toBe('持有B')
 
-    fake().hold()
+    fake().pause()
     await field(wrapper).setValue(CODE_A)
     await flushPromises()
     await field(wrapper).setValue('')
-    fake().release()
+    fake().resume()
     await settle()
     expect(wrapper.find('.tracing__box').exists()).toBe(false)
     expect(wrapper.find('.tracing__holder').exists()).toBe(false)
@@ -509,11 +509,11 @@ describe('history and detail', () => {
           total: 1,
         }),
       )
-    fake().hold()
+    fake().pause()
     const { wrapper } = mountInPage(Record)
     await settle()
     expect(fake().callsOf('Code.GetOrderList')).toHaveLength(0)
-    fake().release()
+    fake().resume()
     await settle()
     expect(fake().callsOf('Tab.GetTabList')[0]!.params.cateId).toBe('5')
     expect(
@@ -535,12 +535,12 @@ describe('history and detail', () => {
         waresList: [{ desc: '蛋白粉整箱', unit: '箱', list: [{ code: CODE_A }] }],
       }),
     )
-    fake().hold()
+    fake().pause()
     const { wrapper } = mountInPage(Detail, { query: { sn: 'T1' } })
     await flushPromises()
     expect(wrapper.find('.scan-detail__loading').exists()).toBe(true)
     expect(wrapper.find('.scan-detail__card').exists()).toBe(false)
-    fake().release()
+    fake().resume()
     await settle()
     expect(fake().callsOf('Code.GetOrderDetail')[0]!.params.orderSn).toBe('T1')
     await wrapper.findAll('.scan-detail__waybill')[1]!.trigger('click')

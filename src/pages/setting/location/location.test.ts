@@ -103,12 +103,12 @@ describe('address list', () => {
 
   it('shows the empty picture only after the first answer', async () => {
     useSystemInfoStore().token = 'token'
-    testPlatform().http.hold()
+    testPlatform().http.pause()
     testPlatform().http.on('Member.GetAddressList', ok({ list: [] }))
     const { wrapper } = mountInPage(Index)
     await flushPromises()
     expect(wrapper.text()).not.toContain('暂无地址')
-    testPlatform().http.release()
+    testPlatform().http.resume()
     await flushPromises()
     expect(wrapper.text()).toContain('暂无地址')
   })

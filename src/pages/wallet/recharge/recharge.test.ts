@@ -140,11 +140,11 @@ describe('offline recharge form', () => {
 
   it('drops an order that answers after the amount was edited', async () => {
     const page = await openPage()
-    fake().hold()
+    fake().pause()
     await page.amount().setValue('100')
     await page.button('确定')!.trigger('click')
     await page.amount().setValue('150')
-    fake().release()
+    fake().resume()
     await flushPromises()
     expect(fake().callsOf('Credit.GetTransferDetail')).toHaveLength(0)
     expect(page.pwd().exists()).toBe(false)

@@ -96,10 +96,10 @@ describe('payout method list', () => {
 
 describe('bank card form', () => {
   it('fills in the saved card, but a late reply leaves the fields the member already edited', async () => {
-    fake().hold()
+    fake().pause()
     const page = await open(Bankcard)
     await page.field('请输入收款姓名').setValue('李四')
-    fake().release()
+    fake().resume()
     await flushPromises()
     expect(page.value('请输入收款姓名')).toBe('李四')
     expect(page.value('请输入开户行')).toBe('科技园支行')
