@@ -2,7 +2,7 @@ import type { Area } from './area'
 import type { DB } from './handle'
 
 /**
- * Payout accounts (one per member and method), withdrawals held until they are paid out or
+ * Payout accounts (one per member and method), withdrawals pending until they are paid out or
  * turned down, and offline recharges: an order for an amount, reported once with its proof,
  * credited when the payment is found. Amounts in the smallest unit of their credit type.
  * Withdrawal status: 0 pending, 1 paid out, 2 turned down (refunded). Transfer status: 0 awaiting

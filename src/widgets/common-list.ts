@@ -21,7 +21,7 @@ export interface EndInput {
   requestParams: Record<string, unknown>
   /** Items in the reply just received. */
   replyLength: number
-  /** Items held after the reply was applied. */
+  /** Items loaded once the reply is applied. */
   accumulated: number
   /** The reply's `total`, as sent. */
   total: unknown

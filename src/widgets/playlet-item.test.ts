@@ -105,19 +105,19 @@ describe('playlet-item', () => {
     vi.useRealTimers()
   })
 
-  describe('a cover held back', () => {
+  describe('a deferred cover', () => {
     const mountPlain = (props: Record<string, unknown>) =>
       mount(PlayletItem, { props: { item: card, ...props }, global: { plugins: [getActivePinia()!] } })
     const img = (w: ReturnType<typeof mountPlain>) => w.find('img.playlet-item__img')
 
-    it('is asked for once its holder lets go, or after a second at most', async () => {
+    it('is asked for once its parent stops deferring it, or after a second at most', async () => {
       vi.useFakeTimers()
-      const w = mountPlain({ type: 'column', holdPicture: true })
+      const w = mountPlain({ type: 'column', deferPicture: true })
       expect(img(w).exists()).toBe(false)
-      await w.setProps({ holdPicture: false })
+      await w.setProps({ deferPicture: false })
       expect(img(w).attributes('src')).toBe('a.jpg?w=480')
 
-      const slow = mountPlain({ type: 'column', holdPicture: true })
+      const slow = mountPlain({ type: 'column', deferPicture: true })
       await vi.advanceTimersByTimeAsync(999)
       expect(img(slow).exists()).toBe(false)
       await vi.advanceTimersByTimeAsync(1)

@@ -101,7 +101,7 @@ describe('usePagedList', () => {
     void list.loadNext()
     await settle()
     expect(service.log()).toEqual(['1:1', '1:2'])
-    expect(service.last().request.held).toBe(10)
+    expect(service.last().request.loaded).toBe(10)
     await service.last().answer(page(1, 2, 4, true))
     expect(ids()).toHaveLength(14)
     expect(list.state.value).toBe('done')
@@ -119,24 +119,24 @@ describe('usePagedList', () => {
     await settle(100)
     await settle()
     expect(service.log()).toEqual(['1:1', '1:1'])
-    expect(service.last().request.held).toBe(0)
+    expect(service.last().request.loaded).toBe(0)
     await service.last().answer(page(1, 1, 4))
     expect(settled).toHaveBeenCalled()
     expect(ids()).toHaveLength(4)
   })
 
-  it('asks page 1 of a reload with held 0, however many items are shown', async () => {
+  it('asks page 1 of a reload with loaded 0, however many items are shown', async () => {
     const { service, list } = setup()
     await service.last().answer(page(1, 1))
     await settle()
     void list.loadNext()
     await settle()
-    expect(service.last().request.held).toBe(10)
+    expect(service.last().request.loaded).toBe(10)
     await service.last().answer(page(1, 2))
     void list.reset()
     await settle()
     expect(service.log()).toEqual(['1:1', '1:2', '1:1'])
-    expect(service.last().request.held).toBe(0)
+    expect(service.last().request.loaded).toBe(0)
   })
 
   it('treats a fetch that throws as a failed page: the items stay and the same page is asked again', async () => {
@@ -313,7 +313,7 @@ describe('usePagedList', () => {
     expect(list.items.value[0]!.followed).toBe(true)
   })
 
-  it('while disabled, drops plain requests and runs owed reloads once enabled', async () => {
+  it('while disabled, drops plain requests and runs pending reloads once enabled', async () => {
     const { service, on, tab, list } = setup()
     await service.last().answer(page(1, 1))
     await settle()
@@ -352,7 +352,7 @@ describe('usePagedList', () => {
     scope.stop()
   })
 
-  it('a reset owed while a page is out drops that page and reloads', async () => {
+  it('a reset pending while a page is out drops that page and reloads', async () => {
     const { service, list, ids } = setup()
     await service.last().answer(page(1, 1))
     await settle()

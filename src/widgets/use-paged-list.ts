@@ -12,8 +12,8 @@ export interface PageRequest<F> {
   page: number
   /** The filter the page is asked for, as it stood when the request went out. */
   filter: F
-  /** Items of this filter shown before this page (0 for page 1, which replaces them). */
-  held: number
+  /** Items of this filter already loaded before this page (0 for page 1, which replaces them). */
+  loaded: number
   /** Whether the list still waits for this reply; false once the filter changed or the list was reset for it. */
   current(): boolean
 }
@@ -169,7 +169,7 @@ export function usePagedList<T, F = undefined>(options: PagedListOptions<T, F>):
     const request: PageRequest<F> = {
       page,
       filter: current,
-      held: page === 1 ? 0 : items.value.length,
+      loaded: page === 1 ? 0 : items.value.length,
       current: () => alive() && waitsFor(mine),
     }
     phase.value = { kind: 'loading', key, pages, page, request: mine }

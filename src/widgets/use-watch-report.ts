@@ -13,9 +13,9 @@ export interface WatchReportOptions {
 }
 
 export interface WatchReport {
-  /** A new episode plays from `from` seconds; a report still owed for the one before goes first. */
+  /** A new episode plays from `from` seconds; a report still pending for the one before goes first. */
   begin(ids: EpisodeIds, from: number): void
-  /** Sends what is still owed for the last episode at once. */
+  /** Sends the report still pending for the last episode at once. */
   flush(): void
   /** The element has been put at its start position: from now on its clock is the position. */
   clockReady(): void

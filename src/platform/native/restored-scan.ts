@@ -50,15 +50,15 @@ export function restoredScans(
   const noted = storage.get(SCAN_PENDING_KEY) as { fullPath?: unknown } | undefined
   const cutOff = typeof noted?.fullPath === 'string' && noted.fullPath.startsWith('/') ? noted.fullPath : null
   if (noted !== undefined) storage.remove(SCAN_PENDING_KEY)
-  let held: { path: string; text: string } | null = null
+  let pending: { path: string; text: string } | null = null
   const waiting = new Set<{ path: string; handler: (text: string) => void }>()
 
   const deliver = () => {
-    if (!held) return
+    if (!pending) return
     for (const w of waiting) {
-      if (w.path !== held.path) continue
-      const { text } = held
-      held = null
+      if (w.path !== pending.path) continue
+      const { text } = pending
+      pending = null
       w.handler(text)
       return
     }
@@ -82,7 +82,7 @@ export function restoredScans(
       }
       const text = firstCode(event.data)
       if (!text) return
-      held = { path: pathOf(cutOff), text }
+      pending = { path: pathOf(cutOff), text }
       deliver()
     },
     onRestored(path, handler) {
