@@ -61,6 +61,9 @@ export async function invitePoster(): Promise<{ poster: string; bgColor: string 
   return { poster: textOr(reply.poster), bgColor: textOr(reply.bgColor) }
 }
 
+/** The restock orders, as their list asks for them. */
+export const AGENT_ORDER_LIST = port.AGENT_GETORDERLIST
+
 /** The restock orders' detail service. */
 export const AGENT_ORDER_DETAIL = port.AGENT_GETORDERDETAIL
 

@@ -11,6 +11,14 @@ export interface StatusTab {
 /** The status tabs share their set with the home tabs; "scene" tells the service which is meant. */
 export const ORDER_TABS: ServiceCallOptions = { port: port.TAB_GETTABLIST, params: { cateId: 1, scene: 'order' } }
 
+/** The orders, as the list asks for them page by page. */
+export const ORDER_LIST = port.WARES_GETORDERLIST
+
+/** The status tabs of a reply of `ORDER_TABS` (entries that are not records left out). */
+export function statusTabsOf(reply: unknown): StatusTab[] {
+  return recordsOf(reply, 'list') as StatusTab[]
+}
+
 /** The tab the list opens on: the one the route names, else the first. */
 export function openingTab(tabs: readonly StatusTab[], wanted: string | undefined): number {
   const index = tabs.findIndex((t) => wanted !== undefined && String(t.tabId) === wanted)
@@ -25,7 +33,7 @@ export function orderFilter(tab: StatusTab | undefined): { tabId: string } {
 /** The first page of the order list as the paged list asks for it. */
 export function orderFirstPage(tab: StatusTab | undefined): ServiceCallOptions {
   return {
-    port: port.WARES_GETORDERLIST,
+    port: ORDER_LIST,
     params: { page: 1, pageSize: 10, ...orderFilter(tab) },
     resErr: true,
     showLoad: false,
@@ -36,7 +44,7 @@ export function orderFirstPage(tab: StatusTab | undefined): ServiceCallOptions {
 export function startOrderCalls(tabId: string | undefined): void {
   void sendEarly(ORDER_TABS).then((result) => {
     if (!result.ok) return
-    const tabs = recordsOf(result.value, 'list') as StatusTab[]
+    const tabs = statusTabsOf(result.value)
     void sendEarly(orderFirstPage(tabs[openingTab(tabs, tabId)]))
   })
 }
