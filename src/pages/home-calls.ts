@@ -12,6 +12,9 @@ export const HOME_TABS: ServiceCallOptions = { port: port.TAB_GETTABLIST, params
 /** The featured section's sub-tabs. */
 export const FEATURED_TABS: ServiceCallOptions = { port: port.TAB_GETTABLIST, params: { cateId: 2 }, showLoad: false }
 
+/** The series a home section lists, as its list asks for them. */
+export const HOME_LIST = port.PLAYLET_GETPLAYETLIST
+
 /** The featured list's filter for a sub-tab; the small-letter size too, so a short page ends the list. */
 export function featuredFilter(tabId: Tab['tabId'] | ''): Record<string, unknown> {
   return { tabId: tabId ?? '', page: 1, pageSize: 10, pagesize: 10 }
@@ -19,7 +22,12 @@ export function featuredFilter(tabId: Tab['tabId'] | ''): Record<string, unknown
 
 /** The first page of the featured list as the paged list asks for it. */
 export function featuredFirstPage(tabId: Tab['tabId']): ServiceCallOptions {
-  return { port: port.PLAYLET_GETPLAYETLIST, params: featuredFilter(tabId), resErr: true, showLoad: false }
+  return { port: HOME_LIST, params: featuredFilter(tabId), resErr: true, showLoad: false }
+}
+
+/** The list's filter of one of home's other tabs; the small-letter size too, so a short page ends the list. */
+export function hotFilter(tabId: Tab['tabId'] | ''): Record<string, unknown> {
+  return { tabId, page: 1, pageSize: 30, pagesize: 30 }
 }
 
 /**

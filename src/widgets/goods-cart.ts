@@ -36,6 +36,11 @@ export function boundQuantity(proposed: number, stock: unknown, lowest: number):
   return proposed
 }
 
+/** Whether a line is in the selection the cart checks out. */
+export function lineSelected(line: { isSelect?: unknown }): boolean {
+  return isOn(line.isSelect)
+}
+
 /** 1 becomes 0; anything else becomes 1. */
 export function flipSelect(isSelect: unknown): number {
   return isOn(isSelect) ? 0 : 1

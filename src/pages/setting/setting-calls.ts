@@ -66,3 +66,17 @@ export async function addressDetail(addressId: string): Promise<Record<string, u
   if (!result.ok) return null
   return isRecord(result.value) ? result.value : {}
 }
+
+/** The province, city and area tree of the region picker, or null when the call failed. */
+export async function regionTree(): Promise<unknown[] | null> {
+  const result = await get({ port: port.REGION_GETREGIONLIST, showLoad: false })
+  if (!result.ok) return null
+  const list = isRecord(result.value) ? result.value.list : undefined
+  return Array.isArray(list) ? list : []
+}
+
+/** Pasted text read into the fields of an address, or null when the service refused or sent nothing. */
+export async function parseAddressText(text: string): Promise<Record<string, unknown> | null> {
+  const result = await post(port.REGION_DISTINGUISHADDRESS, { text })
+  return result.ok && isRecord(result.value) ? result.value : null
+}
