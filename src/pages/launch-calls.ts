@@ -10,6 +10,7 @@ import { menuCall } from '@/assets/utils/menu'
 import type { Query } from '@/platform/types'
 import { startCommunityCalls } from './community/index-calls'
 import { startOrderCalls } from './order/list-calls'
+import { startWalletCalls } from './wallet/index-calls'
 
 interface LinkedPage {
   /** Whether the page is shown only to a member (then nothing is sent for a visitor). */
@@ -19,10 +20,7 @@ interface LinkedPage {
 
 // The pages of LINKED_PAGE_PATHS and their first calls.
 const LINKED_PAGES = new Map<string, LinkedPage>([
-  [
-    '/pages/wallet/index',
-    { member: true, calls: () => [133, 122, 135].forEach((cateId) => void sendEarly(menuCall(cateId))) },
-  ],
+  ['/pages/wallet/index', { member: true, calls: startWalletCalls }],
   ['/pages/agent/index', { member: true, calls: () => void sendEarly(menuCall(121)) }],
   ['/pages/order/list', { member: true, calls: (query) => startOrderCalls(query.tabId) }],
   ['/pages/community/index', { member: false, calls: startCommunityCalls }],
