@@ -17,7 +17,7 @@ function styledFiles(dir: string): string[] {
 const THEME_LITERAL = /#323233\b|#f7f8fa\b/gi
 
 // Pages being reworked on another branch just now; each leaves this list once it reads the variables.
-const PENDING = ['pages/community/index.vue', 'pages/wallet/index.vue']
+const PENDING: string[] = []
 
 const literals = () =>
   styledFiles(SRC)
