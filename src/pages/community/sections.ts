@@ -84,8 +84,6 @@ export interface Section extends NavEntry {
   info: KindInfo | null
   /** The service that lists the section's articles; empty for an unknown kind. */
   port: string
-  /** The articles shown last for this section. */
-  list: Article[]
   cates: Category[]
   /** The chosen category; empty while the section has none. */
   actCate: string
@@ -118,7 +116,7 @@ export function readCategories(list: unknown): Category[] {
 /** A section as the strip shows it before its categories are known. */
 export function blankSection(entry: NavEntry): Section {
   const info = kindInfo(entry.navType)
-  return { ...entry, info, port: info?.listPort ?? '', list: [], cates: [], actCate: '' }
+  return { ...entry, info, port: info?.listPort ?? '', cates: [], actCate: '' }
 }
 
 /** A kind's categories. */
