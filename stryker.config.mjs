@@ -11,6 +11,8 @@ export default {
   concurrency: 3,
   timeoutMS: 20000,
   reporters: ['clear-text', 'progress', 'html'],
+  // The survivors and the score table, without the list of every test of the suite.
+  clearTextReporter: { reportTests: false },
   htmlReporter: { fileName: 'test-output/mutation/index.html' },
   tempDirName: '.stryker-tmp',
   ignorePatterns: ['dist', 'test-output', 'coverage', '.sandbox'],
