@@ -94,7 +94,7 @@ export const CLOSEABLE: PopupCase[] = [
       await page.getByPlaceholder('请输入接收人的用户ID').fill(String(SECOND_MEMBER))
       await page.getByPlaceholder('请输入转赠金额').fill('10')
       await page.getByPlaceholder('请输入交易密码').fill(DEMO.safePassword)
-      await page.locator('.credit-form__action').getByRole('button', { name: '转赠' }).click()
+      await page.locator('.wallet-form__action').getByRole('button', { name: '转赠' }).click()
       return visible(h, '.give-popup')
     },
   },

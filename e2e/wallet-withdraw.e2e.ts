@@ -66,7 +66,7 @@ describe('withdrawal and offline recharge', () => {
       .poll(() => page.locator('.withdraw__figure').allInnerTexts())
       .toContainEqual(expect.stringMatching(/实际到账\s+49\.50/))
     await page.getByPlaceholder('请输入支付密码').fill(DEMO.safePassword)
-    await expect.poll(() => page.locator('.withdraw__rule').innerText()).toContain('手续费')
+    await expect.poll(() => page.locator('.wallet-form__rule').innerText()).toContain('手续费')
     await shot('withdraw-form')
     await page.getByRole('button', { name: '立即兑换' }).click()
     await confirmDialog('正在请求兑换，请再次确认！')

@@ -48,7 +48,7 @@ describe('exchange page', () => {
     expect(rule!.url).not.toMatch(/pwd|num=/)
     expect([plat, token, version, sign].every(Boolean)).toBe(true)
     expect(wrapper.find('.exchange__pair').text()).toBe(pair)
-    expect(wrapper.find('.credit-form__balance').text()).toBe(balance)
+    expect(wrapper.find('.wallet-form__balance').text()).toBe(balance)
   })
 
   it('exchanges once however fast the taps, without the password left in the field, and goes back', async () => {
@@ -57,7 +57,7 @@ describe('exchange page', () => {
     await page.field('请输入兑换数量').setValue('200')
     await page.field('请输入交易密码').setValue('123456')
     testPlatform().ui.answer(true)
-    const button = page.wrapper.find('.credit-form__action button')
+    const button = page.wrapper.find('.wallet-form__action button')
     await Promise.all([button.trigger('click'), button.trigger('click')])
     await flushPromises()
     const calls = fake().callsOf('Credit.CreateExchange')
@@ -75,7 +75,7 @@ describe('exchange page', () => {
     await page.field('请输入兑换数量').setValue('200')
     testPlatform().ui.answer(true)
     fake().pause()
-    await page.wrapper.find('.credit-form__action button').trigger('click')
+    await page.wrapper.find('.wallet-form__action button').trigger('click')
     await flushPromises()
     pageStack().back(1)
     page.hide()
@@ -96,7 +96,7 @@ describe('exchange page', () => {
   ])('refuses the amount %j with a toast and asks nothing', async (num, message) => {
     const page = await openPage()
     await page.field('请输入兑换数量').setValue(num)
-    await page.wrapper.find('.credit-form__action button').trigger('click')
+    await page.wrapper.find('.wallet-form__action button').trigger('click')
     await flushPromises()
     expect(testPlatform().ui.modals).toEqual([])
     expect(testPlatform().ui.toasts).toEqual([{ title: message, icon: 'none' }])
@@ -111,7 +111,7 @@ describe('exchange page', () => {
     await page.field('请输入兑换数量').setValue('900')
     for (let i = 0; i < 2; i++) {
       testPlatform().ui.answer(true)
-      await page.wrapper.find('.credit-form__action button').trigger('click')
+      await page.wrapper.find('.wallet-form__action button').trigger('click')
       await flushPromises()
     }
     expect(testPlatform().ui.toasts.map((t) => t.title)).toEqual(['银币余额不足', LOST])

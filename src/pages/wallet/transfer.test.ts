@@ -45,7 +45,7 @@ async function fillForm(page: Awaited<ReturnType<typeof openPage>>, num = '10'):
 }
 
 async function openRecipient(page: Awaited<ReturnType<typeof openPage>>): Promise<void> {
-  await page.wrapper.find('.credit-form__action button').trigger('click')
+  await page.wrapper.find('.wallet-form__action button').trigger('click')
   await flushPromises()
 }
 
@@ -55,7 +55,7 @@ describe('transfer page', () => {
   it("titles itself after the type's name, even one that arrives late, and gives credit1 without a type", async () => {
     const { context, wrapper } = await openPage({})
     expect(fake().callsOf('Credit.GetGiveRule')[0]!.params.creditType).toBe('credit1')
-    expect(wrapper.find('.credit-form__balance').text()).toBe('100.00')
+    expect(wrapper.find('.wallet-form__balance').text()).toBe('100.00')
     const setTitle = vi.spyOn(context, 'setTitle')
     useProjectDataStore().config = { creditList: [{ creditType: 'credit1', creditName: '积分' }] }
     await flushPromises()
@@ -140,7 +140,7 @@ describe('transfer page', () => {
     const page = await openPage()
     await fillForm(page)
     fake().pause()
-    await page.wrapper.find('.credit-form__action button').trigger('click')
+    await page.wrapper.find('.wallet-form__action button').trigger('click')
     await page.field('请输入接收人的用户ID').setValue('10003')
     fake().resume()
     await flushPromises()

@@ -208,7 +208,7 @@ describe('withdrawal form', () => {
     await page.field('请输入兑换金额').setValue('50')
     await page.field('请输入支付密码').setValue('123456')
     testPlatform().ui.answer(true)
-    await page.wrapper.find('.withdraw__action button').trigger('click')
+    await page.wrapper.find('.wallet-form__action button').trigger('click')
     await flushPromises()
     expect(fake().callsOf('Credit.CreateWithdraw')[0]!.params).toMatchObject({
       creditType: 'credit1',
@@ -230,7 +230,7 @@ describe('withdrawal form', () => {
     await page.field('请输入支付密码').setValue('123456')
     testPlatform().ui.answer(true)
     testPlatform().ui.answer(true)
-    const button = page.wrapper.find('.withdraw__action button')
+    const button = page.wrapper.find('.wallet-form__action button')
     await button.trigger('click')
     await button.trigger('click')
     await flushPromises()
@@ -262,7 +262,7 @@ describe('withdrawal form', () => {
     const [details, figures] = [fake().callsOf('Member.GetMemberDetail').length, figureCalls().length]
     await page.field('请输入支付密码').setValue('123456')
     testPlatform().ui.answer(true)
-    await page.wrapper.find('.withdraw__action button').trigger('click')
+    await page.wrapper.find('.wallet-form__action button').trigger('click')
     await flushPromises()
     vi.advanceTimersByTime(5000)
     await flushPromises()
@@ -281,7 +281,7 @@ describe('withdrawal form', () => {
     vi.advanceTimersByTime(500)
     await flushPromises()
     expect(figureCalls()).toHaveLength(1)
-    await page.wrapper.find('.withdraw__action button').trigger('click')
+    await page.wrapper.find('.wallet-form__action button').trigger('click')
     await flushPromises()
     expect(testPlatform().ui.modals).toHaveLength(0)
     expect(testPlatform().ui.toasts).toContainEqual({ title: '请输入正确的金额', icon: 'none' })
