@@ -217,7 +217,7 @@ export const REACHED: PopupCase[] = [
     login: true,
     open: async (h) => {
       await h.topPage().locator('.stock-item__give').first().click()
-      return visible(h, '.stock__popup--input')
+      return visible(h, '.stock-transfer--input')
     },
   },
   {
@@ -235,8 +235,8 @@ export const REACHED: PopupCase[] = [
     query: (h) => ({ code: first(h, `SELECT code FROM trace_codes WHERE level = 'A' ORDER BY rowid`) }),
     login: true,
     open: async (h) => {
-      await h.topPage().locator('.tracing__unit').first().waitFor()
-      return h.topPage().locator('.tracing__packing')
+      await h.topPage().locator('.trace-box__unit').first().waitFor()
+      return h.topPage().locator('.trace-box__packing')
     },
   },
   {

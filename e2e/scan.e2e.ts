@@ -175,16 +175,16 @@ describe('trace-code scanning', () => {
     await hub.filter({ hasText: '扫码溯源' }).click()
     await h.expectTop('/pages/agent/scan/tracing')
     const view = h.topPage()
-    await view.locator('.tracing__input').fill(carton!.code.slice(0, 31))
+    await view.locator('.tracing__field input').fill(carton!.code.slice(0, 31))
     await h.page.waitForTimeout(400)
     expect(h.calls.filter((c) => c.service === 'Code.GetBoxData')).toHaveLength(0)
-    await view.locator('.tracing__input').fill(carton!.code)
-    await expect.poll(() => view.locator('.tracing__carton .tracing__code').innerText()).toBe(carton!.code)
-    expect(await view.locator('.tracing__box-code .tracing__code').allInnerTexts()).toEqual(boxes)
+    await view.locator('.tracing__field input').fill(carton!.code)
+    await expect.poll(() => view.locator('.trace-box__carton .trace-box__code').innerText()).toBe(carton!.code)
+    expect(await view.locator('.trace-box__box-code .trace-box__code').allInnerTexts()).toEqual(boxes)
     expect(
-      (await view.locator('.tracing__bin').first().locator('.tracing__unit').allInnerTexts()).map((t) => t.trim()),
+      (await view.locator('.trace-box__bin').first().locator('.trace-box__unit').allInnerTexts()).map((t) => t.trim()),
     ).toEqual(units)
-    await expect.poll(() => view.locator('.tracing__who-name').innerText()).toBe(DEMO.name)
+    await expect.poll(() => view.locator('.trace-holder__who-name').innerText()).toBe(DEMO.name)
     await expect.poll(() => view.locator('.tracing__log').count()).toBeGreaterThan(0)
     await shot('tracing')
     await view.locator('.tracing__log').first().scrollIntoViewIfNeeded()
@@ -207,7 +207,7 @@ describe('trace-code scanning', () => {
       page.on('pageerror', (e) => problems.push(String(e)))
       await page.goto(`${h.origin}/pages/agent/scan/tracing?token=${token}`)
       const view = page.locator('section.page-view').filter({ visible: true })
-      await view.locator('.tracing__scan').click()
+      await view.locator('.tracing__field .scan-row__scan').click()
       await expect
         .poll(() => page.locator('.web-scanner [role="alert"]').innerText())
         .toContain('无法使用相机：相机权限已被拒绝')
@@ -215,8 +215,8 @@ describe('trace-code scanning', () => {
         await page.screenshot({ path: `${process.env.SCAN_SHOTS_DIR}/tracing-refused.png` })
       await page.keyboard.press('Escape')
       await expect.poll(() => page.locator('.web-scanner').count()).toBe(0)
-      await view.locator('.tracing__input').fill(carton!.code)
-      await expect.poll(() => view.locator('.tracing__carton .tracing__code').innerText()).toBe(carton!.code)
+      await view.locator('.tracing__field input').fill(carton!.code)
+      await expect.poll(() => view.locator('.trace-box__carton .trace-box__code').innerText()).toBe(carton!.code)
       expect(problems).toEqual([])
     } finally {
       await browser.close()

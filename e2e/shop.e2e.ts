@@ -250,13 +250,13 @@ describe('shop', () => {
     const link = `https://trace.example.com/check?code=${code}`
     await h.openApp('/pages/goods/anti-fake', { q: encodeURIComponent(link) })
     const page = h.topPage()
-    await expect.poll(() => page.locator('.anti-fake__code-text').innerText()).toBe(code)
-    expect(await page.locator('.anti-fake__result-title').innerText()).toContain('正品验证通过')
+    await expect.poll(() => page.locator('.anti-fake-result__code-text').innerText()).toBe(code)
+    expect(await page.locator('.anti-fake-result__title').innerText()).toContain('正品验证通过')
     await page.getByText('正品防伪查询', { exact: true }).first().waitFor()
     await page.locator('.anti-fake__scan-icon').waitFor()
     await shot('anti-fake')
     await h.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.origin })
-    await page.locator('.anti-fake__code').click()
+    await page.locator('.anti-fake-result__code').click()
     await expect.poll(() => h.page.evaluate(() => navigator.clipboard.readText())).toBe(code)
   })
 })
@@ -328,7 +328,9 @@ describe('scanning with the camera', () => {
       await page.goto(`${h.origin}/pages/goods/anti-fake`)
       const view = page.locator('section.page-view').filter({ visible: true })
       await view.locator('.anti-fake__scan').click()
-      await expect.poll(() => view.locator('.anti-fake__code-text').textContent(), { timeout: 15_000 }).toBe(code)
+      await expect
+        .poll(() => view.locator('.anti-fake-result__code-text').textContent(), { timeout: 15_000 })
+        .toBe(code)
       expect(await page.locator('.web-scanner').count()).toBe(0)
       expect(problems).toEqual([])
     } finally {
@@ -355,10 +357,10 @@ describe('scanning with the camera', () => {
     await expect.poll(() => h.page.locator('.web-scanner').count()).toBe(0)
     expect(h.calls.filter((c) => c.service === 'Code.GetCodeData')).toEqual([])
 
-    await view.locator('.anti-fake__input').fill(code)
-    await view.locator('.anti-fake__input').press('Enter')
-    await expect.poll(() => view.locator('.anti-fake__code-text').innerText()).toBe(code)
-    expect(await view.locator('.anti-fake__result-title').innerText()).toContain('正品验证通过')
+    await view.locator('.anti-fake__typed input').fill(code)
+    await view.locator('.anti-fake__typed input').press('Enter')
+    await expect.poll(() => view.locator('.anti-fake-result__code-text').innerText()).toBe(code)
+    expect(await view.locator('.anti-fake-result__title').innerText()).toContain('正品验证通过')
     await shot('anti-fake-typed')
   })
 

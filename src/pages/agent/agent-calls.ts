@@ -117,6 +117,15 @@ export interface FoundMember {
 /** The agent's stock, as its list asks for it. */
 export const STOCK_LIST = port.STOCK_GETSTOCKLIST
 
+/** A good of the agent's stock, as the service sends it. */
+export interface StockEntry {
+  thumb?: string
+  title?: string
+  numDesc?: string
+  waresId?: number | string
+  stockId?: number | string
+}
+
 /** The member a mobile number belongs to, or null when there is none or the call failed. */
 export async function checkMember(mobile: string): Promise<FoundMember | null> {
   const result = await get(port.MEMBER_CHECKMEMBER, { mobile })

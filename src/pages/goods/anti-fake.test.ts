@@ -29,10 +29,10 @@ describe('anti-fake page', () => {
     const { wrapper } = mountInPage(AntiFake, { query: { code: CODE_A, q: link } })
     await flushPromises(20)
     expect(lookups()).toEqual([CODE_A, CODE_B])
-    expect(wrapper.find('.anti-fake__code-text').text()).toBe(CODE_B)
+    expect(wrapper.find('.anti-fake-result__code-text').text()).toBe(CODE_B)
     expect(wrapper.find('.anti-fake__banner').attributes('src')).toBe('/banner.svg')
     expect(wrapper.find('.anti-fake__scan').text()).toBe('扫码查询')
-    await wrapper.find('.anti-fake__code').trigger('click')
+    await wrapper.find('.anti-fake-result__code').trigger('click')
     expect(testPlatform().clipboard.text).toBe(CODE_B)
   })
 
@@ -61,7 +61,7 @@ describe('anti-fake page', () => {
     await wrapper.find('.anti-fake__scan').trigger('click')
     await flushPromises(20)
     expect(lookups().slice(1)).toEqual(expected)
-    expect(wrapper.find('.anti-fake__code-text').text()).toBe(shown)
+    expect(wrapper.find('.anti-fake-result__code-text').text()).toBe(shown)
   })
 
   it.each([
@@ -71,11 +71,11 @@ describe('anti-fake page', () => {
     script()
     const { wrapper } = mountInPage(AntiFake)
     await flushPromises(20)
-    await wrapper.find('.anti-fake__input').setValue(text)
+    await wrapper.find('.anti-fake__typed input').setValue(text)
     await wrapper.find('.anti-fake__typed').trigger('submit')
     await flushPromises(20)
     expect(lookups()).toEqual(expected)
-    expect(wrapper.find('.anti-fake__code-text').text()).toBe(shown)
+    expect(wrapper.find('.anti-fake-result__code-text').text()).toBe(shown)
     expect(testPlatform().scanner.scans).toBe(0)
   })
 
@@ -83,7 +83,7 @@ describe('anti-fake page', () => {
     script()
     const { wrapper } = mountInPage(AntiFake)
     await flushPromises(20)
-    await wrapper.find('.anti-fake__input').setValue('   ')
+    await wrapper.find('.anti-fake__typed input').setValue('   ')
     await wrapper.find('.anti-fake__typed').trigger('submit')
     await flushPromises(20)
     expect(lookups()).toEqual([])
@@ -99,7 +99,7 @@ describe('anti-fake page', () => {
     const { wrapper } = mountInPage(AntiFake)
     await flushPromises(20)
     expect(lookups()).toEqual([CODE_B])
-    expect(wrapper.find('.anti-fake__code-text').text()).toBe(CODE_B)
+    expect(wrapper.find('.anti-fake-result__code-text').text()).toBe(CODE_B)
   })
 
   it('does nothing when the scan is cancelled', async () => {

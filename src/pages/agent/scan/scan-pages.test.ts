@@ -80,7 +80,7 @@ describe('freight page', () => {
     await settle()
     expect(fake().callsOf('Express.GetExpressList')[0]!.params.orderType).toBe('25')
     expect(fake().callsOf('Wares.GetWaresList')[0]!.params.type).toBe('5')
-    expect(wrapper.find('.freight__list-head h3').text()).toBe('退货清单信息')
+    expect(wrapper.find('.freight__card .scan-card__heading--inline').text()).toBe('退货清单信息')
     expect(wrapper.find('.freight__submit').text()).toBe('立即退货')
     expect(wrapper.find('.address__name').text()).toBe('李四')
   })
@@ -363,7 +363,7 @@ describe('tracing page', () => {
       .on('Code.GetLogList', ok({ list: [{ list: [{ title: '扫码发货', desc: '2026-12-01' }] }], total: 1 }))
   })
 
-  const field = (w: Wrapper) => w.find('.tracing__input')
+  const field = (w: Wrapper) => w.find('.tracing__field input')
   const lookups = () => [...fake().callsOf('Code.GetBoxData'), ...fake().callsOf('Code.GetCurrentLog')].length
 
   it("looks up at exactly 32 characters, a scanner's line end aside, and shows the history", async () => {
@@ -386,8 +386,8 @@ describe('tracing page', () => {
         .map((c) => c.params.code),
     ).toEqual([CODE_A])
     expect(fake().callsOf('Code.GetLogList')[0]!.params).toMatchObject({ code: CODE_A, page: '1' })
-    expect(wrapper.find('.tracing__log-line').text()).toContain('扫码发货')
-    expect(wrapper.find('.tracing__who-name').text()).toBe('持有A')
+    expect(wrapper.find('.trace-log__line').text()).toContain('扫码发货')
+    expect(wrapper.find('.trace-holder__who-name').text()).toBe('持有A')
     await field(wrapper).setValue(`${CODE_A}9`)
     await settle()
     expect(wrapper.find('.tracing__box').exists()).toBe(false)
@@ -405,8 +405,8 @@ describe('tracing page', () => {
     await flushPromises()
     fake().resume()
     await settle()
-    expect(wrapper.find('.tracing__box .tracing__carton .tracing__code').text()).toBe(CODE_B)
-    expect(wrapper.find('.tracing__who-name').text()).toBe('持有B')
+    expect(wrapper.find('.tracing__box .trace-box__carton .trace-box__code').text()).toBe(CODE_B)
+    expect(wrapper.find('.trace-holder__who-name').text()).toBe('持有B')
 
     fake().pause()
     await field(wrapper).setValue(CODE_A)
@@ -422,26 +422,26 @@ describe('tracing page', () => {
     const { wrapper } = mountInPage(Tracing, { query: { code: CODE_A } })
     await settle()
     const clip = () => testPlatform().clipboard.text
-    expect(wrapper.findAll('.tracing__info-line').map((l) => l.text())).toEqual(['产品名称：蛋白粉', '正品验证通过'])
-    await wrapper.find('.tracing__carton').trigger('click')
+    expect(wrapper.findAll('.trace-box__info-line').map((l) => l.text())).toEqual(['产品名称：蛋白粉', '正品验证通过'])
+    await wrapper.find('.trace-box__carton').trigger('click')
     expect(clip()).toBe('')
-    await wrapper.find('.tracing__box-code').trigger('click')
+    await wrapper.find('.trace-box__box-code').trigger('click')
     await flushPromises()
     expect(clip()).toBe('X'.repeat(32))
-    await wrapper.findAll('.tracing__unit')[1]!.trigger('click')
+    await wrapper.findAll('.trace-box__unit')[1]!.trigger('click')
     await flushPromises()
     expect(clip()).toBe('V'.repeat(32))
-    expect(wrapper.findAll('.tracing__units .tracing__label')[0]!.text()).toBe('--- 罐二维码')
+    expect(wrapper.findAll('.trace-box__units .trace-box__label')[0]!.text()).toBe('--- 罐二维码')
   })
 
   it.each([
-    ['B', '.tracing__bin .tracing__box-code', 'X'.repeat(32)],
-    ['C', '.tracing__single', CODE_B],
+    ['B', '.trace-box__bin .trace-box__box-code', 'X'.repeat(32)],
+    ['C', '.trace-box__single', CODE_B],
   ])('copies what a tap on a %s layout names', async (codeType, selector, copied) => {
     fake().on('Code.GetBoxData', box(CODE_B, codeType))
     const { wrapper } = mountInPage(Tracing, { query: { code: CODE_B } })
     await settle()
-    expect(wrapper.find('.tracing__carton').exists()).toBe(false)
+    expect(wrapper.find('.trace-box__carton').exists()).toBe(false)
     await wrapper.find(selector).trigger('click')
     await flushPromises()
     expect(testPlatform().clipboard.text).toBe(copied)
@@ -456,12 +456,12 @@ describe('tracing page', () => {
         .map((c) => c.params.code),
     ).toEqual([CODE_B])
     scanner().next.push(LINK())
-    await wrapper.find('.tracing__scan').trigger('click')
+    await wrapper.find('.tracing__field .scan-row__scan').trigger('click')
     await settle()
     expect((field(wrapper).element as HTMLInputElement).value).toBe('')
     expect(wrapper.find('.tracing__box').exists()).toBe(false)
     scanner().next.push(LINK(CODE_A))
-    await wrapper.find('.tracing__scan').trigger('click')
+    await wrapper.find('.tracing__field .scan-row__scan').trigger('click')
     await settle()
     expect((field(wrapper).element as HTMLInputElement).value).toBe(CODE_A)
     expect(
