@@ -301,13 +301,26 @@ function codeAndCalls(r: Request): boolean {
   return r.type === 'Script' || r.type === 'Stylesheet' || r.type === 'Fetch' || r.type === 'XHR'
 }
 
+/**
+ * The pages whose name or address contains one of the comma-separated words of BENCH_PAGES
+ * (`BENCH_PAGES=order/list`), all of them when it is unset: to measure one page while working on it.
+ */
+export function onlyPages(pages: ColdPage[], filter = process.env.BENCH_PAGES): ColdPage[] {
+  const words = (filter ?? '')
+    .split(',')
+    .map((w) => w.trim())
+    .filter(Boolean)
+  if (!words.length) return pages
+  return pages.filter((p) => words.some((w) => p.path.includes(w) || p.name.includes(w)))
+}
+
 export async function measureColdLoads(clientDir: string, runs = RUNS): Promise<ColdLoadReport> {
   return withSandboxAndBrowser(clientDir, async ({ app, origin, browser }) => {
     const token = await login(app)
     const pages: PageFigures[] = []
     let waterfall: string[] = []
     const linked: ColdLoadReport['linked'] = []
-    for (const p of [...PAGES, ...LINKED_PAGES, ...RETURN_VISITS]) {
+    for (const p of onlyPages([...PAGES, ...LINKED_PAGES, ...RETURN_VISITS])) {
       const url = `${origin}${p.path}${p.member ? `?token=${token}` : ''}`
       const all: LoadFigures[] = []
       const loads: Request[][] = []
@@ -365,7 +378,7 @@ export function describeColdLoads(report: ColdLoadReport): string {
   return lines.join('\n')
 }
 
-// Run on its own: `npx tsx bench/cold-load.ts [client dir] [runs]`.
+// Run on its own: `npx tsx bench/cold-load.ts [client dir] [runs]`; BENCH_PAGES picks pages (see onlyPages).
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2] ?? new URL('../dist', import.meta.url).pathname
   console.log(describeColdLoads(await measureColdLoads(dir, Number(process.argv[3] ?? RUNS))))
