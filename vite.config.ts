@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { checkRelease, committedDefaults } from './scripts/release-settings.ts'
 import { iconFont } from './scripts/icon-font.ts'
+import { linkedPageBundles } from './scripts/linked-page-bundles.ts'
 import { LINKED_PAGE_PATHS, PAGE_CODE_ID } from './src/pages/linked-pages.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -130,6 +131,7 @@ const appCodeFromTheStart: Plugin = {
  * Lists in the page, for each page often opened by a link, the files its code needs beyond what
  * the page loads anyway (the entry, the app's code): a launch onto it asks for all of them at
  * once instead of finding them import by import. A data block, not a script: the policy allows it.
+ * Once the build is written, linkedPageBundles merges those files and rewrites the list.
  */
 const linkedPageCode: Plugin = {
   name: 'quorvex-linked-page-code',
@@ -168,6 +170,11 @@ const linkedPageCode: Plugin = {
       )
     },
   },
+}
+
+/** The entry and the app's code: what every launch loads. */
+function isStartUp(chunk: { isEntry: boolean; isDynamicEntry: boolean; facadeModuleId: string | null }): boolean {
+  return chunk.isEntry || (chunk.isDynamicEntry && !!chunk.facadeModuleId?.endsWith('/src/start-app.ts'))
 }
 
 const SHARED_CHUNK = '_plugin-vue_export-helper'
@@ -226,6 +233,11 @@ export default defineConfig(({ mode, command }) => {
       }),
       appCodeFromTheStart,
       linkedPageCode,
+      linkedPageBundles({
+        pages: LINKED_PAGE_PATHS.map((path) => `/src${path}.vue`),
+        listId: PAGE_CODE_ID,
+        isStartUp,
+      }),
       stylesAfterSkeleton,
       ...(release ? [] : [precompress()]),
     ],

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -81,6 +81,18 @@ describe('the built release index.html', () => {
     expect(scripts).toContain(release.VITE_SIGN_KEY)
     for (const name of ['VITE_SIGN_KEY', 'VITE_CIPHER_KEY_APP', 'VITE_CIPHER_KEY_OTHER'] as const) {
       expect(scripts).not.toContain(sandbox[name])
+    }
+  })
+
+  it('lists for each page opened by a link files the build holds, each once', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+    const data = /<script type="application\/json" id="page-code">(.*?)<\/script>/s.exec(html)?.[1] ?? '{}'
+    const listed = JSON.parse(data) as Record<string, string[]>
+    expect(Object.keys(listed)).toContain('/pages/order/list')
+    for (const files of Object.values(listed)) {
+      expect(files.length).toBeGreaterThan(0)
+      expect(new Set(files).size).toBe(files.length)
+      for (const file of files) expect(existsSync(join(outDir, file)), file).toBe(true)
     }
   })
 
