@@ -7,5 +7,5 @@ export default {
   ...client,
   // The whole sandbox suite: services reach the ledger, the clock and the attempt counter
   // through the gateway, not by importing them.
-  vitest: { configFile: 'server/vitest.config.ts', related: false },
+  vitest: { configFile: 'vitest.mutation.server.config.ts', related: false },
 }
