@@ -156,7 +156,7 @@ describe('agent workbench', () => {
     await h.openApp('/pages/agent/client', { token })
     await expect.poll(() => h.topPage().locator('.client').count()).toBeGreaterThan(3)
     await shot('clients')
-    await h.topPage().locator('.clients__sort').filter({ hasText: '等级' }).click()
+    await h.topPage().locator('.client-sorts__sort').filter({ hasText: '等级' }).click()
     await expect
       .poll(() =>
         h.calls
@@ -168,6 +168,6 @@ describe('agent workbench', () => {
     await h.topPage().locator('.client.client--open').first().click()
     await expect.poll(() => new URL(h.page.url()).search).toMatch(/^\?mid=\d+$/)
     await expect.poll(() => h.topPage().locator('.client').count()).toBeGreaterThan(0)
-    expect(await h.topPage().locator('.clients__figures').count()).toBe(0)
+    expect(await h.topPage().locator('.client-figures').count()).toBe(0)
   })
 })

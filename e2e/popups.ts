@@ -63,8 +63,8 @@ export const CLOSEABLE: PopupCase[] = [
     path: '/pages/agent/earnest',
     login: true,
     open: async (h) => {
-      await h.topPage().locator('.earnest__card-button').filter({ hasText: '立即充值' }).click()
-      return visible(h, '.earnest__popup')
+      await h.topPage().locator('.earnest-card__button').filter({ hasText: '立即充值' }).click()
+      return visible(h, '.margin-popup')
     },
   },
   {
@@ -72,8 +72,8 @@ export const CLOSEABLE: PopupCase[] = [
     path: '/pages/agent/earnest',
     login: true,
     open: async (h) => {
-      await h.topPage().locator('.earnest__card-button').filter({ hasText: '申请退款' }).click()
-      return visible(h, '.earnest__popup')
+      await h.topPage().locator('.earnest-card__button').filter({ hasText: '申请退款' }).click()
+      return visible(h, '.margin-popup')
     },
   },
   {

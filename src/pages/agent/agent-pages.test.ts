@@ -106,7 +106,7 @@ describe('client list', () => {
       orderCate: '1',
       page: '1',
     })
-    expect(wrapper.find('.clients__figures').text()).toContain('2 人')
+    expect(wrapper.find('.client-figures').text()).toContain('2 人')
     // No badge without a level, the credit all the same.
     const rows = wrapper.findAll('.client')
     expect(rows[0]!.find('.client__level').exists()).toBe(false)
@@ -117,7 +117,7 @@ describe('client list', () => {
   it('flips and switches the sort, each change reloading from page 1', async () => {
     const { wrapper } = mountInPage(Client)
     await settle()
-    const [time, level] = wrapper.findAll('.clients__sort')
+    const [time, level] = wrapper.findAll('.client-sorts__sort')
     expect([time!.attributes('data-arrow'), level!.attributes('data-arrow')]).toEqual(['down', 'neutral'])
     await time!.trigger('click')
     await settle()
@@ -132,23 +132,23 @@ describe('client list', () => {
   it('takes the typed mobile only on a search, and an unchanged search reloads nothing', async () => {
     const { wrapper } = mountInPage(Client)
     await settle()
-    const label = wrapper.find('.clients__search-label').attributes('for')
+    const label = wrapper.find('.client-search__label').attributes('for')
     expect(label).toBeTruthy()
-    expect(wrapper.find('.clients__search input').attributes('id')).toBe(label)
+    expect(wrapper.find('.client-search input').attributes('id')).toBe(label)
     const calls = () => fake().callsOf('Member.GetRecommendList').length
     const before = calls()
-    await wrapper.find('.clients__search input').setValue('0102')
+    await wrapper.find('.client-search input').setValue('0102')
     await settle()
     expect(calls()).toBe(before)
-    await wrapper.find('.clients__search-go').trigger('click')
+    await wrapper.find('.client-search__go').trigger('click')
     await settle()
     expect(lastList().mobile).toBe('0102')
     const searched = calls()
-    await wrapper.find('.clients__search-go').trigger('click')
+    await wrapper.find('.client-search__go').trigger('click')
     await settle()
     expect(calls()).toBe(searched)
-    await wrapper.find('.clients__search input').setValue('')
-    await wrapper.find('.clients__search-go').trigger('click')
+    await wrapper.find('.client-search input').setValue('')
+    await wrapper.find('.client-search__go').trigger('click')
     await settle()
     expect(calls()).toBe(searched + 1)
     expect(lastList().mobile).toBe('')
@@ -165,7 +165,7 @@ describe('client list', () => {
 
     const sub = mountInPage(Client, { query: { mid: '20001' } })
     await settle()
-    expect(sub.wrapper.find('.clients__figures').exists()).toBe(false)
+    expect(sub.wrapper.find('.client-figures').exists()).toBe(false)
     expect(lastList().mid).toBe('20001')
   })
 })
@@ -219,9 +219,9 @@ describe('margin deposit', () => {
     await flushPromises()
     return page
   }
-  const cardButtons = (w: ReturnType<typeof mountInPage>['wrapper']) => w.findAll('.earnest__card-button')
+  const cardButtons = (w: ReturnType<typeof mountInPage>['wrapper']) => w.findAll('.earnest-card__button')
   const popupButton = (w: ReturnType<typeof mountInPage>['wrapper'], text: string) =>
-    w.findAll('.earnest__popup-go').find((b) => b.text() === text)!
+    w.findAll('.margin-popup__go').find((b) => b.text() === text)!
 
   it('labels the cards by navType, and a card of another type does nothing', async () => {
     const { wrapper } = await mounted()
@@ -260,7 +260,7 @@ describe('margin deposit', () => {
   it.each(['', '0', '-1', '12.345', 'abc'])('sends no top-up of %j', async (num) => {
     const { wrapper } = await mounted()
     await cardButtons(wrapper)[0]!.trigger('click')
-    await wrapper.find('.earnest__popup input').setValue(num)
+    await wrapper.find('.margin-popup input').setValue(num)
     await popupButton(wrapper, '立即充值').trigger('click')
     await settle()
     expect(ui().modals).toHaveLength(0)
@@ -281,7 +281,7 @@ describe('margin deposit', () => {
       bus.on('updateList', () => seen.push('updateList'))
       const { wrapper } = await mounted()
       await cardButtons(wrapper)[card]!.trigger('click')
-      await wrapper.findAll('.earnest__popup input').at(-1)!.setValue('100')
+      await wrapper.findAll('.margin-popup input').at(-1)!.setValue('100')
       ui().answer(true)
       await popupButton(wrapper, go).trigger('click')
       await settle()
@@ -301,7 +301,7 @@ describe('margin deposit', () => {
     bus.on('updateList', () => seen.push('updateList'))
     const { wrapper } = await mounted()
     await cardButtons(wrapper)[0]!.trigger('click')
-    await wrapper.find('.earnest__popup input').setValue('100')
+    await wrapper.find('.margin-popup input').setValue('100')
     ui().answer(true)
     await popupButton(wrapper, '立即充值').trigger('click')
     await settle()
