@@ -207,7 +207,7 @@ export const REACHED: PopupCase[] = [
     path: '/pages/invest/index',
     login: true,
     open: async (h) => {
-      await h.topPage().locator('.plan__agreement').click()
+      await h.topPage().locator('.plan-agree__agreement').click()
       return visible(h, '.plan-popup')
     },
   },

@@ -133,7 +133,7 @@ describe('wallet', () => {
     await page.getByPlaceholder('请输入参与数量').fill('100')
     await page.getByRole('button', { name: '立即申请' }).click()
     await toast('请先阅读并同意《健康计划协议》').waitFor()
-    await page.locator('.plan__agree').click({ position: { x: 10, y: 10 } })
+    await page.locator('.plan-agree').click({ position: { x: 10, y: 10 } })
     await shot('plan')
     await page.getByRole('button', { name: '立即申请' }).click()
     await h.enterSafePassword('000000')

@@ -43,7 +43,7 @@ async function openPlan() {
     ...mounted,
     sheet: () => w.findComponent(SafePwd),
     amount: (text: string) => w.find('.plan__input').setValue(text),
-    tick: () => w.find('.plan__agree').trigger('click'),
+    tick: () => w.find('.plan-agree').trigger('click'),
     apply: async () => {
       await w.find('.plan__apply').trigger('click')
       await flushPromises()
@@ -60,8 +60,8 @@ describe('plan page', () => {
         .map((c) => c.params.type)
         .sort(),
     ).toEqual(['4', '5'])
-    expect(wrapper.find('.plan__text-title').text()).toBe('协议5')
-    expect(wrapper.find('.plan__link').text()).toBe('计划说明')
+    expect(wrapper.find('.plan-text__title').text()).toBe('协议5')
+    expect(wrapper.find('.plan-card__link').text()).toBe('计划说明')
     expect(wrapper.findAll('.plan__line').map((l) => l.text())).toEqual(['可用银币：500.00', '剩余认购次数：\u00a03次'])
   })
 
@@ -98,12 +98,12 @@ describe('plan page', () => {
 
   it('opens the agreement from its link without ticking, and ticks from the text beside it', async () => {
     const page = await openPlan()
-    await page.wrapper.find('.plan__agreement').trigger('click')
+    await page.wrapper.find('.plan-agree__agreement').trigger('click')
     await flushPromises()
     expect(document.body.querySelector('.plan-popup__title')!.textContent).toBe('协议4')
-    expect(page.wrapper.find('.plan__tick--on').exists()).toBe(false)
+    expect(page.wrapper.find('.plan-agree__tick--on').exists()).toBe(false)
     await page.tick()
-    expect(page.wrapper.find('.plan__tick--on').exists()).toBe(true)
+    expect(page.wrapper.find('.plan-agree__tick--on').exists()).toBe(true)
   })
 
   it('asks again after a wrong password and sends the same amount, then empties the form', async () => {
@@ -127,7 +127,7 @@ describe('plan page', () => {
     expect(invests()[1]!.params.pwd).not.toBe('123456')
     expect(testPlatform().ui.toasts.at(-1)).toEqual({ title: '参与成功', icon: 'success' })
     expect((page.wrapper.find('.plan__input').element as HTMLInputElement).value).toBe('')
-    expect(page.wrapper.find('.plan__tick--on').exists()).toBe(false)
+    expect(page.wrapper.find('.plan-agree__tick--on').exists()).toBe(false)
   })
 
   it('does not ask for the password again on a page the member has left', async () => {
