@@ -52,8 +52,8 @@ async function openPage() {
   const amount = () => w.find('input[placeholder="请输入转账数量"]')
   const pwd = () => w.find('input[placeholder="请输入交易密码"]')
   const button = (text: string) => w.findAll('.recharge-form__action button').find((b) => b.text() === text)
-  const method = (title: string) => w.findAll('.recharge-form__method').find((m) => m.text() === title)!
-  const boxTitles = () => w.findAll('.recharge-form__title').map((t) => t.text())
+  const method = (title: string) => w.findAll('.collection-methods__method').find((m) => m.text() === title)!
+  const boxTitles = () => w.findAll('.recharge-box__title').map((t) => t.text())
   async function confirmAmount(value = '100'): Promise<void> {
     await amount().setValue(value)
     await button('确定')!.trigger('click')
@@ -91,23 +91,19 @@ describe('offline recharge form', () => {
     ).toEqual(['T1'])
     expect(page.button('确定')).toBeUndefined()
     expect(page.pwd().exists()).toBe(true)
-    expect(page.wrapper.find('.recharge-form__method--on').text()).toBe('银行转账')
-    expect(page.wrapper.findAll('.recharge-form__line-title').map((t) => t.text())).toEqual([
-      '收款户名',
-      '收款账号',
-      '其他',
-    ])
+    expect(page.wrapper.find('.collection-methods__method--on').text()).toBe('银行转账')
+    expect(page.wrapper.findAll('.payee-lines__title').map((t) => t.text())).toEqual(['收款户名', '收款账号', '其他'])
     expect(page.boxTitles()).toEqual(['转账数量', '转账方式', '转账信息', '打款凭证', '转账说明'])
 
     testPlatform().ui.toasts.length = 0
-    await page.wrapper.find('.recharge-form__copy').trigger('click')
+    await page.wrapper.find('.payee-lines__copy').trigger('click')
     await flushPromises()
     expect(testPlatform().clipboard.text).toBe('7559 1234 5610')
     expect(testPlatform().ui.toasts.map((t) => t.title)).toEqual(['复制成功'])
 
     await page.method('支付宝').trigger('click')
     await flushPromises()
-    await page.wrapper.find('.recharge-form__picture').trigger('click')
+    await page.wrapper.find('.payee-lines__picture').trigger('click')
     expect(testPlatform().media.previews).toEqual([{ urls: [QR], current: 0 }])
     // Alipay comes without instructions.
     expect(page.boxTitles()).not.toContain('转账说明')
@@ -119,7 +115,7 @@ describe('offline recharge form', () => {
     await page.uploadProof('https://cdn.example/proof-1.png')
     await page.amount().setValue('200')
     expect(page.pwd().exists()).toBe(false)
-    expect(page.wrapper.find('.recharge-form__methods').exists()).toBe(false)
+    expect(page.wrapper.find('.collection-methods').exists()).toBe(false)
     await page.button('确定')!.trigger('click')
     await flushPromises()
     expect(
@@ -246,7 +242,7 @@ describe('offline recharge form', () => {
 
   it('opens the records of credit1', async () => {
     const page = await openPage()
-    await page.wrapper.find('.recharge-form__link').trigger('click')
+    await page.wrapper.find('.record-link').trigger('click')
     expect(pageStack().top()!.fullPath).toBe('/pages/wallet/recharge/record')
   })
 })

@@ -70,7 +70,7 @@ async function openPage(query: Record<string, string> = { type: 'credit1' }) {
   const mounted = mountInPage(Withdraw, { path: '/pages/wallet/withdraw/index', query })
   await flushPromises()
   const field = (placeholder: string) => mounted.wrapper.find(`input[placeholder="${placeholder}"]`)
-  const figures = () => mounted.wrapper.findAll('.withdraw__figure-desc').map((f) => f.text())
+  const figures = () => mounted.wrapper.findAll('.withdraw-figures__desc').map((f) => f.text())
   const labels = () => mounted.wrapper.findAll('.wallet-form__card .wallet-form__label').map((l) => l.text())
   const pick = (label: string) =>
     mounted.wrapper.findAll('.wallet-form__pick').find((b) => b.find('.wallet-form__label').text() === label)!
@@ -302,7 +302,7 @@ describe('withdrawal form', () => {
 
   it('opens the records of its own type', async () => {
     const page = await openPage({ type: 'credit3' })
-    await page.wrapper.find('.withdraw__link').trigger('click')
+    await page.wrapper.find('.record-link').trigger('click')
     expect(pageStack().top()!.fullPath).toBe('/pages/wallet/withdraw/record?type=credit3')
   })
 })
