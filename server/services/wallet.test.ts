@@ -240,6 +240,22 @@ describe('ledgers', () => {
         ['Jan 1 00:00:00', 'Jan 31 23:59:59'],
       ])
     })
+
+    it('the earnings band counts today from midnight and this month from the first', async () => {
+      s.t.clock = T0 - 10 * 86400
+      member = await s.member()
+      const wednesday = T0 + 2 * 86400
+      row('bonus', 'credit3', T0 - 1, 'Jan 31 23:59:59')
+      row('bonus', 'credit3', T0, 'Mon 00:00:00')
+      row('bonus', 'credit3', wednesday - 1, 'Tue 23:59:59')
+      row('bonus', 'credit3', wednesday, 'Wed 00:00:00')
+      const band = async (now: number) => {
+        s.t.clock = now
+        const { list } = await s.ok(member.token, 'Nav.GetNavList', { cateId: 5 })
+        return (list as { title: string; desc: string }[]).map((f) => `${f.title} ${f.desc}`)
+      }
+      expect(await band(wednesday + 12 * 3600)).toEqual(['今日收益 1.00', '本月收益 3.00', '累计收益 4.00'])
+    })
   })
 
   it('shows a member only their own rows', async () => {
