@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { login } from '../server/test-helpers'
+import { runAsPhoneApp, type PhoneInstall } from '../e2e/phone-app'
 import { withSandboxAndBrowser } from './sandbox-browser'
 
 export interface LoadFigures {
@@ -49,7 +50,11 @@ export interface ColdPage {
   content?: string
   /** Loads before the measured one in the same profile: a return visit. */
   before?: number
-  /** The phone apps' start: the app's files local and unthrottled, only the service over the slow network. */
+  /**
+   * The phone apps' start: the web view opens the app's files from the package (unthrottled), with
+   * Capacitor's bridge and the plugins' storage kept between starts; only the service goes over the
+   * slow network.
+   */
   phone?: boolean
 }
 
@@ -232,21 +237,27 @@ export interface LoadOptions {
   content?: string
   /** loads of the same address before the measured one, in the same profile (a return visit: cache and storage kept) */
   before?: number
-  /** the app's files read locally, as the phone apps do */
-  local?: LocalFiles
+  /** started as the phone apps start, over the build in this folder (see `runAsPhoneApp`) */
+  phone?: string
 }
 
 export async function loadOnce(
   browser: Browser,
   url: string,
-  { content, before = 0, local }: LoadOptions = {},
+  { content, before = 0, phone }: LoadOptions = {},
 ): Promise<{ figures: LoadFigures; requests: Request[] }> {
+  const origin = new URL(url).origin
   const { context, page, cdp } = await slowPhone(
     browser,
     `${content ? `window.__content = ${JSON.stringify(content)};` : ''}${RECORDER}`,
-    local,
+    phone ? localFiles(origin, phone) : undefined,
   )
   try {
+    // One install for all the starts of this load: a second start finds what the first kept.
+    // A bridge call costs here what the page's binding to this process costs (about a
+    // millisecond, as a plugin call on a phone), with no delay added.
+    const install: PhoneInstall = { preferences: new Map(), secure: new Map(), launchUrl: null }
+    if (phone) await runAsPhoneApp(context, origin, phone, install)
     for (let i = 0; i < before; i++) {
       const earlier = watchRequests(cdp)
       await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
@@ -328,7 +339,7 @@ export async function measureColdLoads(clientDir: string, runs = RUNS): Promise<
         const { figures, requests } = await loadOnce(browser, url, {
           content: p.content,
           before: p.before,
-          local: p.phone ? localFiles(origin, clientDir) : undefined,
+          phone: p.phone ? clientDir : undefined,
         })
         all.push(figures)
         loads.push(requests)
