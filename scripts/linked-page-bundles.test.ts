@@ -7,15 +7,24 @@ import { build } from 'vite'
 import { afterAll, describe, expect, it } from 'vitest'
 import { linkedPageBundles } from './linked-page-bundles'
 
-// Pages a and b are the linked ones, c and d others. Each small module is its own chunk, as
-// each is shared by a different set of pages: kit (a, c), tabs (a, d), s1 (a, b), s2 (a, b, c),
-// z (b, d). kit counts: its one instance is shared by every page that uses it.
+// Pages a and b are the linked ones, c to l others. Each small module is its own chunk, as each
+// is shared by a different set of pages: kit (a, c), tabs (a, d), s1 (a, b), s2 (a, b, f), z (b,
+// d), and ids (a, c, d, e) and log (b, c, e, g), which more than a quarter of the twelve pages
+// need. kit counts: its one instance is shared by every page that uses it.
 const SOURCES: Record<string, string> = {
   'main.js': `globalThis.linkedPages = {
     a: () => import('./src/pages/a.js'),
     b: () => import('./src/pages/b.js'),
     c: () => import('./src/pages/c.js'),
     d: () => import('./src/pages/d.js'),
+    e: () => import('./src/pages/e.js'),
+    f: () => import('./src/pages/f.js'),
+    g: () => import('./src/pages/g.js'),
+    h: () => import('./src/pages/h.js'),
+    i: () => import('./src/pages/i.js'),
+    j: () => import('./src/pages/j.js'),
+    k: () => import('./src/pages/k.js'),
+    l: () => import('./src/pages/l.js'),
   }`,
   'src/kit.js': `import './kit.css'\nlet n = 0\nexport const bump = () => ++n`,
   'src/kit.css': `.k { content: 'kit' }`,
@@ -23,23 +32,35 @@ const SOURCES: Record<string, string> = {
   'src/s1.js': `export const s1 = () => 's1'`,
   'src/s2.js': `export const s2 = () => 's2'`,
   'src/z.js': `export const z = () => 'z'`,
+  'src/ids.js': `export const ids = () => 'ids'`,
+  'src/log.js': `export const log = () => 'log'`,
   'src/pages/a.js': `import { bump } from '../kit.js'
     import { tabs } from '../tabs.js'
     import { s1 } from '../s1.js'
     import { s2 } from '../s2.js'
+    import { ids } from '../ids.js'
     import './a.css'
-    export default () => [bump(), tabs('a'), s1(), s2()].join(' ')`,
+    export default () => [bump(), tabs('a'), s1(), s2(), ids()].join(' ')`,
   'src/pages/a.css': `.k { content: 'a' }`,
   'src/pages/b.js': `import { s1 } from '../s1.js'
     import { s2 } from '../s2.js'
     import { z } from '../z.js'
-    export default () => [s1(), s2(), z()].join(' ')`,
+    import { log } from '../log.js'
+    export default () => [s1(), s2(), z(), log()].join(' ')`,
   'src/pages/c.js': `import { bump } from '../kit.js'
-    import { s2 } from '../s2.js'
-    export default () => [bump(), s2()].join(' ')`,
+    import { ids } from '../ids.js'
+    import { log } from '../log.js'
+    export default () => [bump(), ids(), log()].join(' ')`,
   'src/pages/d.js': `import { tabs } from '../tabs.js'
     import { z } from '../z.js'
-    export default () => [tabs('d'), z()].join(' ')`,
+    import { ids } from '../ids.js'
+    export default () => [tabs('d'), z(), ids()].join(' ')`,
+  'src/pages/e.js': `import { ids } from '../ids.js'
+    import { log } from '../log.js'
+    export default () => [ids(), log()].join(' ')`,
+  'src/pages/f.js': `import { s2 } from '../s2.js'\nexport default () => s2()`,
+  'src/pages/g.js': `import { log } from '../log.js'\nexport default () => log()`,
+  ...Object.fromEntries(['h', 'i', 'j', 'k', 'l'].map((p) => [`src/pages/${p}.js`, `export default () => '${p}'`])),
 }
 
 const dirs: string[] = []
@@ -69,23 +90,30 @@ async function buildPages(css: boolean): Promise<{ out: string; files: string[] 
 const named = (files: string[], name: string) => files.find((f) => new RegExp(`^${name}-[\\w-]{8}\\.js$`).test(f))
 
 describe('merging the chunks of the linked pages', () => {
-  it('leaves one file for the chunks the same linked pages need, and the pages work as before', async () => {
+  it('leaves one file for the chunks the same linked pages need, one for those most pages need, and the pages work as before', async () => {
     const { out, files } = await buildPages(false)
-    // kit and tabs go with a, z with b, s1 and s2 into one for both; c and d stay.
-    for (const gone of ['kit', 'tabs', 's1', 's2', 'z']) expect(named(files, gone)).toBeUndefined()
-    for (const kept of ['a', 'b', 'a_b', 'c', 'd']) expect(named(files, kept)).toBeDefined()
-    const aCode = readFileSync(join(out, 'assets', named(files, 'a')!), 'utf8')
-    expect([...aCode.matchAll(/from\s*["']\.\/([^"']+)["']/g)].map((m) => m[1])).toEqual([named(files, 'a_b')])
+    // kit and tabs go with a, z with b, s1 and s2 into one for both, ids and log into the common
+    // one; the other pages stay.
+    for (const gone of ['kit', 'tabs', 's1', 's2', 'z', 'ids', 'log']) expect(named(files, gone)).toBeUndefined()
+    for (const kept of ['a', 'b', 'a_b', 'common', 'c', 'd', 'e']) expect(named(files, kept)).toBeDefined()
+    const imports = (page: string) => {
+      const code = readFileSync(join(out, 'assets', named(files, page)!), 'utf8')
+      return [...new Set([...code.matchAll(/from\s*["']\.\/([^"']+)["']/g)].map((m) => m[1]))].sort()
+    }
+    expect(imports('a')).toEqual([named(files, 'a_b'), named(files, 'common')].sort())
+    // A page that needs only what most pages need does not load a linked page's file.
+    expect(imports('e')).toEqual([named(files, 'common')])
 
     await import(/* @vite-ignore */ pathToFileURL(join(out, 'assets', named(files, 'main')!)).href)
     const pages = (globalThis as { linkedPages?: Record<string, () => Promise<{ default: () => string }>> })
       .linkedPages!
     const run = async (page: string) => (await pages[page]!()).default()
-    expect(await run('a')).toBe('1 tabs:a s1 s2')
+    expect(await run('a')).toBe('1 tabs:a s1 s2 ids')
     // The same counter: c, which imports kit from the merged file, counts on.
-    expect(await run('c')).toBe('2 s2')
-    expect(await run('b')).toBe('s1 s2 z')
-    expect(await run('d')).toBe('tabs:d z')
+    expect(await run('c')).toBe('2 ids log')
+    expect(await run('b')).toBe('s1 s2 z log')
+    expect(await run('d')).toBe('tabs:d z ids')
+    expect(await run('e')).toBe('ids log')
   })
 
   it("merges the pages' stylesheets, a chunk's after those it imports, and names no removed file", async () => {

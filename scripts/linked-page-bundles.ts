@@ -25,31 +25,48 @@ export interface MergeSet {
   chunks: string[]
 }
 
+/** The label of the set of chunks most pages need (see `mergeSets`). */
+export const COMMON = '*'
+
 /**
  * The chunks to merge: those beyond the start-up code that the same ones of `pages` need (and no
  * other of them), a set for each such combination of pages, with two chunks at least. A page's own
  * chunk goes with those only it needs; another page's chunk (a dynamic entry) stays as it is, its
- * importers ask for it by name. Those more pages need come first: a set imports only chunks that
- * at least its pages need, so its own chunks already import the merged files of those when it is
- * merged.
+ * importers ask for it by name. A chunk that more than a quarter of all the pages need (a small
+ * helper of the component library, say) would bring the merged file to each of them: those go to
+ * a set of their own, labelled `COMMON`. That set comes first, then those more pages need: a set
+ * imports only chunks that at least its pages need, so its own chunks already import the merged
+ * files of those when it is merged.
  */
 export function mergeSets(bundle: Bundle, startUp: readonly string[], pages: ReadonlyMap<string, string>): MergeSet[] {
   const startUpChunks = new Set<string>()
   for (const name of startUp) for (const c of closure(bundle, name)) startUpChunks.add(c)
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
+  const allPages = chunks.filter((c) => c.isDynamicEntry && !startUpChunks.has(c.fileName))
+  const neededBy = new Map<string, number>()
+  for (const page of allPages) {
+    for (const name of closure(bundle, page.fileName, startUpChunks)) neededBy.set(name, (neededBy.get(name) ?? 0) + 1)
+  }
   const needs = new Map<string, string[]>()
   for (const [page, chunk] of pages) {
     for (const name of closure(bundle, chunk, startUpChunks)) needs.set(name, [...(needs.get(name) ?? []), page])
   }
   const pageChunks = new Set(pages.values())
+  const common: MergeSet = { pages: [COMMON], chunks: [] }
   const sets = new Map<string, MergeSet>()
   for (const [name, needed] of needs) {
     if ((bundle[name] as Chunk).isDynamicEntry && !pageChunks.has(name)) continue
+    if (!pageChunks.has(name) && (neededBy.get(name) ?? 0) * 4 > allPages.length) {
+      common.chunks.push(name)
+      continue
+    }
     const key = needed.join('\n')
     const set = sets.get(key) ?? { pages: needed, chunks: [] }
     set.chunks.push(name)
     sets.set(key, set)
   }
-  return [...sets.values()].filter((s) => s.chunks.length > 1).sort((a, b) => b.pages.length - a.pages.length)
+  const bySharing = [...sets.values()].sort((a, b) => b.pages.length - a.pages.length)
+  return [common, ...bySharing].filter((s) => s.chunks.length > 1)
 }
 
 /** The output file an import `specifier` written in `importer` (an output file) names. */
@@ -187,7 +204,9 @@ export function linkedPageBundles({ pages, listId, isStartUp }: LinkedPageBundle
           continue
         }
         const { code, names } = await bundleSet(read, bundle, set.chunks)
-        const slug = set.pages.map((p) => p.replace(/^\/(src\/)?(pages\/)?|\.\w+$/g, '').replace(/\//g, '-')).join('_')
+        const slug = set.pages
+          .map((p) => (p === COMMON ? 'common' : p.replace(/^\/(src\/)?(pages\/)?|\.\w+$/g, '').replace(/\//g, '-')))
+          .join('_')
         const dirOf = posix.dirname(set.chunks[0]!)
         const file = posix.join(dirOf, `${slug}-${hash(code)}.js`)
         // A chunk's rules after those of the chunks it imports, as the loader orders them.
