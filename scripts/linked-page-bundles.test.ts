@@ -67,10 +67,10 @@ const dirs: string[] = []
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 /** Builds the pages (without their stylesheets with `css: false`) and answers the files written. */
-async function buildPages(css: boolean): Promise<{ out: string; files: string[] }> {
+async function buildPages(css: boolean, sources = SOURCES): Promise<{ out: string; files: string[] }> {
   const root = mkdtempSync(join(tmpdir(), 'linked-pages-'))
   dirs.push(root)
-  for (const [file, text] of Object.entries(SOURCES)) {
+  for (const [file, text] of Object.entries(sources)) {
     const path = join(root, file)
     mkdirSync(dirname(path), { recursive: true })
     writeFileSync(path, css ? text : text.replace(/^\s*import '[^']+\.css'\n/gm, ''))
@@ -129,5 +129,35 @@ describe('merging the chunks of the linked pages', () => {
     )
     expect(named.length).toBeGreaterThan(0)
     for (const file of named) expect(files).toContain(file)
+  })
+
+  it('leaves the chunks as they are when the merged file and a chunk outside it would import each other', async () => {
+    // a imports dyn, a chunk of its own (main imports it too), which imports kit and uses it at
+    // once; kit and tabs would go with a.
+    const fillers = ['f', 'g', 'h', 'i', 'j', 'k', 'l', 'm']
+    const { out, files } = await buildPages(false, {
+      'main.js': `globalThis.linkedPages = {
+        a: () => import('./src/pages/a.js'),
+        c: () => import('./src/pages/c.js'),
+        d: () => import('./src/pages/d.js'),
+        dyn: () => import('./src/dyn.js'),
+        ${fillers.map((p) => `${p}: () => import('./src/pages/${p}.js'),`).join('\n')}
+      }`,
+      'src/kit.js': SOURCES['src/kit.js']!,
+      'src/tabs.js': SOURCES['src/tabs.js']!,
+      'src/dyn.js': `import { bump } from './kit.js'\nexport const first = bump()`,
+      'src/pages/a.js': `import { bump } from '../kit.js'
+        import { tabs } from '../tabs.js'
+        import { first } from '../dyn.js'
+        export default () => [first, bump(), tabs('a')].join(' ')`,
+      'src/pages/c.js': `import { bump } from '../kit.js'\nexport default () => bump()`,
+      'src/pages/d.js': `import { tabs } from '../tabs.js'\nexport default () => tabs('d')`,
+      ...Object.fromEntries(fillers.map((p) => [`src/pages/${p}.js`, `export default () => '${p}'`])),
+    })
+    for (const kept of ['kit', 'tabs', 'dyn', 'a']) expect(named(files, kept)).toBeDefined()
+    await import(/* @vite-ignore */ pathToFileURL(join(out, 'assets', named(files, 'main')!)).href)
+    const pages = (globalThis as { linkedPages?: Record<string, () => Promise<{ default: () => string }>> })
+      .linkedPages!
+    expect(await (await pages.a!()).default()).toBe('1 2 tabs:a')
   })
 })
