@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -6,10 +6,12 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
 import { checkRelease, committedDefaults } from './scripts/release-settings.ts'
 import { iconFont } from './scripts/icon-font.ts'
 import { linkedPageBundles } from './scripts/linked-page-bundles.ts'
 import { LINKED_PAGE_PATHS, PAGE_CODE_ID } from './src/pages/linked-pages.ts'
+import type { InlineSetup } from './src/platform/web/inline-home-calls.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -21,7 +23,53 @@ function origin(address: string | undefined): string {
   }
 }
 
-/** Writes the Content-Security-Policy into index.html for the settings of this build. */
+const INLINE_ENTRY = 'virtual:inline-home-calls'
+
+/**
+ * The script index.html runs itself to send home's first calls (see inline-home-calls.ts), built
+ * on its own into one self-contained file for these settings.
+ */
+async function inlineHomeCalls(env: Record<string, string>): Promise<string> {
+  const setup: InlineSetup = {
+    apiBase: env.VITE_API_BASE ?? '',
+    sandbox: env.VITE_SANDBOX === '1',
+    apiSuffix: env.VITE_API_SUFFIX ?? '/Public/kavrinv2/',
+    signKey: env.VITE_SIGN_KEY ?? '',
+    version: pkg.version,
+  }
+  const source = fileURLToPath(new URL('./src/platform/web/inline-home-calls.ts', import.meta.url))
+  const out = (await build({
+    configFile: false,
+    envFile: false,
+    publicDir: false,
+    logLevel: 'warn',
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    plugins: [
+      {
+        name: 'quorvex-inline-entry',
+        resolveId: (id) => (id === INLINE_ENTRY ? `\0${id}` : undefined),
+        load: (id) =>
+          id === `\0${INLINE_ENTRY}`
+            ? `import { sendInlineHomeCalls } from ${JSON.stringify(source)}\nsendInlineHomeCalls(${JSON.stringify(setup)})`
+            : undefined,
+      },
+    ],
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      rollupOptions: { input: INLINE_ENTRY, output: { format: 'iife' } },
+    },
+  })) as Rollup.RollupOutput[] | Rollup.RollupOutput
+  const [chunk] = (Array.isArray(out) ? out[0]! : out).output
+  if (chunk?.type !== 'chunk') throw new Error('the inline home calls did not build')
+  return chunk.code.trim()
+}
+
+/**
+ * Writes the Content-Security-Policy into index.html for the settings of this build. A build's
+ * page runs one script of its own, allowed by its hash.
+ */
 function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugin {
   const api = origin(env.VITE_API_BASE)
   const wap = origin(env.VITE_WAP_BASE)
@@ -46,8 +94,16 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugi
   ].join('; ')
   return {
     name: 'quorvex-csp',
-    transformIndexHtml(html) {
-      return html.replace('%CSP%', policy)
+    async transformIndexHtml(html) {
+      if (dev) return html.replace('%CSP%', policy)
+      const script = await inlineHomeCalls(env)
+      const hash = createHash('sha256').update(script).digest('base64')
+      const allowed = policy.replace("script-src 'self' 'wasm-unsafe-eval'", (d) => `${d} 'sha256-${hash}'`)
+      // Right after the policy, ahead of everything else the page asks for.
+      return html.replace(
+        /(<meta http-equiv="Content-Security-Policy" content=")%CSP%(" \/>)/,
+        (_, open: string, close: string) => `${open}${allowed}${close}\n    <script>${script}</script>`,
+      )
     },
   }
 }

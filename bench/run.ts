@@ -61,7 +61,14 @@ execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir --logLev
   stdio: 'inherit',
 })
 
-function entryWeight(): { js: number; first: number; css: number; blockingCss: number; lazyChunks: number } {
+function entryWeight(): {
+  js: number
+  first: number
+  inline: number
+  css: number
+  blockingCss: number
+  lazyChunks: number
+} {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
   const entry = [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => m[1])
@@ -74,6 +81,8 @@ function entryWeight(): { js: number; first: number; css: number; blockingCss: n
   return {
     js: scripts.reduce((sum, f) => sum + gz(f), 0),
     first: entry.reduce((sum, f) => sum + gz(f), 0),
+    // The script written into the page itself (home's first calls), which comes with the page.
+    inline: [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce((sum, m) => sum + gzipSync(m[1]!).length, 0),
     css: styles.reduce((sum, f) => sum + gz(f), 0),
     blockingCss: blocking.reduce((sum, f) => sum + gz(f), 0),
     lazyChunks: all.length - scripts.length,
@@ -84,7 +93,7 @@ const median = await protocolCost()
 const weight = entryWeight()
 console.log(`prepare + encrypt + sign, ten parameters: ${median.toFixed(1)} µs median (budget 30)`)
 console.log(
-  `entry page JS: ${(weight.js / 1024).toFixed(1)} KB gzip (budget 85; the entry that sends the first calls ${(weight.first / 1024).toFixed(1)} KB, the app's code beside it the rest), CSS: ${(weight.css / 1024).toFixed(1)} KB gzip, of which ${(weight.blockingCss / 1024).toFixed(1)} KB blocks the first paint (budget 12)`,
+  `entry page JS: ${(weight.js / 1024).toFixed(1)} KB gzip (budget 85; the entry that sends the first calls ${(weight.first / 1024).toFixed(1)} KB, the app's code beside it the rest; and ${(weight.inline / 1024).toFixed(1)} KB written into the page), CSS: ${(weight.css / 1024).toFixed(1)} KB gzip, of which ${(weight.blockingCss / 1024).toFixed(1)} KB blocks the first paint (budget 12)`,
 )
 console.log(`lazy chunks: ${weight.lazyChunks}`)
 const load = await measureThroughput()

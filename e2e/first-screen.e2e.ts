@@ -91,6 +91,35 @@ describe('the first screen', () => {
     expect(shown.filter((s) => !s.startsWith('#skeleton'))).toEqual(['- .home -'])
   })
 
+  it("sends home's first calls from the page itself before its code has come, each once", async () => {
+    const { body } = await call(h.app, 'Tab.GetTabList', { cateId: 2 })
+    const firstSubTab = (body.data.info as { list: { tabId: number }[] }).list[0]!.tabId
+    const html = await (await fetch(`${h.origin}/`)).text()
+    const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)![1]!
+    const seen = () =>
+      h.calls
+        .filter((c) => c.service === 'Tab.GetTabList' || c.service === 'Playlet.GetPlayletList')
+        .map((c) => `${c.service} ${c.params.get('cateId') ?? c.params.get('tabId')}`)
+    const chain = ['Tab.GetTabList 1', 'Tab.GetTabList 2', `Playlet.GetPlayletList ${firstSubTab}`]
+    // The entry waits until the page's own calls have gone out, the featured list included.
+    let beforeEntry: string[] = []
+    await h.page.route(`${h.origin}${entry}`, async (route) => {
+      for (const until = Date.now() + 8000; Date.now() < until && seen().length < chain.length;) {
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+      beforeEntry = seen()
+      await route.continue()
+    })
+    await h.openApp('/')
+    await h.topPage().locator('.playlet-item--big img').waitFor()
+    expect([...beforeEntry].sort()).toEqual([...chain].sort())
+    expect(
+      seen()
+        .filter((c) => chain.includes(c))
+        .sort(),
+    ).toEqual([...chain].sort())
+  })
+
   it('draws the tab strip and the pager on the home tabs alone while the featured sub-tabs are pending', async () => {
     const { body } = await call(h.app, 'Tab.GetTabList', { cateId: 1 })
     const titles = (body.data.info as { list: { title: string }[] }).list.map((t) => t.title)

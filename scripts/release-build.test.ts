@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -61,10 +62,24 @@ describe('the built release index.html', () => {
 
   it('keeps scripts, objects and the base strict', () => {
     expect(policy['default-src']).toEqual(["'self'"])
-    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", expect.stringMatching(/^'sha256-/)])
     expect(policy['object-src']).toEqual(["'none'"])
     expect(policy['base-uri']).toEqual(["'none'"])
     expect(policy['style-src']).toEqual(["'self'"])
+  })
+
+  it('allows its one inline script by its hash alone, and that script calls the release service', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!)
+    expect(inline).toHaveLength(1)
+    const hash = createHash('sha256').update(inline[0]!).digest('base64')
+    expect(policy['script-src']).toContain(`'sha256-${hash}'`)
+    expect(policy['script-src']).not.toContain("'unsafe-inline'")
+    // Ahead of every file the page asks for, and under the policy (which covers only what follows it).
+    expect(html.indexOf('<script>')).toBeGreaterThan(html.indexOf('http-equiv="Content-Security-Policy"'))
+    expect(html.indexOf('<script>')).toBeLessThan(html.search(/<(script|link)[^>]+(src|href)="\/assets\//))
+    expect(inline[0]).toContain('https://api.example.com')
+    expect(inline[0]).toContain(release.VITE_SIGN_KEY)
   })
 
   it('connects only to the service and the web site', () => {

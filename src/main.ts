@@ -10,6 +10,7 @@ import { launchPath, launchQuery } from './platform/web/launch'
 import { startLaunchCalls } from './pages/launch-calls'
 import { preloadPageCode } from './assets/utils/page-code'
 import { splitPath } from './assets/utils/query'
+import { adoptInlineCalls, takeInlineCalls } from './platform/web/inline-home-calls'
 
 /*
  * Start-up in two steps. This entry is small: in a browser it sends the first page's calls at
@@ -28,7 +29,8 @@ if (isNativeApp()) {
   )
   configureServiceClient(
     launchDeps({
-      http: webHttp,
+      // The page's own script may have sent the first of them already.
+      http: adoptInlineCalls(webHttp, takeInlineCalls()),
       settings,
       platformName: webSystem.platform,
       appVersion: webSystem.appVersion,

@@ -40,6 +40,10 @@ function preload(set: (link: HTMLLinkElement) => void): void {
   link.as = 'image'
   link.setAttribute('fetchpriority', 'high')
   set(link)
+  // The page's own script may have asked for it already.
+  for (const other of document.head.querySelectorAll('link[rel="preload"][as="image"]')) {
+    if (other.isEqualNode(link)) return
+  }
   document.head.append(link)
 }
 

@@ -1,0 +1,199 @@
+import { readFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { overrideSettings, settings, type Settings } from '@/config'
+import { configureServiceClient, createServiceClient, launchDeps } from '@/assets/utils/request'
+import { clearEarly, takeEarly } from '@/assets/utils/early-calls'
+import { nextTask } from '@/assets/utils/timing'
+import type { HttpRequest, HttpTransport } from '@/platform/types'
+import { flushPromises } from '@/test-utils'
+import { FEATURED_TABS, HOME_TABS, featuredFirstPage, startHomeCalls } from '@/pages/home-calls'
+import {
+  adoptInlineCalls,
+  firstTabId,
+  inlineSign,
+  inlineUrl,
+  sendInlineHomeCalls,
+  takeInlineCalls,
+  type InlineSetup,
+} from './inline-home-calls'
+
+interface Vectors {
+  settings: Pick<Settings, 'SignKey'>
+  sign: { desc: string; record: Record<string, unknown>; service: string | null; sign: string }[]
+}
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
+const vectors = JSON.parse(readFileSync(resolve(root, 'fixtures/protocol-vectors.json'), 'utf8')) as Vectors
+const KEY = vectors.settings.SignKey
+const API = 'http://api.test'
+
+const setup = (version = '1.0.0'): InlineSetup => ({
+  apiBase: API,
+  sandbox: false,
+  apiSuffix: '/Public/kavrinv2/',
+  signKey: KEY,
+  version,
+})
+
+/** The address the app's client writes for a GET, over a transport that only records it. */
+async function clientUrl(token: string, version: string, call: { port: string; params?: Record<string, unknown> }) {
+  const sent: HttpRequest[] = []
+  const client = createServiceClient({
+    http: () => ({
+      request: async (req) => (sent.push(req), { ok: false, error: 'recorded' }),
+      upload: async () => ({ ok: false, error: 'unused' }),
+      download: async () => ({ ok: false, error: 'unused' }),
+    }),
+    ui: () => ({ showLoading() {}, hideLoading() {}, showToast() {} }),
+    session: { token: () => token, plat: () => 'h5', clearToken() {} },
+    settings: () => ({ ...settings(), ApiBase: API, ApiSuffix: '/Public/kavrinv2/', SignKey: KEY }),
+    platformName: () => 'h5',
+    appVersion: () => version,
+    promptLogin() {},
+  })
+  await client.get({ ...call, showLoad: false })
+  return sent[0]!.url
+}
+
+describe('the calls index.html sends itself', () => {
+  it.each(vectors.sign)('signs as the client does: $desc', ({ record, service, sign }) => {
+    expect(inlineSign(record, service, KEY)).toBe(sign)
+  })
+
+  it.each([
+    ['a visitor', '', '1.0.0', 'Tab.GetTabList', { cateId: 2 }],
+    ['a member, on a test build', 'tok 1/ä', '1.1.1-test', 'Tab.GetTabList', { cateId: 1 }],
+    ['a numeric sub-tab', 'tok', '1.0.0', 'Playlet.GetPlayletList', { tabId: 21, page: 1, pageSize: 10, pagesize: 10 }],
+    [
+      'a sub-tab named by text',
+      '',
+      '2.3.4',
+      'Playlet.GetPlayletList',
+      { tabId: '精选 a&b=c', page: 1, pageSize: 10, pagesize: 10 },
+    ],
+  ])('writes the address byte for byte as the client does: %s', async (_, token, version, port, params) => {
+    expect(inlineUrl(setup(version), 'http://ignored', token, port, params)).toBe(
+      await clientUrl(token, version, { port, params }),
+    )
+  })
+
+  it.each([
+    ['the first sub-tab', { ret: 200, data: { code: 0, info: { list: [{ tabId: 21 }, { tabId: 22 }] } } }, 21],
+    ['numeric text codes', { ret: '200', data: { code: '0', info: { list: [{ tabId: 'x' }] } } }, 'x'],
+    ['a refusal', { ret: 200, data: { code: 1030043, info: { list: [{ tabId: 21 }] } } }, undefined],
+    ['a failure before the service', { ret: 502, data: { code: 0, info: { list: [{ tabId: 21 }] } } }, undefined],
+    ['no sub-tabs', { ret: 200, data: { code: 0, info: { list: [] } } }, undefined],
+    ['an empty id', { ret: 200, data: { code: 0, info: { list: [{ tabId: '' }] } } }, undefined],
+    ['not the service’s text', '<html>bad gateway</html>', undefined],
+  ])('reads %s of a sub-tab reply', (_, body, id) => {
+    expect(firstTabId(typeof body === 'string' ? body : JSON.stringify(body))).toBe(id)
+  })
+})
+
+describe('a launch on home with the page’s own calls', () => {
+  const envelope = (info: unknown) => JSON.stringify({ ret: 200, data: { code: 0, info } })
+  const answer = (url: string) => {
+    const q = new URL(url).searchParams
+    if (q.get('service') === 'Tab.GetTabList') return envelope({ list: [{ tabId: Number(q.get('cateId')) * 10 + 1 }] })
+    return envelope({ list: [{ playletId: 1, thumb: '/media/poster1.jpg' }] })
+  }
+  let fetched: string[] = []
+  let sentByApp: string[] = []
+  const transport: HttpTransport = {
+    request: async (req) => (sentByApp.push(req.url), { ok: true, status: 200, body: answer(req.url) }),
+    upload: async () => ({ ok: false, error: 'unused' }),
+    download: async () => ({ ok: false, error: 'unused' }),
+  }
+  const covers = () => document.head.querySelectorAll('link[rel="preload"][as="image"]').length
+
+  beforeEach(() => {
+    fetched = []
+    sentByApp = []
+    overrideSettings({ ApiBase: API, ApiSuffix: '/Public/kavrinv2/', SignKey: KEY })
+    localStorage.setItem('SYSTEM_INFO', JSON.stringify({ token: 'tok9' }))
+    history.replaceState(null, '', '/')
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    localStorage.clear()
+    clearEarly()
+    takeInlineCalls()
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
+  })
+
+  const pageFetch = (fail: boolean) =>
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url)
+      if (fail) throw new TypeError('Failed to fetch')
+      return new Response(answer(url))
+    })
+
+  /** The entry as main.ts starts it in a browser: the stored session, the page's calls adopted. */
+  async function entryStarts() {
+    configureServiceClient(
+      launchDeps({
+        http: adoptInlineCalls(transport, takeInlineCalls()),
+        settings,
+        platformName: () => 'h5',
+        appVersion: () => '1.0.0-test',
+        token: 'tok9',
+        plat: 'h5',
+        logger: { debug() {}, error() {} },
+      }),
+    )
+    startHomeCalls({ deferHomeTabs: true })
+    await nextTask()
+    await flushPromises()
+  }
+
+  const replies = () => Promise.all([HOME_TABS, FEATURED_TABS, featuredFirstPage(21)].map((call) => takeEarly(call)))
+
+  it('takes every reply of the page’s calls, so nothing goes out twice, and asks for the cover once', async () => {
+    pageFetch(false)
+    sendInlineHomeCalls(setup('1.0.0-test'))
+    await flushPromises()
+    expect(fetched.map((u) => new URL(u).searchParams.get('service'))).toEqual([
+      'Tab.GetTabList',
+      'Tab.GetTabList',
+      'Playlet.GetPlayletList',
+    ])
+    expect(fetched.every((u) => new URL(u).searchParams.get('token') === 'tok9')).toBe(true)
+    await entryStarts()
+    expect(sentByApp).toEqual([])
+    expect(fetched).toHaveLength(3)
+    expect((await replies()).map((r) => r?.ok)).toEqual([true, true, true])
+    expect(covers()).toBe(1)
+  })
+
+  it.each([
+    // Tried by the page: the two sub-tab sets; without their reply it could not ask for the list.
+    ['failed (offline)', true, 2],
+    ['is not in the page (an old kept copy of it)', false, 0],
+  ])('sends each call itself once when the page’s call %s', async (_, fail, tried) => {
+    pageFetch(fail)
+    if (fail) sendInlineHomeCalls(setup('1.0.0-test'))
+    await flushPromises()
+    await entryStarts()
+    expect(fetched).toHaveLength(tried)
+    expect(sentByApp.map((u) => new URL(u).searchParams.get('service')).sort()).toEqual([
+      'Playlet.GetPlayletList',
+      'Tab.GetTabList',
+      'Tab.GetTabList',
+    ])
+    expect((await replies()).map((r) => r?.ok)).toEqual([true, true, true])
+    expect(covers()).toBe(1)
+  })
+
+  it.each([
+    ['inside the phone apps', '/', true],
+    ['on a page opened by its address', '/pages/wallet/index', false],
+  ])('sends nothing %s', (_, path, native) => {
+    pageFetch(false)
+    history.replaceState(null, '', path)
+    if (native) vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+    sendInlineHomeCalls(setup())
+    expect(fetched).toEqual([])
+    expect(takeInlineCalls().size).toBe(0)
+  })
+})
