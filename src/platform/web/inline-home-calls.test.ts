@@ -186,12 +186,14 @@ describe('a launch on home with the page’s own calls', () => {
   })
 
   it.each([
-    ['inside the phone apps', '/', true],
-    ['on a page opened by its address', '/pages/wallet/index', false],
-  ])('sends nothing %s', (_, path, native) => {
+    ['inside the phone apps', '/', 'native'],
+    ['on a page opened by its address', '/pages/wallet/index', ''],
+    ['while the device knows it is offline', '/', 'offline'],
+  ])('sends nothing %s', (_, path, state) => {
     pageFetch(false)
     history.replaceState(null, '', path)
-    if (native) vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+    if (state === 'native') vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+    if (state === 'offline') vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     sendInlineHomeCalls(setup())
     expect(fetched).toEqual([])
     expect(takeInlineCalls().size).toBe(0)

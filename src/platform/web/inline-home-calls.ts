@@ -120,7 +120,8 @@ function storedSession(): unknown {
  * is kept before the sub-tabs' reply is handed on, so whoever reads that reply finds it sent.
  */
 export function sendInlineHomeCalls(setup: InlineSetup, into: Record<string, unknown> = window as never): void {
-  if (isNativeApp()) return
+  // Offline they could only fail; the entry's own calls go out as before.
+  if (isNativeApp() || navigator.onLine === false) return
   const path = splitPath(launchPath()).path
   if (path !== ENTRY_PAGE && !ROOT_PATHS.includes(path)) return
   const { token } = restoredSession({ token: '', plat: 'h5' }, storedSession(), launchQuery())
