@@ -3,6 +3,7 @@ import { configureServiceClient, launchDeps } from './assets/utils/request'
 import { logger } from './assets/utils/logger'
 import { SYSTEM_INFO_KEY, restoredSession } from './stores/session-record'
 import { isNativeApp } from './platform/native/detect'
+import { sendNativeLaunchCalls } from './platform/native/early-launch'
 import { WebStorage } from './platform/web/storage'
 import { webHttp } from './platform/web/http'
 import { webSystem } from './platform/web/system'
@@ -19,7 +20,9 @@ import { adoptInlineCalls, takeInlineCalls } from './platform/web/inline-home-ca
  * and takes the replies over.
  */
 if (isNativeApp()) {
-  void import('./start-app').then(({ startInApp }) => startInApp())
+  // On the phone too, home's first calls leave before the app's code runs, as soon as the bridge
+  // has given the stored session (its answers would wait behind that code's evaluation).
+  void sendNativeLaunchCalls().then((sent) => import('./start-app').then(({ startInApp }) => startInApp(sent)))
 } else {
   const storage = new WebStorage()
   const session = restoredSession(

@@ -117,12 +117,13 @@ export async function startWeb(storage: KeyValueStorage, launchCallsSent: boolea
 /**
  * Inside the phone apps the native layer (its own chunk) takes over storage, the back button and
  * the rest; it reads the stored keys before anything mounts.
+ * `launchCallsSent`: the entry has sent the first calls of home, which this start then opens.
  */
-export async function startInApp(): Promise<void> {
+export async function startInApp(launchCallsSent = false): Promise<void> {
   const backQuits = () => pageInfo(pageStack().top()?.path ?? '')?.backQuits === true
   const [{ startNative }, { openAppLink }] = await Promise.all([
     import('./platform/native/start'),
     import('./stores/app-link'),
   ])
-  await start(await startNative(createWebPlatform(), backQuits), false, openAppLink)
+  await start(await startNative(createWebPlatform(), backQuits), launchCallsSent, openAppLink)
 }

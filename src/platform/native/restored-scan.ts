@@ -1,7 +1,7 @@
 import type { KeyValueStorage } from '../types'
+import { SCAN_PENDING_KEY } from './stored-session'
 
-/** Storage key of the page a scan by Google's code scanner was asked from, while it films. */
-export const SCAN_PENDING_KEY = 'SCAN_PENDING'
+export { SCAN_PENDING_KEY }
 
 /** The plugin's message when the app process ended under the scanner (ScanActivity). */
 const RESULT_LOST = 'The scan result was lost because the app process was terminated.'

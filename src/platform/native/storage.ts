@@ -1,19 +1,11 @@
 import type { KeyValueStorage } from '../types'
 import type { PreferencesPlugin, SecureStoragePlugin } from './plugins'
+import { parse } from './stored-session'
 
 /** Keys kept in the system's secure storage rather than in plain preferences. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['SYSTEM_INFO'])
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
-
-function parse(text: string | null): unknown {
-  if (text === null) return undefined
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
 
 /**
  * Marks preferences written by this install. Preferences go with an uninstall and the iOS

@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { PreferencesPlugin, SecureStoragePlugin } from './plugins'
+import { readNativeLaunch } from './early-launch'
+import { NativeStorage } from './storage'
+
+interface Install {
+  preferences: Record<string, string>
+  secure: Record<string, string>
+  launchUrl?: string
+}
+
+/**
+ * The bridge's nativePromise over one install, answering as PreferencesPlugin.java (value null
+ * when absent), SecureStorage.java (data null when absent, items under the JS side's
+ * "capacitor-storage_" prefix) and AppPlugin.java (getLaunchUrl resolves empty without a link) do.
+ * Every call waits until the test lets the answers go, so that the test sees what was asked at once.
+ */
+function bridgeOver(install: Install) {
+  const asked: string[] = []
+  let answer!: () => void
+  const answered = new Promise<void>((resolve) => (answer = resolve))
+  const nativePromise = async (plugin: string, method: string, o: Record<string, unknown>) => {
+    asked.push(`${plugin}.${method}`)
+    await answered
+    switch (`${plugin}.${method}`) {
+      case 'Preferences.keys':
+        return { keys: Object.keys(install.preferences) }
+      case 'Preferences.get':
+        return { value: install.preferences[o.key as string] ?? null }
+      case 'SecureStorage.internalGetItem':
+        return { data: install.secure[o.prefixedKey as string] ?? null }
+      case 'App.getLaunchUrl':
+        return install.launchUrl ? { url: install.launchUrl } : {}
+      case 'App.getInfo':
+        return { version: '2.3.4' }
+    }
+    throw new Error(`${plugin}.${method} is not answered here`)
+  }
+  vi.stubGlobal('Capacitor', { getPlatform: () => 'android', nativePromise })
+  return { asked, answer }
+}
+
+/** The same install seen by the phone storage the app's own start loads. */
+async function sessionAtLoad(install: Install): Promise<unknown> {
+  const prefs = new Map(Object.entries(install.preferences))
+  const secure = new Map(
+    Object.entries(install.secure).map(([k, v]) => [k.replace(/^capacitor-storage_/, ''), v] as const),
+  )
+  const storage = await NativeStorage.load(
+    {
+      keys: async () => ({ keys: [...prefs.keys()] }),
+      get: async ({ key }) => ({ value: prefs.get(key) ?? null }),
+      set: async ({ key, value }) => void prefs.set(key, value),
+      remove: async ({ key }) => void prefs.delete(key),
+    } satisfies PreferencesPlugin,
+    {
+      getItem: async (key) => secure.get(key) ?? null,
+      setItem: async (key, value) => void secure.set(key, value),
+      removeItem: async (key) => void secure.delete(key),
+    } satisfies SecureStoragePlugin,
+  )
+  return (storage.get('SYSTEM_INFO') as { token?: string } | undefined)?.token ?? ''
+}
+
+afterEach(() => vi.unstubAllGlobals())
+
+const member = JSON.stringify({ token: 'tok-secure' })
+const older = JSON.stringify({ token: 'tok-prefs' })
+
+describe('the session the phone entry reads for home’s first calls', () => {
+  it.each<[string, Install, string]>([
+    [
+      'a first start (a former install’s Keychain session is not this one’s)',
+      { preferences: {}, secure: { 'capacitor-storage_SYSTEM_INFO': member } },
+      '',
+    ],
+    [
+      'a member’s start',
+      { preferences: { APP_INSTALLED: '1' }, secure: { 'capacitor-storage_SYSTEM_INFO': member } },
+      'tok-secure',
+    ],
+    [
+      'an older version’s session, still in preferences',
+      { preferences: { SYSTEM_INFO: older, HOME: '{}' }, secure: {} },
+      'tok-prefs',
+    ],
+    [
+      'an unreadable record in preferences',
+      { preferences: { SYSTEM_INFO: '{', APP_INSTALLED: '1' }, secure: { 'capacitor-storage_SYSTEM_INFO': member } },
+      'tok-secure',
+    ],
+    ['a visitor’s later start', { preferences: { APP_INSTALLED: '1' }, secure: {} }, ''],
+  ])('%s: the token the phone storage loads, asked of the bridge all at once', async (_, install, token) => {
+    const bridge = bridgeOver(install)
+    const read = readNativeLaunch()
+    await Promise.resolve()
+    expect(bridge.asked.sort()).toEqual([
+      'App.getInfo',
+      'App.getLaunchUrl',
+      'Preferences.get',
+      'Preferences.keys',
+      'SecureStorage.internalGetItem',
+    ])
+    bridge.answer()
+    expect(await read).toEqual({ token, plat: 'android', version: '2.3.4' })
+    expect(await sessionAtLoad(install)).toBe(token)
+  })
+
+  it.each<[string, Install]>([
+    ['a link', { preferences: { APP_INSTALLED: '1' }, secure: {}, launchUrl: 'quorvex://pages/goods/list' }],
+    [
+      'a scan cut off by a restart',
+      { preferences: { APP_INSTALLED: '1', SCAN_PENDING: '{"fullPath":"/pages/scan/index"}' }, secure: {} },
+    ],
+  ])('leaves a start on %s to the app’s own start', async (_, install) => {
+    bridgeOver(install).answer()
+    expect(await readNativeLaunch()).toBeNull()
+  })
+})
