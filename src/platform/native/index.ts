@@ -196,13 +196,15 @@ export async function createNativePlatform({
   sideloadAllowed,
   wechatAppId = '',
 }: NativeOptions): Promise<Platform> {
-  const storage = await NativeStorage.load(plugins.preferences, plugins.secure)
-  // Nothing the start asks of the plugins may keep the app from starting.
-  const version = await plugins.app.getInfo().then(
-    (info) => info.version,
-    () => base.system.appVersion(),
-  )
-  const links = await nativeLinks(plugins.app, base.app)
+  // Nothing the start asks of the plugins may keep the app from starting; all of it is asked at once.
+  const [storage, version, links] = await Promise.all([
+    NativeStorage.load(plugins.preferences, plugins.secure),
+    plugins.app.getInfo().then(
+      (info) => info.version,
+      () => base.system.appVersion(),
+    ),
+    nativeLinks(plugins.app, base.app),
+  ])
   const tell = (content: string) => void base.ui.showModal({ title: '提示', content, showCancel: false })
   const restored = plugins.platform === 'android' ? restoredScans(storage, tell) : undefined
   if (restored) {

@@ -72,6 +72,22 @@ describe('phone storage', () => {
     expect(s.data.has('SYSTEM_INFO')).toBe(false)
   })
 
+  it('asks for every preference at once, not one after another', async () => {
+    const { prefs } = fakePrefs({ [INSTALL_MARK]: '1', A: '1', B: '"b"', C: '[3]' })
+    const read = prefs.get
+    let allAsked!: () => void
+    const asked = new Promise<void>((resolve) => (allAsked = resolve))
+    let count = 0
+    // Each read is answered only once all three are on their way.
+    prefs.get = async (o) => {
+      if (++count === 3) allAsked()
+      await asked
+      return read(o)
+    }
+    const storage = await NativeStorage.load(prefs, fakeSecure().secure)
+    expect(['A', 'B', 'C'].map((key) => storage.get(key))).toEqual([1, 'b', [3]])
+  })
+
   it('skips values it cannot read instead of failing the start', async () => {
     const storage = await NativeStorage.load(
       fakePrefs({ ...marked, broken: '{' }).prefs,

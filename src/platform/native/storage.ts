@@ -57,9 +57,16 @@ export class NativeStorage implements KeyValueStorage {
       }
       await attempt('marking the install', () => prefs.set({ key: INSTALL_MARK, value: '1' }), undefined)
     }
-    for (const key of keys) {
-      if (key === INSTALL_MARK) continue
-      const value = parse(await attempt(`reading ${key}`, async () => (await prefs.get({ key })).value, null))
+    // Every key asked at once: one bridge call after another would hold the start back.
+    const read = await Promise.all(
+      keys
+        .filter((key) => key !== INSTALL_MARK)
+        .map(async (key) => {
+          const text = await attempt(`reading ${key}`, async () => (await prefs.get({ key })).value, null)
+          return [key, parse(text)] as const
+        }),
+    )
+    for (const [key, value] of read) {
       if (value === undefined) continue
       storage.cache.set(key, value)
       if (SECURE_KEYS.has(key)) {
