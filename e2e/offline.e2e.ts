@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from '../server/paths'
 import { useE2E } from './harness'
@@ -6,6 +7,13 @@ import { runAsPhoneApp, type PhoneInstall } from './phone-app'
 
 const h = useE2E()
 const shot = h.shots(process.env.OFFLINE_SHOTS_DIR)
+
+/** Looks every 100 ms for `ms` that `toast` never shows (a toast stays two seconds). */
+async function neverShown(toast: Locator, ms: number): Promise<void> {
+  for (const end = Date.now() + ms; Date.now() < end; await h.page.waitForTimeout(100)) {
+    expect(await toast.isVisible()).toBe(false)
+  }
+}
 
 describe('without a network', () => {
   it('a return visit shows the last home with a notice, and a tap that needs the service says so at once', async () => {
@@ -25,6 +33,9 @@ describe('without a network', () => {
     await h.page.context().setOffline(true)
     // A return visit: the address opened again, not a reload (which a browser may answer from its cache).
     await h.page.goto(h.origin + '/')
+    // Nothing the member did needs the service: the notice says it, no toast.
+    const told = h.page.getByText('网络未连接，请联网后再试')
+    await neverShown(told, 3000)
     await expect.poll(() => big.textContent()).toBe(title)
     expect(await h.topPage().locator('.tab-strip__title').allTextContents()).toEqual(tabs)
     await expect
@@ -32,9 +43,6 @@ describe('without a network', () => {
       .toBe('网络未连接，内容可能不是最新的')
 
     const follow = h.topPage().locator('.playlet-item--big').getByRole('button', { name: /追球/ })
-    // The start's own calls said it already: the tap must say it again, not leave that on screen.
-    const told = h.page.getByText('网络未连接，请联网后再试')
-    await told.waitFor({ state: 'hidden' })
     const tapped = Date.now()
     await follow.click()
     await told.waitFor()
@@ -115,12 +123,12 @@ describe('the phone app without a network', () => {
     for (const part of ['ERR_INTERNET_DISCONNECTED', 'Failed to fetch', 'offline']) h.allowConsoleError(part)
     await h.page.context().setOffline(true)
     await start(null)
+    const told = h.page.getByText('网络未连接，请联网后再试')
+    await neverShown(told, 3000)
     await expect.poll(() => big.textContent()).toBe(title)
     expect(await tabs.allTextContents()).toEqual(seenTabs)
     await expect.poll(() => notice.textContent()).toBe('网络未连接，内容可能不是最新的')
     await shot('phone-offline-home')
-    const told = h.page.getByText('网络未连接，请联网后再试')
-    await told.waitFor({ state: 'hidden' })
     const tapped = Date.now()
     await h.topPage().locator('.playlet-item--big').getByRole('button', { name: /追球/ }).click()
     await told.waitFor()

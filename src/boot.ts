@@ -6,7 +6,7 @@ import { installPageStack } from '@/platform/stack'
 import { closeTopOverlay } from '@/platform/overlay'
 import { configureServiceClient, provideAesLoader } from '@/assets/utils/request'
 import { logger } from '@/assets/utils/logger'
-import { isOnline } from '@/assets/utils/network'
+import { isOnline, memberActing, watchMemberInput } from '@/assets/utils/network'
 import { port } from '@/assets/utils/port'
 import { delayBack, navigateTo, promptLogin } from '@/assets/utils/navigator'
 import { ENTRY_PAGE, isTabPage, pageInfo, APP_NAME } from '@/assets/utils/pages'
@@ -54,6 +54,7 @@ export function wireCore(p: Platform): void {
       closeOverlay: () => closeTopOverlay(),
     }),
   )
+  watchMemberInput()
   configureServiceClient({
     http: () => platform().http,
     ui: () => platform().ui,
@@ -70,6 +71,7 @@ export function wireCore(p: Platform): void {
     promptLogin: () => promptLogin(),
     logger,
     online: isOnline,
+    memberActing,
   })
 }
 

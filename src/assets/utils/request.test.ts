@@ -926,6 +926,17 @@ describe('a device without a network', () => {
     expect(h.ui.filter((u) => u === 'show').length).toBe(h.ui.filter((u) => u === 'hide').length)
   })
 
+  it.each([
+    ['after a tap', true, 1],
+    ['sent by the app itself, which the offline notice covers', false, 0],
+  ])('a call %s fails at once and is toasted %i times', async (_, acting, n) => {
+    const h = harness({ deps: { online: () => false, memberActing: () => acting } })
+    const result = await h.client.get('Nav.GetNavList', { cateId: 5 })
+    expect(result).toEqual({ ok: false, error: { code: -1, msg: '网络未连接，请联网后再试' } })
+    expect(h.sent).toHaveLength(0)
+    expect(h.toasts).toHaveLength(n)
+  })
+
   it('says it once for calls sent together, and sends again once the network is back', async () => {
     let online = false
     const h = harness({ deps: { online: () => online } })

@@ -21,6 +21,11 @@ export interface ServiceDeps {
   logger?: Logger
   /** False while the device knows it has no network: calls then fail at once, saying so. */
   online?(): boolean
+  /**
+   * False when no member's tap or key came in the last moments: an offline failure of a call the
+   * app sent by itself is not toasted, the offline notice says it already. Unset: always said.
+   */
+  memberActing?(): boolean
 }
 
 /** Said when a call cannot leave because the device has no network. */
@@ -407,7 +412,7 @@ export function createServiceClient(deps: ServiceDeps): ServiceClient {
       ui?.hideLoading()
       log.error({ ...trace, error: 'offline' })
       const now = Date.now()
-      if (now - offlineToldAt > OFFLINE_TOAST_GAP_MS) {
+      if (deps.memberActing?.() !== false && now - offlineToldAt > OFFLINE_TOAST_GAP_MS) {
         offlineToldAt = now
         deps.ui().showToast({ title: OFFLINE_TEXT, icon: 'none' })
       }
