@@ -57,7 +57,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/widgets/rich-text.vue'],
+    files: ['src/widgets/content/rich-text.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
   {

@@ -1,4 +1,4 @@
-// Mutation testing of one module at a time: `npm run test:mutation -- src/widgets/use-paged-list.ts`.
+// Mutation testing of one module at a time: `npm run test:mutation -- src/widgets/list/use-paged-list.ts`.
 // A tool to measure a module before and after a change, not a gate: it sets no score.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {

@@ -1,6 +1,6 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify'
 import { JSDOM } from 'jsdom'
-import { SANITIZE_RULES as CONFIG } from '../src/widgets/rich-text-rules'
+import { SANITIZE_RULES as CONFIG } from '../src/widgets/content/rich-text-rules'
 
 let purifier: DOMPurify | null = null
 

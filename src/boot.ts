@@ -12,10 +12,10 @@ import { delayBack, navigateTo, promptLogin } from '@/assets/utils/navigator'
 import { ENTRY_PAGE, isTabPage, pageInfo, APP_NAME } from '@/assets/utils/pages'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { platform } from '@/platform'
-import LayoutDefaultContainer from '@/widgets/layout-default-container.vue'
-import StatusBox from '@/widgets/status-box.vue'
-import BottomBox from '@/widgets/bottom-box.vue'
-import Tabbar from '@/widgets/tabbar.vue'
+import LayoutDefaultContainer from '@/widgets/shell/layout-default-container.vue'
+import StatusBox from '@/widgets/shell/status-box.vue'
+import BottomBox from '@/widgets/shell/bottom-box.vue'
+import Tabbar from '@/widgets/shell/tabbar.vue'
 
 /** Display names offered to templates as `$name`. */
 export const names = {

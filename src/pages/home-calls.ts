@@ -4,7 +4,7 @@ import { sendEarly } from '@/assets/utils/early-calls'
 import { preloadCover } from '@/assets/utils/picture'
 import { recordsOf, textOr } from '@/assets/utils/reader'
 import { nextTask } from '@/assets/utils/timing'
-import type { Tab } from '@/widgets/use-tabs'
+import type { Tab } from '@/widgets/list/use-tabs'
 
 /** The home tabs. */
 export const HOME_TABS: ServiceCallOptions = { port: port.TAB_GETTABLIST, params: { cateId: 1 }, showLoad: false }

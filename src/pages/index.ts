@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 import Home from './home.vue'
 import Follow from './playlet/follow.vue'
 import MyCenter from './mycenter/index.vue'
-import PlaceholderPage from '@/widgets/placeholder-page.vue'
+import PlaceholderPage from '@/widgets/shell/placeholder-page.vue'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { warmTapCalls } from './tap-calls'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LOGIN_PAGES, NATIVE_PAGES, PAGE_TABLE, PROMPT_EXEMPT_PAGES, TAB_PAGES } from '@/assets/utils/pages'
-import PlaceholderPage from '@/widgets/placeholder-page.vue'
+import PlaceholderPage from '@/widgets/shell/placeholder-page.vue'
 import { loadPage, pageFile } from './index'
 
 describe('page table', () => {

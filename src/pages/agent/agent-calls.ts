@@ -1,7 +1,7 @@
 import { port } from '@/assets/utils/port'
 import { get, post, type CallResult, type ServiceCallOptions } from '@/assets/utils/request'
 import { isRecord, numberOr, recordsOf, textOr } from '@/assets/utils/reader'
-import type { CartLine } from '@/widgets/goods-cart.vue'
+import type { CartLine } from '@/widgets/goods/goods-cart.vue'
 
 /** A card of the margin page's menu. */
 export interface EarnestCard {

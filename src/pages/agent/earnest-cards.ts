@@ -1,5 +1,5 @@
 import { numberOr, textOr } from '@/assets/utils/reader'
-import { readableOnWhite } from '@/widgets/readable-colour'
+import { readableOnWhite } from '@/widgets/access/readable-colour'
 
 export type CardAction = 'recharge' | 'refund' | null
 

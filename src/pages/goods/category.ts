@@ -1,4 +1,4 @@
-import type { GoodsSummary } from '@/widgets/goods-card'
+import type { GoodsSummary } from '@/widgets/goods/goods-card'
 
 export interface Category {
   cateId?: number | string

@@ -5,7 +5,7 @@ import { pageStack } from '@/platform/stack'
 import { useProjectDataStore } from '@/stores/project-data'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
-import SafePwd from '@/widgets/safe-pwd.vue'
+import SafePwd from '@/widgets/payment/safe-pwd.vue'
 import Plan from './index.vue'
 import Record from './record.vue'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, ok } from '@/platform/memory'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
-import { EMPTY_TEXT } from '@/widgets/common-list'
+import { EMPTY_TEXT } from '@/widgets/list/common-list'
 import Collect from './collect.vue'
 
 const GOODS = [

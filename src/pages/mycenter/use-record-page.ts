@@ -6,7 +6,7 @@ import { useInterval } from '@/assets/utils/use-timers'
 import { platform } from '@/platform'
 import { onUnload } from '@/platform/page-context'
 import { useProjectDataStore } from '@/stores/project-data'
-import type { CommonListHandle } from '@/widgets/common-list'
+import type { CommonListHandle } from '@/widgets/list/common-list'
 import { serviceSeconds } from './records'
 
 export interface RecordPageOptions<F> {

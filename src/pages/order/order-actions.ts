@@ -1,6 +1,6 @@
 import { readServiceDeadline } from '@/pages/agent/order/agent-order'
 import { isOn } from '@/assets/utils/reader'
-import type { OrderLine } from '@/widgets/goods-order.vue'
+import type { OrderLine } from '@/widgets/goods/goods-order.vue'
 
 /** What an order allows now, as the service says: flags (1 or "1") and the buttons' labels. */
 export interface Operate {

@@ -1,7 +1,7 @@
 import { port } from '@/assets/utils/port'
 import { get } from '@/assets/utils/request'
 import { isRecord, recordsOf, textOr } from '@/assets/utils/reader'
-import type { OrderLine } from '@/widgets/goods-order.vue'
+import type { OrderLine } from '@/widgets/goods/goods-order.vue'
 
 /** A parcel of an order, as its list shows it. */
 export interface Parcel {

@@ -4,7 +4,7 @@ import { bus } from '@/platform/bus'
 import { pageStack } from '@/platform/stack'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
-import Payment from '@/widgets/payment.vue'
+import Payment from '@/widgets/payment/payment.vue'
 import Submit from './submit.vue'
 
 const fake = () => testPlatform().http

@@ -1,7 +1,7 @@
 import { port } from '@/assets/utils/port'
 import type { ServiceCallOptions } from '@/assets/utils/request'
 import { isRecord, numberOr, recordsOf } from '@/assets/utils/reader'
-import type { Episode } from '@/widgets/playlet-video-item'
+import type { Episode } from '@/widgets/video/playlet-video-item'
 
 /** One of a series' episode categories. */
 export interface EpisodeTab {

@@ -3,7 +3,7 @@ import { encrypt } from '@/assets/utils/request'
 import { ok } from '@/platform/memory'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 
-import LoopPager from '@/widgets/loop-pager.vue'
+import LoopPager from '@/widgets/video/loop-pager.vue'
 import Detail from './detail.vue'
 
 type Wrapper = ReturnType<typeof mountInPage>['wrapper']

@@ -1,8 +1,8 @@
 import { port } from '@/assets/utils/port'
 import { get, type ServiceCallOptions } from '@/assets/utils/request'
 import { isOn, isRecord, textOr } from '@/assets/utils/reader'
-import type { PlayletCard } from '@/widgets/playlet-item.vue'
-import type { Tab } from '@/widgets/use-tabs'
+import type { PlayletCard } from '@/widgets/video/playlet-item.vue'
+import type { Tab } from '@/widgets/list/use-tabs'
 
 // The follow tab's own calls and its cards' follow button, apart from playlet-calls.ts: the tab
 // comes with the app's start-up code, and everything a module it imports holds comes with it, the

@@ -1,7 +1,7 @@
 import { port } from '@/assets/utils/port'
 import { get, post } from '@/assets/utils/request'
 import { isRecord } from '@/assets/utils/reader'
-import type { AddressRecord } from '@/widgets/address.vue'
+import type { AddressRecord } from '@/widgets/address/address.vue'
 
 /** What the download page shows. */
 export interface DownloadData {

@@ -3,7 +3,7 @@ import { fail, ok, rawReply, transportFailure } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'
 import { useSystemInfoStore } from '@/stores/system-info'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
-import Payment from '@/widgets/payment.vue'
+import Payment from '@/widgets/payment/payment.vue'
 import Hub from './index.vue'
 
 const LOST = '网络异常，请稍后在记录中查看结果'

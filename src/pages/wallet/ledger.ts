@@ -1,5 +1,5 @@
 import { isRecord, textOr } from '@/assets/utils/reader'
-import type { CreditLogRow } from '@/widgets/credit-log.vue'
+import type { CreditLogRow } from '@/widgets/wallet/credit-log.vue'
 
 /** A ledger row as the list draws it; the service formats the figures, signs included. */
 export function readLogRow(row: unknown): CreditLogRow {

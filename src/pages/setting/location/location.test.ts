@@ -4,7 +4,7 @@ import { bus } from '@/platform/bus'
 import { pageStack } from '@/platform/stack'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import { useSystemInfoStore } from '@/stores/system-info'
-import AddressWidget from '@/widgets/address.vue'
+import AddressWidget from '@/widgets/address/address.vue'
 import Edit from './edit.vue'
 import Index from './index.vue'
 

@@ -9,7 +9,7 @@ import { fail, ok, transportFailure } from '@/platform/memory'
 import { listOf } from '@/assets/utils/reader'
 import { flushPromises, testPlatform } from '@/test-utils'
 import CommonList from './common-list.vue'
-import PlayletItem from './playlet-item.vue'
+import PlayletItem from '../video/playlet-item.vue'
 import { cacheKey, deepCopy, fnv1a, listEnded, loadMoreState, nearEnd, pickFields, showTopButton } from './common-list'
 
 describe('listEnded', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { reducedMotion } from './motion'
+import { reducedMotion } from '../access/motion'
 import SwipeTabs from './swipe-tabs.vue'
 
 enableAutoUnmount(afterEach)
