@@ -1,6 +1,6 @@
 import { menuEntries, type MenuEntry } from '@/assets/utils/menu'
 import { port } from '@/assets/utils/port'
-import { get, type ServiceCallOptions } from '@/assets/utils/request'
+import { get, post, type ServiceCallOptions } from '@/assets/utils/request'
 import { isRecord, listOf, recordsOf, textOr } from '@/assets/utils/reader'
 
 export interface Line {
@@ -132,4 +132,38 @@ export async function boxData(code: string): Promise<BoxData | null> {
 export async function holderData(code: string): Promise<Holder | null> {
   const r = await get(port.CODE_GETCURRENTYLOG, { code })
   return r.ok && isRecord(r.value) ? readHolder(r.value) : null
+}
+
+export interface Courier {
+  express: string
+  title: string
+}
+
+/** What a consignment sends to the service when it is submitted. */
+export interface NewConsignment {
+  express: string
+  orderType: number
+  addressId: string | number
+  expressSns: string
+  expressData: string
+}
+
+/** The goods a consignment can carry, as the service lists them, or null when the call failed. */
+export async function freightProducts(): Promise<Record<string, unknown>[] | null> {
+  const result = await get(port.WARES_GETWARESLIST, { type: 5 })
+  return result.ok ? recordsOf(result.value, 'list') : null
+}
+
+/** The couriers of one kind of consignment, or null when the call failed. */
+export async function couriersFor(orderType: number): Promise<Courier[] | null> {
+  const result = await get(port.EXPRESS_GETEXPRESSLIST, { orderType })
+  return result.ok
+    ? recordsOf(result.value, 'list').map((c) => ({ express: textOr(c.express), title: textOr(c.title) }))
+    : null
+}
+
+/** Submits a consignment; false when the service refused it or no reply came (the client has said why). */
+export async function createConsignment(consignment: NewConsignment): Promise<boolean> {
+  const result = await post(port.CODE_CREATEORDER, { ...consignment })
+  return result.ok
 }
