@@ -16,9 +16,6 @@ function styledFiles(dir: string): string[] {
 // The text colour and the page ground, which the theme names (`--van-text-color`, `--van-background`).
 const THEME_LITERAL = /#323233\b|#f7f8fa\b/gi
 
-// Pages being reworked on another branch just now; each leaves this list once it reads the variables.
-const PENDING: string[] = []
-
 const literals = () =>
   styledFiles(SRC)
     .map((file) => relative(SRC, file))
@@ -28,11 +25,6 @@ const literals = () =>
 
 describe('theme colours', () => {
   it('are written as the theme variables, never as the text colour or page ground literals', () => {
-    expect(literals().filter(([file]) => !PENDING.includes(file))).toEqual([])
-  })
-
-  it('leave no page on the pending list that no longer needs it', () => {
-    const left = new Set(literals().map(([file]) => file))
-    expect(PENDING.filter((file) => !left.has(file))).toEqual([])
+    expect(literals()).toEqual([])
   })
 })
