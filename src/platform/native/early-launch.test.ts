@@ -7,12 +7,16 @@ interface Install {
   preferences: Record<string, string>
   secure: Record<string, string>
   launchUrl?: string
+  /** The secure store cannot read its item (a Keystore key lost with a restored backup, say). */
+  secureFails?: boolean
 }
 
 /**
  * The bridge's nativePromise over one install, answering as PreferencesPlugin.java (value null
  * when absent), SecureStorage.java (data null when absent, items under the JS side's
- * "capacitor-storage_" prefix) and AppPlugin.java (getLaunchUrl resolves empty without a link) do.
+ * "capacitor-storage_" prefix) and AppPlugin.java (getLaunchUrl resolves empty without a link) do,
+ * refusing as they do: a get without its key ("Must provide key", "Missing or empty key param"),
+ * and a secure item that cannot be decrypted (its tryStorageOp's osError).
  * Every call waits until the test lets the answers go, so that the test sees what was asked at once.
  */
 function bridgeOver(install: Install) {
@@ -26,9 +30,12 @@ function bridgeOver(install: Install) {
       case 'Preferences.keys':
         return { keys: Object.keys(install.preferences) }
       case 'Preferences.get':
-        return { value: install.preferences[o.key as string] ?? null }
+        if (typeof o.key !== 'string') throw new Error('Must provide key')
+        return { value: install.preferences[o.key] ?? null }
       case 'SecureStorage.internalGetItem':
-        return { data: install.secure[o.prefixedKey as string] ?? null }
+        if (typeof o.prefixedKey !== 'string' || !o.prefixedKey) throw new Error('Missing or empty key param')
+        if (install.secureFails) throw new Error('An OS error occurred (AEADBadTagException)')
+        return { data: install.secure[o.prefixedKey] ?? null }
       case 'App.getLaunchUrl':
         return install.launchUrl ? { url: install.launchUrl } : {}
       case 'App.getInfo':
@@ -111,6 +118,10 @@ describe('the session the phone entry reads for home’s first calls', () => {
     [
       'a scan cut off by a restart',
       { preferences: { APP_INSTALLED: '1', SCAN_PENDING: '{"fullPath":"/pages/scan/index"}' }, secure: {} },
+    ],
+    [
+      'a secure store that cannot read its item',
+      { preferences: { APP_INSTALLED: '1' }, secure: { 'capacitor-storage_SYSTEM_INFO': member }, secureFails: true },
     ],
   ])('leaves a start on %s to the app’s own start', async (_, install) => {
     bridgeOver(install).answer()
