@@ -3,8 +3,8 @@ import { entryUrl, type Settings } from '@/config'
 import type { HttpMethod, HttpOutcome, HttpRequest, HttpTransport, Ui } from '@/platform/types'
 import { HTTP_TIMEOUT_MS } from '@/platform/types'
 import { logger as defaultLogger, redact, redactParams, type LogEntry, type Logger } from './logger'
-import { md5Hex } from './md5'
 import { isRecord, numberOr } from './reader'
+import { formPairs, signRecord, textOf } from './signing'
 
 /** What the protocol layer needs from the rest of the app; injected so it runs without a DOM. */
 export interface ServiceDeps {
@@ -117,12 +117,6 @@ function withoutUnset(record: Record<string, unknown>): Record<string, unknown> 
  * The text form of a parameter value, the same for signing, sending and encrypting: text as it
  * is, numbers in their shortest form, null and flags by name.
  */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (value === null || typeof value !== 'object') return String(value)
-  return JSON.stringify(value) ?? String(value)
-}
-
 /** `ret` and `code` arrive as numbers or as numeric text; both count. */
 function looselyIs(value: unknown, expected: number): boolean {
   return numberOr(value, Number.NaN) === expected
@@ -152,13 +146,6 @@ function fromBase64(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length)
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
   return bytes
-}
-
-function formPairs(record: Record<string, unknown>): string {
-  return Object.entries(record)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(textOf(v))}`)
-    .join('&')
 }
 
 /** The AES key pair of a platform name: the phone apps' pair for "ios" and "android". */
@@ -333,15 +320,7 @@ export function createServiceClient(deps: ServiceDeps): ServiceClient {
   }
 
   function makeSign(prepared: Record<string, unknown>, service?: string | null): string {
-    const record: Record<string, unknown> = { ...prepared }
-    if (service != null) record.service = service
-    delete record.sign
-    delete record.header
-    const names = Object.keys(record)
-      .filter((k) => record[k] !== undefined)
-      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    const text = names.map((k) => textOf(record[k])).join('') + deps.settings().SignKey
-    return md5Hex(md5Hex(md5Hex(text)))
+    return signRecord(prepared, service, deps.settings().SignKey)
   }
 
   function interpret(call: NormalCall, body: Record<string, unknown>, trace: Record<string, unknown>): CallResult {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { overrideSettings, settings, type Settings } from '@/config'
 import { configureServiceClient, createServiceClient, launchDeps } from '@/assets/utils/request'
 import { clearEarly, takeEarly } from '@/assets/utils/early-calls'
+import { signRecord } from '@/assets/utils/signing'
 import { nextTask } from '@/assets/utils/timing'
 import type { HttpRequest, HttpTransport } from '@/platform/types'
 import { flushPromises } from '@/test-utils'
@@ -12,7 +13,6 @@ import { FEATURED_TABS, HOME_TABS, featuredFirstPage, startHomeCalls } from '@/p
 import {
   adoptInlineCalls,
   firstTabId,
-  inlineSign,
   inlineUrl,
   sendInlineHomeCalls,
   takeInlineCalls,
@@ -58,7 +58,7 @@ async function clientUrl(token: string, version: string, call: { port: string; p
 
 describe('the calls index.html sends itself', () => {
   it.each(vectors.sign)('signs as the client does: $desc', ({ record, service, sign }) => {
-    expect(inlineSign(record, service, KEY)).toBe(sign)
+    expect(signRecord(record, service, KEY)).toBe(sign)
   })
 
   it.each([

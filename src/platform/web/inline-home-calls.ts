@@ -1,4 +1,4 @@
-import { md5Hex } from '@/assets/utils/md5'
+import { formPairs, signRecord } from '@/assets/utils/signing'
 import { ENTRY_PAGE, ROOT_PATHS } from '@/assets/utils/entry-page'
 import { isNativeApp } from '../native/detect'
 import { HTTP_TIMEOUT_MS, type HttpOutcome, type HttpTransport } from '../types'
@@ -33,23 +33,6 @@ export const INLINE_CALLS = '__homeCalls'
 
 type Sent = Map<string, Promise<HttpOutcome>>
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : value === null || typeof value !== 'object'
-      ? String(value)
-      : (JSON.stringify(value) ?? String(value))
-
-/** The signature of a prepared record, as the client's `makeSign` computes it. */
-export function inlineSign(record: Record<string, unknown>, service: string | null, key: string): string {
-  const all: Record<string, unknown> = { ...record }
-  if (service != null) all.service = service
-  const names = Object.keys(all)
-    .filter((k) => all[k] !== undefined && k !== 'sign' && k !== 'header')
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-  return md5Hex(md5Hex(md5Hex(names.map((k) => textOf(all[k])).join('') + key)))
-}
-
 /** The address of a browser's GET of `service` under `token`, byte for byte as the client writes it. */
 export function inlineUrl(
   setup: InlineSetup,
@@ -60,9 +43,8 @@ export function inlineUrl(
 ): string {
   const prepared: Record<string, unknown> = { plat: 'h5', token, ...params }
   prepared.version = setup.version.replace('-test', '')
-  prepared.sign = inlineSign(prepared, service, setup.signKey)
-  const pairs = Object.entries(prepared).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(textOf(v))}`)
-  return `${setup.sandbox && origin ? origin : setup.apiBase}${setup.apiSuffix}?service=${service}&${pairs.join('&')}`
+  prepared.sign = signRecord(prepared, service, setup.signKey)
+  return `${setup.sandbox && origin ? origin : setup.apiBase}${setup.apiSuffix}?service=${service}&${formPairs(prepared)}`
 }
 
 /** A reply's `info` when the service answered the call without a failure. */
