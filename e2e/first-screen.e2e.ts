@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { MATCH_SERIES } from '../server/db/area-video'
 import { call } from '../server/test-helpers'
 import { useE2E } from './harness'
+import { homeChain, homeChainCalls, holdEntryUntilSent } from './home-chain'
 
 const h = useE2E()
 
@@ -92,32 +93,15 @@ describe('the first screen', () => {
   })
 
   it("sends home's first calls from the page itself before its code has come, each once", async () => {
-    const { body } = await call(h.app, 'Tab.GetTabList', { cateId: 2 })
-    const firstSubTab = (body.data.info as { list: { tabId: number }[] }).list[0]!.tabId
+    const chain = await homeChain(h, 'h5')
     const html = await (await fetch(`${h.origin}/`)).text()
     const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)![1]!
-    const seen = () =>
-      h.calls
-        .filter((c) => c.service === 'Tab.GetTabList' || c.service === 'Playlet.GetPlayletList')
-        .map((c) => `${c.service} ${c.params.get('cateId') ?? c.params.get('tabId')}`)
-    const chain = ['Tab.GetTabList 1', 'Tab.GetTabList 2', `Playlet.GetPlayletList ${firstSubTab}`]
     // The entry waits until the page's own calls have gone out, the featured list included.
-    let beforeEntry: string[] = []
-    await h.page.route(`${h.origin}${entry}`, async (route) => {
-      for (const until = Date.now() + 8000; Date.now() < until && seen().length < chain.length;) {
-        await new Promise((resolve) => setTimeout(resolve, 50))
-      }
-      beforeEntry = seen()
-      await route.continue()
-    })
+    const beforeEntry = await holdEntryUntilSent(h, entry, chain)
     await h.openApp('/')
     await h.topPage().locator('.playlet-item--big img').waitFor()
-    expect([...beforeEntry].sort()).toEqual([...chain].sort())
-    expect(
-      seen()
-        .filter((c) => chain.includes(c))
-        .sort(),
-    ).toEqual([...chain].sort())
+    expect(beforeEntry()).toEqual(chain)
+    expect(homeChainCalls(h).sort()).toEqual(chain)
   })
 
   it('draws the tab strip and the pager on the home tabs alone while the featured sub-tabs are pending', async () => {
@@ -142,5 +126,7 @@ describe('the first screen', () => {
     answerSubTabs()
     await home.locator('.playlet-item--big').waitFor()
     expect(await home.locator('.home-choiceness__pill').count()).toBeGreaterThan(0)
+    // The app's own client had taken over by then, and took the list the page's script sent.
+    expect(h.calls.filter((c) => c.service === 'Playlet.GetPlayletList')).toHaveLength(1)
   })
 })

@@ -7,6 +7,7 @@ import { closeTopOverlay } from '@/platform/overlay'
 import { configureServiceClient, provideAesLoader } from '@/assets/utils/request'
 import { logger } from '@/assets/utils/logger'
 import { isOnline, memberActing, watchMemberInput } from '@/assets/utils/network'
+import { adoptInlineCalls } from '@/platform/web/inline-home-calls'
 import { port } from '@/assets/utils/port'
 import { delayBack, navigateTo, promptLogin } from '@/assets/utils/navigator'
 import { ENTRY_PAGE, isTabPage, pageInfo, APP_NAME } from '@/assets/utils/pages'
@@ -56,7 +57,8 @@ export function wireCore(p: Platform): void {
   )
   watchMemberInput()
   configureServiceClient({
-    http: () => platform().http,
+    // The page's own script may have some of home's first calls still on their way.
+    http: () => adoptInlineCalls(platform().http),
     ui: () => platform().ui,
     session: {
       token: () => useSystemInfoStore().token,

@@ -11,7 +11,7 @@ import { launchPath, launchQuery } from './platform/web/launch'
 import { startLaunchCalls } from './pages/launch-calls'
 import { preloadPageCode } from './assets/utils/page-code'
 import { splitPath } from './assets/utils/query'
-import { adoptInlineCalls, takeInlineCalls } from './platform/web/inline-home-calls'
+import { adoptInlineCalls } from './platform/web/inline-home-calls'
 
 /*
  * Start-up in two steps. This entry is small: in a browser it sends the first page's calls at
@@ -33,7 +33,7 @@ if (isNativeApp()) {
   configureServiceClient(
     launchDeps({
       // The page's own script may have sent the first of them already.
-      http: adoptInlineCalls(webHttp, takeInlineCalls()),
+      http: adoptInlineCalls(webHttp),
       settings,
       platformName: webSystem.platform,
       appVersion: webSystem.appVersion,

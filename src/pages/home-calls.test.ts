@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/platform/memory'
-import { EARLY_CALL_LIFETIME_MS, callKey, clearEarly, getOnce, sendEarly } from '@/assets/utils/early-calls'
+import { callKey, clearEarly, getOnce, sendEarly } from '@/assets/utils/early-calls'
+import { EARLY_CALL_LIFETIME_MS } from '@/assets/utils/early-lifetime'
 import { flushPromises, mountInPage, testPlatform } from '@/test-utils'
 import Home from './home.vue'
 import { startHomeCalls } from './home-calls'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { clearEarly, EARLY_CALL_LIFETIME_MS } from '@/assets/utils/early-calls'
+import { clearEarly } from '@/assets/utils/early-calls'
+import { EARLY_CALL_LIFETIME_MS } from '@/assets/utils/early-lifetime'
 import { navigateTo } from '@/assets/utils/navigator'
 import { ok } from '@/platform/memory'
 import { pageStack } from '@/platform/stack'

@@ -1,13 +1,11 @@
 import { get, type CallResult, type ServiceCallOptions } from './request'
+import { EARLY_CALL_LIFETIME_MS } from './early-lifetime'
 
 /**
  * Calls sent before the screen that reads them exists (at launch, at a tap), so that the reply
  * is on its way while the screen's code loads and mounts. The first screen that asks the same
  * call takes the reply once; later askers call the service again.
  */
-
-/** A reply older than this is not handed out: the screen asks afresh. */
-export const EARLY_CALL_LIFETIME_MS = 20_000
 
 interface Early {
   sent: number

@@ -7,6 +7,7 @@ import { configureServiceClient, createServiceClient, launchDeps } from '@/asset
 import { clearEarly, takeEarly } from '@/assets/utils/early-calls'
 import { signRecord } from '@/assets/utils/signing'
 import { nextTask } from '@/assets/utils/timing'
+import { EARLY_CALL_LIFETIME_MS } from '@/assets/utils/early-lifetime'
 import type { HttpRequest, HttpTransport } from '@/platform/types'
 import { flushPromises } from '@/test-utils'
 import { FEATURED_TABS, HOME_TABS, featuredFirstPage, startHomeCalls } from '@/pages/home-calls'
@@ -15,9 +16,13 @@ import {
   firstTabId,
   inlineUrl,
   sendInlineHomeCalls,
-  takeInlineCalls,
+  INLINE_CALLS,
+  takeInlineLaunch,
+  type Caller,
   type InlineSetup,
 } from './inline-home-calls'
+import { sendNativeLaunchCalls } from '../native/early-launch'
+import { launchBridge } from '../native/launch-bridge-fake'
 
 interface Vectors {
   settings: Pick<Settings, 'SignKey'>
@@ -37,7 +42,7 @@ const setup = (version = '1.0.0'): InlineSetup => ({
 })
 
 /** The address the app's client writes for a GET, over a transport that only records it. */
-async function clientUrl(token: string, version: string, call: { port: string; params?: Record<string, unknown> }) {
+async function clientUrl({ token, plat, version }: Caller, call: { port: string; params?: Record<string, unknown> }) {
   const sent: HttpRequest[] = []
   const client = createServiceClient({
     http: () => ({
@@ -46,9 +51,9 @@ async function clientUrl(token: string, version: string, call: { port: string; p
       download: async () => ({ ok: false, error: 'unused' }),
     }),
     ui: () => ({ showLoading() {}, hideLoading() {}, showToast() {} }),
-    session: { token: () => token, plat: () => 'h5', clearToken() {} },
+    session: { token: () => token, plat: () => plat, clearToken() {} },
     settings: () => ({ ...settings(), ApiBase: API, ApiSuffix: '/Public/kavrinv2/', SignKey: KEY }),
-    platformName: () => 'h5',
+    platformName: () => plat,
     appVersion: () => version,
     promptLogin() {},
   })
@@ -61,21 +66,28 @@ describe('the calls index.html sends itself', () => {
     expect(signRecord(record, service, KEY)).toBe(sign)
   })
 
-  it.each([
-    ['a visitor', '', '1.0.0', 'Tab.GetTabList', { cateId: 2 }],
-    ['a member, on a test build', 'tok 1/ä', '1.1.1-test', 'Tab.GetTabList', { cateId: 1 }],
-    ['a numeric sub-tab', 'tok', '1.0.0', 'Playlet.GetPlayletList', { tabId: 21, page: 1, pageSize: 10, pagesize: 10 }],
+  it.each<[string, Caller, string, Record<string, string | number>]>([
+    ['a visitor', { token: '', plat: 'h5', version: '1.0.0' }, 'Tab.GetTabList', { cateId: 2 }],
     [
-      'a sub-tab named by text',
-      '',
-      '2.3.4',
+      'a member, on a test build',
+      { token: 'tok 1/ä', plat: 'h5', version: '1.1.1-test' },
+      'Tab.GetTabList',
+      { cateId: 1 },
+    ],
+    [
+      'a numeric sub-tab, in the Android app',
+      { token: 'tok', plat: 'android', version: '1.0.0' },
+      'Playlet.GetPlayletList',
+      { tabId: 21, page: 1, pageSize: 10, pagesize: 10 },
+    ],
+    [
+      'a sub-tab named by text, in the iOS app',
+      { token: '', plat: 'ios', version: '2.3.4' },
       'Playlet.GetPlayletList',
       { tabId: '精选 a&b=c', page: 1, pageSize: 10, pagesize: 10 },
     ],
-  ])('writes the address byte for byte as the client does: %s', async (_, token, version, port, params) => {
-    expect(inlineUrl(setup(version), 'http://ignored', token, port, params)).toBe(
-      await clientUrl(token, version, { port, params }),
-    )
+  ])('writes the address byte for byte as the client does: %s', async (_, caller, port, params) => {
+    expect(inlineUrl(setup(), 'http://ignored', caller, port, params)).toBe(await clientUrl(caller, { port, params }))
   })
 
   it.each([
@@ -117,8 +129,10 @@ describe('a launch on home with the page’s own calls', () => {
   afterEach(() => {
     vi.unstubAllGlobals()
     localStorage.clear()
+    vi.restoreAllMocks()
     clearEarly()
-    takeInlineCalls()
+    delete (window as unknown as Record<string, unknown>)[INLINE_CALLS]
+    takeInlineLaunch()
     document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
   })
 
@@ -133,7 +147,7 @@ describe('a launch on home with the page’s own calls', () => {
   async function entryStarts() {
     configureServiceClient(
       launchDeps({
-        http: adoptInlineCalls(transport, takeInlineCalls()),
+        http: adoptInlineCalls(transport),
         settings,
         platformName: () => 'h5',
         appVersion: () => '1.0.0-test',
@@ -166,6 +180,58 @@ describe('a launch on home with the page’s own calls', () => {
     expect(covers()).toBe(1)
   })
 
+  /** The app's own client, wired once its code has come: over the app's transport, with the page's calls adopted. */
+  function appTakesOver(appTransport: HttpTransport) {
+    configureServiceClient(
+      launchDeps({
+        http: adoptInlineCalls(appTransport),
+        settings,
+        platformName: () => 'h5',
+        appVersion: () => '1.0.0-test',
+        token: 'tok9',
+        plat: 'h5',
+      }),
+    )
+  }
+
+  it('hands the featured list to the app’s own transport when the sub-tabs answer after it took over', async () => {
+    let answerSubTabs = () => {}
+    const subTabs = new Promise<void>((resolve) => (answerSubTabs = resolve))
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url)
+      if (new URL(url).searchParams.get('cateId') === '2') await subTabs
+      return new Response(answer(url))
+    })
+    sendInlineHomeCalls(setup('1.0.0-test'))
+    await entryStarts()
+    const sentByTheApp: string[] = []
+    appTakesOver({ ...transport, request: async (req) => (sentByTheApp.push(req.url), transport.request(req)) })
+    answerSubTabs()
+    await vi.waitFor(() => expect(covers()).toBe(1))
+    await flushPromises()
+    expect(fetched.map((u) => new URL(u).searchParams.get('service'))).toEqual([
+      'Tab.GetTabList',
+      'Tab.GetTabList',
+      'Playlet.GetPlayletList',
+    ])
+    expect([...sentByApp, ...sentByTheApp]).toEqual([])
+    expect((await replies()).map((r) => r?.ok)).toEqual([true, true, true])
+  })
+
+  it('sends afresh a call of the page asked for after an early reply’s lifetime', async () => {
+    pageFetch(false)
+    sendInlineHomeCalls(setup('1.0.0-test'))
+    await flushPromises()
+    const sentAt = Date.now()
+    vi.spyOn(Date, 'now').mockReturnValue(sentAt + EARLY_CALL_LIFETIME_MS + 1000)
+    await entryStarts()
+    expect(sentByApp.map((u) => new URL(u).searchParams.get('service')).sort()).toEqual([
+      'Playlet.GetPlayletList',
+      'Tab.GetTabList',
+      'Tab.GetTabList',
+    ])
+  })
+
   it.each([
     // Tried by the page: the two sub-tab sets; without their reply it could not ask for the list.
     ['failed (offline)', true, 2],
@@ -186,16 +252,97 @@ describe('a launch on home with the page’s own calls', () => {
   })
 
   it.each([
-    ['inside the phone apps', '/', 'native'],
-    ['on a page opened by its address', '/pages/wallet/index', ''],
-    ['while the device knows it is offline', '/', 'offline'],
-  ])('sends nothing %s', (_, path, state) => {
+    ['on a page opened by its address', '/pages/wallet/index', false],
+    ['while the device knows it is offline', '/', true],
+  ])('sends nothing %s', (_, path, offline) => {
     pageFetch(false)
     history.replaceState(null, '', path)
-    if (state === 'native') vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
-    if (state === 'offline') vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    if (offline) vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     sendInlineHomeCalls(setup())
     expect(fetched).toEqual([])
-    expect(takeInlineCalls().size).toBe(0)
+    expect(INLINE_CALLS in window).toBe(false)
+  })
+
+  describe('in the phone apps', () => {
+    const memberInstall = () =>
+      launchBridge({
+        preferences: { APP_INSTALLED: '1' },
+        secure: { 'capacitor-storage_SYSTEM_INFO': JSON.stringify({ token: 'tok-phone' }) },
+      })
+    const sentAs = (urls: string[]) =>
+      urls.map((u) => {
+        const q = new URL(u).searchParams
+        return `${q.get('service')} ${q.get('plat')} ${q.get('token')} ${q.get('version')}`
+      })
+
+    beforeEach(() => {
+      // The phone's page is the package's index, whatever the web view's storage holds.
+      localStorage.clear()
+      pageFetch(false)
+    })
+
+    it.each([
+      ['after the page’s reading has settled', true],
+      ['while the page’s reading is still on its way', false],
+    ])('the entry takes the reading and every reply of the page’s calls %s', async (_, settledFirst) => {
+      const phone = memberInstall()
+      sendInlineHomeCalls(setup('9.9.9'))
+      if (settledFirst) {
+        phone.answer()
+        await vi.waitFor(() =>
+          expect(sentAs(fetched)).toEqual([
+            'Tab.GetTabList android tok-phone 2.3.4',
+            'Tab.GetTabList android tok-phone 2.3.4',
+            'Playlet.GetPlayletList android tok-phone 2.3.4',
+          ]),
+        )
+      }
+      const started = sendNativeLaunchCalls()
+      phone.answer()
+      expect(await started).toBe(true)
+      await nextTask()
+      await flushPromises()
+      // The bridge was asked once, by the page; the service once per call.
+      expect(phone.asked).toHaveLength(5)
+      expect(fetched).toHaveLength(3)
+      expect((await replies()).map((r) => r?.ok)).toEqual([true, true, true])
+      expect(covers()).toBe(1)
+    })
+
+    it('leaves a start on a link to the app’s own, which sends nothing early', async () => {
+      const phone = launchBridge({
+        preferences: { APP_INSTALLED: '1' },
+        secure: {},
+        launchUrl: 'quorvex://pages/goods/list',
+      })
+      sendInlineHomeCalls(setup())
+      phone.answer()
+      expect(await sendNativeLaunchCalls()).toBe(false)
+      await flushPromises()
+      expect(phone.asked).toHaveLength(5)
+      expect(fetched).toEqual([])
+    })
+
+    it('asks nothing of the bridge while the device knows it is offline', () => {
+      const phone = memberInstall()
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+      sendInlineHomeCalls(setup())
+      expect(takeInlineLaunch()).toBeUndefined()
+      expect(phone.asked).toEqual([])
+    })
+
+    it('has the entry read the start and send the calls itself when the page has no such script', async () => {
+      const phone = memberInstall()
+      phone.answer()
+      expect(await sendNativeLaunchCalls()).toBe(true)
+      await nextTask()
+      await flushPromises()
+      expect(phone.asked).toHaveLength(5)
+      expect(sentAs(fetched).sort()).toEqual([
+        'Playlet.GetPlayletList android tok-phone 2.3.4',
+        'Tab.GetTabList android tok-phone 2.3.4',
+        'Tab.GetTabList android tok-phone 2.3.4',
+      ])
+    })
   })
 })

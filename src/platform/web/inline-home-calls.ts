@@ -1,11 +1,13 @@
 import { formPairs, signRecord } from '@/assets/utils/signing'
 import { ENTRY_PAGE, ROOT_PATHS } from '@/assets/utils/entry-page'
 import { isNativeApp } from '../native/detect'
+import { readNativeLaunch, type NativeLaunch } from '../native/launch-read'
 import { HTTP_TIMEOUT_MS, type HttpOutcome, type HttpTransport } from '../types'
 import { isRecord, numberOr, recordsOf, textOr } from '@/assets/utils/reader'
 import { preloadCover } from '@/assets/utils/picture'
 import { launchPath, launchQuery } from './launch'
 import { splitPath } from '@/assets/utils/query'
+import { EARLY_CALL_LIFETIME_MS } from '@/assets/utils/early-lifetime'
 import { SYSTEM_INFO_KEY, restoredSession } from '@/stores/session-record'
 
 /*
@@ -15,6 +17,9 @@ import { SYSTEM_INFO_KEY, restoredSession } from '@/stores/session-record'
  * It builds and signs those calls as the app's client does, without the client: the entry's
  * transport finds them here by their address and takes their replies instead of sending them
  * again. A page without it (an older copy kept for offline use) leaves the calls to the entry.
+ * In the phone apps the page is read from the package at once, and the entry soon after; there
+ * the script saves the entry's evaluation: it asks the bridge for the stored session as the phone
+ * entry does, sends the same calls under it, and leaves that reading to the entry.
  */
 
 /** What the build knows of the service: the app's `Settings` and version, only what these calls need. */
@@ -31,18 +36,28 @@ export interface InlineSetup {
 /** Where the page keeps the calls this script sent, by address. */
 export const INLINE_CALLS = '__homeCalls'
 
-type Sent = Map<string, Promise<HttpOutcome>>
+/** Where the page keeps, in the phone apps, its reading of the start (see `takeInlineLaunch`). */
+export const INLINE_LAUNCH = '__homeLaunch'
 
-/** The address of a browser's GET of `service` under `token`, byte for byte as the client writes it. */
+/** Who the calls are sent as: the session's token, the device's platform name and the app's version. */
+export type Caller = NativeLaunch
+
+/** A call the script sent: when, and its outcome. */
+interface Sent {
+  at: number
+  outcome: Promise<HttpOutcome>
+}
+
+/** The address of a GET of `service` sent as `caller`, byte for byte as the client writes it. */
 export function inlineUrl(
   setup: InlineSetup,
   origin: string,
-  token: string,
+  caller: Caller,
   service: string,
   params: Record<string, string | number>,
 ): string {
-  const prepared: Record<string, unknown> = { plat: 'h5', token, ...params }
-  prepared.version = setup.version.replace('-test', '')
+  const prepared: Record<string, unknown> = { plat: caller.plat, token: caller.token, ...params }
+  prepared.version = caller.version.replace('-test', '')
   prepared.sign = signRecord(prepared, service, setup.signKey)
   return `${setup.sandbox && origin ? origin : setup.apiBase}${setup.apiSuffix}?service=${service}&${formPairs(prepared)}`
 }
@@ -97,31 +112,25 @@ function storedSession(): unknown {
 }
 
 /**
- * On a launch onto home in a browser: both tab sets, the featured list's first page as soon as
- * the sub-tabs name the first one, and its first cover as the big card will ask for it. The list
- * is kept before the sub-tabs' reply is handed on, so whoever reads that reply finds it sent.
+ * Both tab sets, the featured list's first page as soon as the sub-tabs name the first one, and
+ * its first cover as the big card will ask for it. The list is kept before the sub-tabs' reply is
+ * handed on, so whoever reads that reply finds it sent.
  */
-export function sendInlineHomeCalls(setup: InlineSetup, into: Record<string, unknown> = window as never): void {
-  // Offline they could only fail; the entry's own calls go out as before.
-  if (isNativeApp() || navigator.onLine === false) return
-  const path = splitPath(launchPath()).path
-  if (path !== ENTRY_PAGE && !ROOT_PATHS.includes(path)) return
-  const { token } = restoredSession({ token: '', plat: 'h5' }, storedSession(), launchQuery())
-  const sent: Sent = new Map()
+function sendHomeChain(setup: InlineSetup, caller: Caller, into: Record<string, unknown>): void {
+  const sent = new Map<string, Sent>()
   into[INLINE_CALLS] = sent
   const origin = /^https?:$/.test(location.protocol) ? location.origin : ''
   const url = (service: string, params: Record<string, string | number>) =>
-    inlineUrl(setup, origin, token, service, params)
-  const home = url('Tab.GetTabList', { cateId: 1 })
-  sent.set(home, send(home))
+    inlineUrl(setup, origin, caller, service, params)
+  const keep = (address: string, outcome: Promise<HttpOutcome>) => sent.set(address, { at: Date.now(), outcome })
   const tabs = url('Tab.GetTabList', { cateId: 2 })
-  sent.set(
+  keep(
     tabs,
     send(tabs).then((outcome) => {
       const tabId = outcome.ok ? firstTabId(outcome.body) : undefined
       if (tabId !== undefined) {
         const list = url('Playlet.GetPlayletList', { tabId, page: 1, pageSize: 10, pagesize: 10 })
-        sent.set(
+        keep(
           list,
           send(list).then((page) => {
             const cover = page.ok ? firstCover(page.body) : ''
@@ -133,28 +142,66 @@ export function sendInlineHomeCalls(setup: InlineSetup, into: Record<string, unk
       return outcome
     }),
   )
+  // After the sub-tabs, which head the longer chain: their reply then comes first, and its
+  // list leaves before the app draws the tab strip the home tabs' reply brings.
+  const home = url('Tab.GetTabList', { cateId: 1 })
+  keep(home, send(home))
 }
 
-/** The calls the page's script sent, taken once (none when the page had no such script). */
-export function takeInlineCalls(from: Record<string, unknown> = window as never): Sent {
-  const sent = from[INLINE_CALLS]
-  delete from[INLINE_CALLS]
-  return sent instanceof Map ? (sent as Sent) : new Map()
+/**
+ * On a launch onto home: home's first calls, sent as the entry would send them. In a browser under
+ * the stored session (or the launch address's). In the phone apps, once the bridge has given the
+ * stored session, and only when the start opens home; the reading is kept for the entry, and
+ * settles only once the calls are in place, so the entry never sends them a second time.
+ */
+export function sendInlineHomeCalls(setup: InlineSetup, into: Record<string, unknown> = window as never): void {
+  // Offline they could only fail; the entry's own calls go out as before.
+  if (navigator.onLine === false) return
+  if (isNativeApp()) {
+    into[INLINE_LAUNCH] = readNativeLaunch().then((launch) => {
+      if (launch) sendHomeChain(setup, launch, into)
+      return launch
+    })
+    return
+  }
+  const path = splitPath(launchPath()).path
+  if (path !== ENTRY_PAGE && !ROOT_PATHS.includes(path)) return
+  const { token } = restoredSession({ token: '', plat: 'h5' }, storedSession(), launchQuery())
+  sendHomeChain(setup, { token, plat: 'h5', version: setup.version }, into)
+}
+
+/**
+ * In the phone apps, the page script's reading of the start, taken once: it settles after the
+ * calls it sent are in place, with null when the start is left to the app's own (see
+ * `readNativeLaunch`). Undefined when the page did not read it (no such script, or offline).
+ */
+export function takeInlineLaunch(
+  from: Record<string, unknown> = window as never,
+): Promise<NativeLaunch | null> | undefined {
+  const launch = from[INLINE_LAUNCH]
+  delete from[INLINE_LAUNCH]
+  return launch instanceof Promise ? (launch as Promise<NativeLaunch | null>) : undefined
 }
 
 /**
  * `http`, taking over the calls the page's script sent: a request for the same address gets that
- * call's reply (once) instead of going out again. One that failed is sent afresh.
+ * call's reply (once) instead of going out again. One that failed is sent afresh, and so is one
+ * sent longer ago than an early call's reply is kept. The calls stay with the page, so that the
+ * entry's transport and the app's, which takes over while some are on their way, share them.
  */
-export function adoptInlineCalls(http: HttpTransport, sent: Sent): HttpTransport {
+export function adoptInlineCalls(http: HttpTransport, from: Record<string, unknown> = window as never): HttpTransport {
   return {
-    ...http,
-    async request(req) {
-      const early = req.method === 'GET' ? sent.get(req.url) : undefined
-      if (!early) return http.request(req)
+    upload: (req) => http.upload(req),
+    download: (req) => http.download(req),
+    // Not async: a call the page did not send reaches `http` as it would without this.
+    request(req) {
+      const kept = from[INLINE_CALLS]
+      const sent = kept instanceof Map ? (kept as Map<string, Sent>) : undefined
+      const early = req.method === 'GET' ? sent?.get(req.url) : undefined
+      if (!sent || !early) return http.request(req)
       sent.delete(req.url)
-      const outcome = await early
-      return outcome.ok ? outcome : http.request(req)
+      if (Date.now() - early.at > EARLY_CALL_LIFETIME_MS) return http.request(req)
+      return early.outcome.then((outcome) => (outcome.ok ? outcome : http.request(req)))
     },
   }
 }

@@ -1,51 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PreferencesPlugin, SecureStoragePlugin } from './plugins'
-import { readNativeLaunch } from './early-launch'
+import { readNativeLaunch } from './launch-read'
 import { NativeStorage } from './storage'
+import { launchBridge as bridgeOver, type LaunchInstall } from './launch-bridge-fake'
 
-interface Install {
-  preferences: Record<string, string>
-  secure: Record<string, string>
-  launchUrl?: string
-  /** The secure store cannot read its item (a Keystore key lost with a restored backup, say). */
-  secureFails?: boolean
-}
-
-/**
- * The bridge's nativePromise over one install, answering as PreferencesPlugin.java (value null
- * when absent), SecureStorage.java (data null when absent, items under the JS side's
- * "capacitor-storage_" prefix) and AppPlugin.java (getLaunchUrl resolves empty without a link) do,
- * refusing as they do: a get without its key ("Must provide key", "Missing or empty key param"),
- * and a secure item that cannot be decrypted (its tryStorageOp's osError).
- * Every call waits until the test lets the answers go, so that the test sees what was asked at once.
- */
-function bridgeOver(install: Install) {
-  const asked: string[] = []
-  let answer!: () => void
-  const answered = new Promise<void>((resolve) => (answer = resolve))
-  const nativePromise = async (plugin: string, method: string, o: Record<string, unknown>) => {
-    asked.push(`${plugin}.${method}`)
-    await answered
-    switch (`${plugin}.${method}`) {
-      case 'Preferences.keys':
-        return { keys: Object.keys(install.preferences) }
-      case 'Preferences.get':
-        if (typeof o.key !== 'string') throw new Error('Must provide key')
-        return { value: install.preferences[o.key] ?? null }
-      case 'SecureStorage.internalGetItem':
-        if (typeof o.prefixedKey !== 'string' || !o.prefixedKey) throw new Error('Missing or empty key param')
-        if (install.secureFails) throw new Error('An OS error occurred (AEADBadTagException)')
-        return { data: install.secure[o.prefixedKey] ?? null }
-      case 'App.getLaunchUrl':
-        return install.launchUrl ? { url: install.launchUrl } : {}
-      case 'App.getInfo':
-        return { version: '2.3.4' }
-    }
-    throw new Error(`${plugin}.${method} is not answered here`)
-  }
-  vi.stubGlobal('Capacitor', { getPlatform: () => 'android', nativePromise })
-  return { asked, answer }
-}
+type Install = LaunchInstall
 
 /** The same install seen by the phone storage the app's own start loads. */
 async function sessionAtLoad(install: Install): Promise<unknown> {
