@@ -323,6 +323,30 @@ describe('a launch on home with the page’s own calls', () => {
       expect(fetched).toEqual([])
     })
 
+    it('still starts the app when the page’s sending throws, and sends the calls itself', async () => {
+      const phone = memberInstall()
+      let refused = false
+      vi.stubGlobal('fetch', (url: string) => {
+        // The page's first call throws at once (a fetch the web view refuses outright).
+        if (!refused) {
+          refused = true
+          throw new TypeError('refused')
+        }
+        fetched.push(url)
+        return Promise.resolve(new Response(answer(url)))
+      })
+      sendInlineHomeCalls(setup())
+      phone.answer()
+      expect(await sendNativeLaunchCalls()).toBe(true)
+      await nextTask()
+      await flushPromises()
+      expect(sentAs(fetched).sort()).toEqual([
+        'Playlet.GetPlayletList android tok-phone 2.3.4',
+        'Tab.GetTabList android tok-phone 2.3.4',
+        'Tab.GetTabList android tok-phone 2.3.4',
+      ])
+    })
+
     it('asks nothing of the bridge while the device knows it is offline', () => {
       const phone = memberInstall()
       vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)

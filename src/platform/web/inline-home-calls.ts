@@ -14,7 +14,7 @@ import { SYSTEM_INFO_KEY, restoredSession } from '@/stores/session-record'
  * The build writes this into index.html itself (its hash is in the page's script policy), so that
  * a start on home sends its first calls while the entry is still on its way: the home tabs, and
  * the head of the longest chain, the featured sub-tabs, then the featured list, then its cover.
- * It builds and signs those calls as the app's client does, without the client: the entry's
+ * It builds and signs those calls as the app's client does, without the client: the client's
  * transport finds them here by their address and takes their replies instead of sending them
  * again. A page without it (an older copy kept for offline use) leaves the calls to the entry.
  * In the phone apps the page is read from the package at once, and the entry soon after; there
@@ -159,7 +159,11 @@ export function sendInlineHomeCalls(setup: InlineSetup, into: Record<string, unk
   if (navigator.onLine === false) return
   if (isNativeApp()) {
     into[INLINE_LAUNCH] = readNativeLaunch().then((launch) => {
-      if (launch) sendHomeChain(setup, launch, into)
+      try {
+        if (launch) sendHomeChain(setup, launch, into)
+      } catch {
+        // The entry sends whatever did not go out; the app's start must not wait on this.
+      }
       return launch
     })
     return
