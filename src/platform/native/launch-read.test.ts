@@ -1,29 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { PreferencesPlugin, SecureStoragePlugin } from './plugins'
 import { readNativeLaunch } from './launch-read'
 import { NativeStorage } from './storage'
-import { launchBridge as bridgeOver, type LaunchInstall } from './launch-bridge-fake'
-
-type Install = LaunchInstall
+import { fakePrefs, fakeSecure, launchBridge, type LaunchInstall } from './plugin-fakes'
 
 /** The same install seen by the phone storage the app's own start loads. */
-async function sessionAtLoad(install: Install): Promise<unknown> {
-  const prefs = new Map(Object.entries(install.preferences))
-  const secure = new Map(
-    Object.entries(install.secure).map(([k, v]) => [k.replace(/^capacitor-storage_/, ''), v] as const),
-  )
+async function sessionAtLoad(install: LaunchInstall): Promise<unknown> {
+  // The JS side of the secure store names its items without the prefix its bridge calls add.
+  const unprefixed = Object.entries(install.secure).map(([k, v]) => [k.replace(/^capacitor-storage_/, ''), v])
   const storage = await NativeStorage.load(
-    {
-      keys: async () => ({ keys: [...prefs.keys()] }),
-      get: async ({ key }) => ({ value: prefs.get(key) ?? null }),
-      set: async ({ key, value }) => void prefs.set(key, value),
-      remove: async ({ key }) => void prefs.delete(key),
-    } satisfies PreferencesPlugin,
-    {
-      getItem: async (key) => secure.get(key) ?? null,
-      setItem: async (key, value) => void secure.set(key, value),
-      removeItem: async (key) => void secure.delete(key),
-    } satisfies SecureStoragePlugin,
+    fakePrefs(install.preferences).prefs,
+    fakeSecure(Object.fromEntries(unprefixed)).secure,
   )
   return (storage.get('SYSTEM_INFO') as { token?: string } | undefined)?.token ?? ''
 }
@@ -34,7 +20,7 @@ const member = JSON.stringify({ token: 'tok-secure' })
 const older = JSON.stringify({ token: 'tok-prefs' })
 
 describe('the session the phone entry reads for home’s first calls', () => {
-  it.each<[string, Install, string]>([
+  it.each<[string, LaunchInstall, string]>([
     [
       'a first start (a former install’s Keychain session is not this one’s)',
       { preferences: {}, secure: { 'capacitor-storage_SYSTEM_INFO': member } },
@@ -57,7 +43,7 @@ describe('the session the phone entry reads for home’s first calls', () => {
     ],
     ['a visitor’s later start', { preferences: { APP_INSTALLED: '1' }, secure: {} }, ''],
   ])('%s: the token the phone storage loads, asked of the bridge all at once', async (_, install, token) => {
-    const bridge = bridgeOver(install)
+    const bridge = launchBridge(install)
     const read = readNativeLaunch()
     await Promise.resolve()
     expect(bridge.asked.sort()).toEqual([
@@ -72,7 +58,7 @@ describe('the session the phone entry reads for home’s first calls', () => {
     expect(await sessionAtLoad(install)).toBe(token)
   })
 
-  it.each<[string, Install]>([
+  it.each<[string, LaunchInstall]>([
     ['a link', { preferences: { APP_INSTALLED: '1' }, secure: {}, launchUrl: 'quorvex://pages/goods/list' }],
     [
       'a scan cut off by a restart',
@@ -83,7 +69,7 @@ describe('the session the phone entry reads for home’s first calls', () => {
       { preferences: { APP_INSTALLED: '1' }, secure: { 'capacitor-storage_SYSTEM_INFO': member }, secureFails: true },
     ],
   ])('leaves a start on %s to the app’s own start', async (_, install) => {
-    bridgeOver(install).answer()
+    launchBridge(install).answer()
     expect(await readNativeLaunch()).toBeNull()
   })
 })

@@ -8,39 +8,9 @@ import type { Scanner } from '../types'
 import type { AlbumPlugin, AppPlugin, BarcodePlugin, NativePlugins } from './plugins'
 import { SCAN_PENDING_KEY, type RestoredResult } from './restored-scan'
 import { SCANNING_CLASS } from './scan-many'
-import type { FilesystemPlugin, PreferencesPlugin, SecureStoragePlugin } from './plugins'
+import type { FilesystemPlugin } from './plugins'
 import { INSTALL_MARK, NativeStorage } from './storage'
-
-/** Preferences as PreferencesPlugin.java answers: value null when absent, "Must provide key" without a key. */
-function fakePrefs(initial: Record<string, string> = {}) {
-  const data = new Map(Object.entries(initial))
-  const keyed = (key: unknown): string => {
-    if (typeof key !== 'string') throw new Error('Must provide key')
-    return key
-  }
-  const prefs: PreferencesPlugin = {
-    keys: async () => ({ keys: [...data.keys()] }),
-    get: async ({ key }) => ({ value: data.get(keyed(key)) ?? null }),
-    set: async ({ key, value }) => void data.set(keyed(key), value),
-    remove: async ({ key }) => void data.delete(keyed(key)),
-  }
-  return { prefs, data }
-}
-
-/** The secure store as its base.js answers: getItem('') is null, setItem and removeItem without a key throw. */
-function fakeSecure(initial: Record<string, string> = {}) {
-  const data = new Map(Object.entries(initial))
-  const keyed = (key: string): string => {
-    if (!key) throw new Error('No key provided')
-    return key
-  }
-  const secure: SecureStoragePlugin = {
-    getItem: async (key) => (key ? (data.get(key) ?? null) : null),
-    setItem: async (key, value) => void data.set(keyed(key), value),
-    removeItem: async (key) => void data.delete(keyed(key)),
-  }
-  return { secure, data }
-}
+import { fakePrefs, fakeSecure } from './plugin-fakes'
 
 /**
  * Rejects as @aparajita/capacitor-secure-storage does when the Keystore or Keychain fails

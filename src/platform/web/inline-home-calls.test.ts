@@ -22,7 +22,7 @@ import {
   type InlineSetup,
 } from './inline-home-calls'
 import { sendNativeLaunchCalls } from '../native/early-launch'
-import { launchBridge } from '../native/launch-bridge-fake'
+import { launchBridge } from '../native/plugin-fakes'
 
 interface Vectors {
   settings: Pick<Settings, 'SignKey'>

@@ -1,4 +1,7 @@
 import { vi } from 'vitest'
+import type { PreferencesPlugin, SecureStoragePlugin } from './plugins'
+
+// Fakes of the phone plugins for tests, each answering and refusing as the plugin's own source does.
 
 /** One install as the phone's start reads it through the bridge (tests). */
 export interface LaunchInstall {
@@ -44,4 +47,35 @@ export function launchBridge(install: LaunchInstall) {
   }
   vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android', nativePromise })
   return { asked, answer }
+}
+
+/** Preferences as PreferencesPlugin.java answers: value null when absent, "Must provide key" without a key. */
+export function fakePrefs(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial))
+  const keyed = (key: unknown): string => {
+    if (typeof key !== 'string') throw new Error('Must provide key')
+    return key
+  }
+  const prefs: PreferencesPlugin = {
+    keys: async () => ({ keys: [...data.keys()] }),
+    get: async ({ key }) => ({ value: data.get(keyed(key)) ?? null }),
+    set: async ({ key, value }) => void data.set(keyed(key), value),
+    remove: async ({ key }) => void data.delete(keyed(key)),
+  }
+  return { prefs, data }
+}
+
+/** The secure store as its base.js answers: getItem('') is null, setItem and removeItem without a key throw. */
+export function fakeSecure(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial))
+  const keyed = (key: string): string => {
+    if (!key) throw new Error('No key provided')
+    return key
+  }
+  const secure: SecureStoragePlugin = {
+    getItem: async (key) => (key ? (data.get(key) ?? null) : null),
+    setItem: async (key, value) => void data.set(keyed(key), value),
+    removeItem: async (key) => void data.delete(keyed(key)),
+  }
+  return { secure, data }
 }
