@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { MATCH_SERIES } from '../server/db/area-video'
 import { call } from '../server/test-helpers'
 import { useE2E } from './harness'
-import { homeChain, homeChainCalls, holdEntryUntilSent } from './home-chain'
+import { homeChain, homeChainCalls, holdEntryUntilSent, holdSubTabs } from './home-chain'
 
 const h = useE2E()
 
@@ -107,15 +107,7 @@ describe('the first screen', () => {
   it('draws the tab strip and the pager on the home tabs alone while the featured sub-tabs are pending', async () => {
     const { body } = await call(h.app, 'Tab.GetTabList', { cateId: 1 })
     const titles = (body.data.info as { list: { title: string }[] }).list.map((t) => t.title)
-    let answerSubTabs = () => {}
-    const subTabsReleased = new Promise<void>((resolve) => (answerSubTabs = resolve))
-    await h.page.route(
-      (url) => url.searchParams.get('service') === 'Tab.GetTabList' && url.searchParams.get('cateId') === '2',
-      async (route) => {
-        await subTabsReleased
-        await route.continue()
-      },
-    )
+    const answerSubTabs = await holdSubTabs(h)
     await h.openApp('/')
     const home = h.topPage()
     await expect.poll(() => home.locator('.tab-strip__title').allInnerTexts(), { timeout: 5000 }).toEqual(titles)

@@ -31,3 +31,17 @@ export async function holdEntryUntilSent(h: E2E, entry: string, chain: string[])
   })
   return () => [...beforeEntry].sort()
 }
+
+/** Holds the featured sub-tabs' reply until the returned function is called; the call then goes on. */
+export async function holdSubTabs(h: E2E): Promise<() => void> {
+  let answerSubTabs = () => {}
+  const released = new Promise<void>((resolve) => (answerSubTabs = resolve))
+  await h.page.route(
+    (url) => url.searchParams.get('service') === 'Tab.GetTabList' && url.searchParams.get('cateId') === '2',
+    async (route) => {
+      await released
+      await route.fallback()
+    },
+  )
+  return answerSubTabs
+}

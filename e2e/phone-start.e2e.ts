@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from '../server/paths'
 import { useE2E } from './harness'
-import { homeChain, homeChainCalls, holdEntryUntilSent } from './home-chain'
+import { homeChain, homeChainCalls, holdEntryUntilSent, holdSubTabs } from './home-chain'
 import { runAsPhoneApp, type PhoneInstall } from './phone-app'
 
 const h = useE2E()
@@ -61,15 +61,7 @@ describe('the phone app’s start', () => {
       secure: new Map(),
       launchUrl: null,
     })
-    let answerSubTabs = () => {}
-    const subTabsReleased = new Promise<void>((resolve) => (answerSubTabs = resolve))
-    await h.page.route(
-      (url) => url.searchParams.get('service') === 'Tab.GetTabList' && url.searchParams.get('cateId') === '2',
-      async (route) => {
-        await subTabsReleased
-        await route.fallback()
-      },
-    )
+    const answerSubTabs = await holdSubTabs(h)
     await h.page.goto(h.origin + '/')
     const home = h.topPage()
     await home.locator('.tab-strip__title').first().waitFor()
