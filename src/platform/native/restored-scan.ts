@@ -1,8 +1,6 @@
 import type { KeyValueStorage } from '../types'
 import { SCAN_PENDING_KEY } from './stored-session'
 
-export { SCAN_PENDING_KEY }
-
 /** The plugin's message when the app process ended under the scanner (ScanActivity). */
 const RESULT_LOST = 'The scan result was lost because the app process was terminated.'
 
