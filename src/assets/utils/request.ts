@@ -113,10 +113,6 @@ function withoutUnset(record: Record<string, unknown>): Record<string, unknown> 
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined))
 }
 
-/**
- * The text form of a parameter value, the same for signing, sending and encrypting: text as it
- * is, numbers in their shortest form, null and flags by name.
- */
 /** `ret` and `code` arrive as numbers or as numeric text; both count. */
 function looselyIs(value: unknown, expected: number): boolean {
   return numberOr(value, Number.NaN) === expected

@@ -1,6 +1,9 @@
 import { md5Hex } from './md5'
 
-/** A value as the protocol writes it: text as it is, records and lists as JSON. */
+/**
+ * The text form of a parameter value, the same for signing, sending and encrypting: text as it
+ * is, numbers in their shortest form, null and flags by name, records and lists as JSON.
+ */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value
   if (value === null || typeof value !== 'object') return String(value)
