@@ -1,8 +1,9 @@
 import { entryUrl } from '@/config'
 import { port } from '@/assets/utils/port'
 import { makeSign, prepareParams } from '@/assets/utils/request'
+import { formPairs } from '@/assets/utils/signing'
 import { platform } from '@/platform'
-import { uploadedUrl, uploadUrl } from './upload'
+import { uploadedUrl } from './upload'
 
 /**
  * Sends a picture to `System.Upload`: the stored picture's address, or "" when the upload failed
@@ -17,7 +18,7 @@ export async function uploadPicture(
   // Signed over all its parameters, the service among them, as no call of its own names it.
   prepared.sign = makeSign(prepared)
   const outcome = await platform().http.upload({
-    url: uploadUrl(entryUrl(), prepared),
+    url: `${entryUrl()}?${formPairs(prepared)}`,
     file,
     name: 'file',
     fileName,

@@ -15,15 +15,6 @@ export function resolveStyle(style: StyleInput, rpx2px: (units: number) => numbe
   ) as CSSProperties
 }
 
-/** The entry URL with the prepared and signed parameters as its query. */
-export function uploadUrl(entry: string, params: Record<string, unknown>): string {
-  const query = Object.entries(params)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&')
-  return `${entry}?${query}`
-}
-
 /** The stored picture's address in an upload reply (`data.url`), or "" when the reply has none. */
 export function uploadedUrl(body: unknown): string {
   if (typeof body !== 'string') return ''
