@@ -1,6 +1,6 @@
 import { port } from '@/assets/utils/port'
 import { get, post } from '@/assets/utils/request'
-import { isRecord } from '@/assets/utils/reader'
+import { isRecord, listOf } from '@/assets/utils/reader'
 import type { AddressRecord } from '@/widgets/address/address.vue'
 
 /** What the download page shows. */
@@ -40,9 +40,7 @@ export async function downloadData(): Promise<DownloadData | null> {
 /** The member's addresses, or null when the call failed. */
 export async function addressList(): Promise<AddressRecord[] | null> {
   const result = await get(port.MEMBER_GETADDRESSLIST)
-  if (!result.ok) return null
-  const list = isRecord(result.value) ? result.value.list : undefined
-  return Array.isArray(list) ? (list as AddressRecord[]) : []
+  return result.ok ? (listOf(result.value, 'list') as AddressRecord[]) : null
 }
 
 /** Makes an address the default one; true when the service took it. */
@@ -70,9 +68,7 @@ export async function addressDetail(addressId: string): Promise<Record<string, u
 /** The province, city and area tree of the region picker, or null when the call failed. */
 export async function regionTree(): Promise<unknown[] | null> {
   const result = await get({ port: port.REGION_GETREGIONLIST, showLoad: false })
-  if (!result.ok) return null
-  const list = isRecord(result.value) ? result.value.list : undefined
-  return Array.isArray(list) ? list : []
+  return result.ok ? listOf(result.value, 'list') : null
 }
 
 /** Pasted text read into the fields of an address, or null when the service refused or sent nothing. */

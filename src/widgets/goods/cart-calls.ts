@@ -1,6 +1,6 @@
 import { port } from '@/assets/utils/port'
 import { get, post } from '@/assets/utils/request'
-import { isRecord } from '@/assets/utils/reader'
+import { isRecord, listOf } from '@/assets/utils/reader'
 import { flipSelect, type CartModeRules } from './goods-cart'
 import type { CartLine } from './goods-cart.vue'
 
@@ -17,7 +17,7 @@ export async function cartContents(): Promise<CartContents | null> {
   if (!result.ok) return null
   const r = isRecord(result.value) ? result.value : {}
   return {
-    lines: Array.isArray(r.list) ? (r.list as CartLine[]) : [],
+    lines: listOf(r, 'list') as CartLine[],
     count: r.waresNum ?? 0,
     amount: r.waresPrice ?? 0,
   }

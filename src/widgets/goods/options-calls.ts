@@ -1,6 +1,6 @@
 import { port } from '@/assets/utils/port'
 import { get } from '@/assets/utils/request'
-import { isRecord } from '@/assets/utils/reader'
+import { isRecord, listOf } from '@/assets/utils/reader'
 import type { SellOption, SpecGroup } from './options'
 
 /** A good's option groups and the options they make up. */
@@ -15,7 +15,7 @@ export async function optionList(waresId: string | number): Promise<OptionList |
   if (!result.ok) return null
   const r = isRecord(result.value) ? result.value : {}
   return {
-    groups: Array.isArray(r.specList) ? (r.specList as SpecGroup[]) : [],
-    options: Array.isArray(r.optionList) ? (r.optionList as SellOption[]) : [],
+    groups: listOf(r, 'specList') as SpecGroup[],
+    options: listOf(r, 'optionList') as SellOption[],
   }
 }
