@@ -146,6 +146,18 @@ const stylesAfterSkeleton: Plugin = {
   },
 }
 
+type ChunkKind = { isEntry: boolean; isDynamicEntry: boolean; facadeModuleId: string | null }
+
+/** The app's own code, which the entry imports once it has sent the first calls. */
+function isAppCode(chunk: ChunkKind): boolean {
+  return chunk.isDynamicEntry && !!chunk.facadeModuleId?.endsWith('/src/start-app.ts')
+}
+
+/** The entry and the app's code: what every launch loads. */
+function isStartUp(chunk: ChunkKind): boolean {
+  return chunk.isEntry || isAppCode(chunk)
+}
+
 /**
  * The entry starts the app's own code with a dynamic import, after it has sent the first calls;
  * the page asks for that code (and its stylesheets) from the start all the same, beside the
@@ -160,7 +172,7 @@ const appCodeFromTheStart: Plugin = {
       const bundle = ctx.bundle
       if (!bundle) return html
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-      const app = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.endsWith('/src/start-app.ts'))
+      const app = chunks.find(isAppCode)
       if (!app) return html
       const entry = chunks.find((c) => c.isEntry)
       const files = new Set<string>()
@@ -206,10 +218,7 @@ const linkedPageCode: Plugin = {
         for (const file of chunk.viteMetadata?.importedCss ?? []) css?.add(file)
         chunk.imports.forEach((next) => walk(next, into, css))
       }
-      for (const c of chunks) {
-        if (c.isEntry || (c.isDynamicEntry && c.facadeModuleId?.endsWith('/src/start-app.ts')))
-          walk(c.fileName, startUp)
-      }
+      for (const c of chunks) if (isStartUp(c)) walk(c.fileName, startUp)
       const listed: Record<string, string[]> = {}
       for (const path of LINKED_PAGE_PATHS) {
         const page = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.endsWith(`/src${path}.vue`))
@@ -226,11 +235,6 @@ const linkedPageCode: Plugin = {
       )
     },
   },
-}
-
-/** The entry and the app's code: what every launch loads. */
-function isStartUp(chunk: { isEntry: boolean; isDynamicEntry: boolean; facadeModuleId: string | null }): boolean {
-  return chunk.isEntry || (chunk.isDynamicEntry && !!chunk.facadeModuleId?.endsWith('/src/start-app.ts'))
 }
 
 const SHARED_CHUNK = '_plugin-vue_export-helper'
