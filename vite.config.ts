@@ -11,6 +11,7 @@ import { checkRelease, committedDefaults } from './scripts/release-settings.ts'
 import { iconFont } from './scripts/icon-font.ts'
 import { linkedPageBundles } from './scripts/linked-page-bundles.ts'
 import { LINKED_PAGE_PATHS, PAGE_CODE_ID } from './src/pages/linked-pages.ts'
+import { DEFAULT_API_SUFFIX } from './src/config.ts'
 import type { InlineSetup } from './src/platform/web/inline-home-calls.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -33,7 +34,7 @@ async function inlineHomeCalls(env: Record<string, string>): Promise<string> {
   const setup: InlineSetup = {
     apiBase: env.VITE_API_BASE ?? '',
     sandbox: env.VITE_SANDBOX === '1',
-    apiSuffix: env.VITE_API_SUFFIX ?? '/Public/kavrinv2/',
+    apiSuffix: env.VITE_API_SUFFIX ?? DEFAULT_API_SUFFIX,
     signKey: env.VITE_SIGN_KEY ?? '',
     version: pkg.version,
   }

@@ -13,6 +13,9 @@ export interface Settings {
   CipherIvOther: string
 }
 
+/** The service's path under its origin when the build's environment names none. */
+export const DEFAULT_API_SUFFIX = '/Public/kavrinv2/'
+
 let overrides: Partial<Settings> = {}
 
 function sandboxOrigin(): string | null {
@@ -27,7 +30,7 @@ export function settings(): Settings {
   const origin = sandboxOrigin()
   const base: Settings = {
     ApiBase: origin ?? env.VITE_API_BASE ?? '',
-    ApiSuffix: env.VITE_API_SUFFIX ?? '/Public/kavrinv2/',
+    ApiSuffix: env.VITE_API_SUFFIX ?? DEFAULT_API_SUFFIX,
     WapBase: origin ? `${origin}/wap` : (env.VITE_WAP_BASE ?? ''),
     SignKey: env.VITE_SIGN_KEY ?? '',
     CipherKeyApp: env.VITE_CIPHER_KEY_APP ?? '',
