@@ -21,7 +21,7 @@ describe('page table', () => {
     expect(await loadPage('/pages/notice/index')).not.toBe(PlaceholderPage)
     expect(await loadPage('/pages/wallet/transfer/record')).toBe(PlaceholderPage)
     // A section widget of a page is not a page.
-    expect(await loadPage('/pages/agent/scan/widgets/scan-row')).toBe(PlaceholderPage)
+    expect(await loadPage('/pages/agent/scan/widgets/scan-card')).toBe(PlaceholderPage)
   })
 
   it('lists only pages of the table as native, the tab pages first', () => {
