@@ -1,8 +1,14 @@
 import { platform } from '@/platform'
+import { isRecord, textOr } from './reader'
 import type { CallResult } from './request'
 
 /** What the member is told when a call that moves money ends without the service's answer. */
 export const LOST_REPLY = '网络异常，请稍后在记录中查看结果'
+
+/** The order number a money call answered with ('' when it did not). */
+export function orderSnOf(result: CallResult): string {
+  return result.ok && isRecord(result.value) ? textOr(result.value.orderSn) : ''
+}
 
 export type MoneyOutcome = 'done' | 'refused' | 'lost'
 

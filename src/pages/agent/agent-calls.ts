@@ -24,11 +24,6 @@ export interface AgentCart {
   waresPrice: string
 }
 
-/** The order number a money call answered with ('' when it did not). */
-export function orderSnOf(result: CallResult): string {
-  return result.ok && isRecord(result.value) ? textOr(result.value.orderSn) : ''
-}
-
 /** The margin page's cards, or null when the call failed. */
 export async function earnestCards(): Promise<EarnestCard[] | null> {
   const result = await get({ port: port.NAV_GETNAVLIST, params: { cateId: 126 } })

@@ -1,7 +1,7 @@
 import { getOnce } from '@/assets/utils/early-calls'
 import { menuCall, menuEntries, type MenuEntry } from '@/assets/utils/menu'
 import { port } from '@/assets/utils/port'
-import { isRecord, textOr } from '@/assets/utils/reader'
+import { orderSnOf } from '@/assets/utils/money-outcome'
 import { post, type CallResult } from '@/assets/utils/request'
 
 // The wallet overview's calls, apart from wallet-calls.ts and from what a launch sends
@@ -20,5 +20,5 @@ export async function walletMenu(cateId: number): Promise<MenuEntry[] | null> {
 /** Opens a recharge paid by the payment sheet: the call's outcome, and the order to pay ('' without one). */
 export async function createRecharge(num: string): Promise<{ result: CallResult; orderSn: string }> {
   const result = await post(port.CREDIT_CREATERECHARGE, { creditType: 'credit1', num })
-  return { result, orderSn: result.ok && isRecord(result.value) ? textOr(result.value.orderSn) : '' }
+  return { result, orderSn: orderSnOf(result) }
 }
