@@ -16,6 +16,9 @@ import type { InlineSetup } from './src/platform/web/inline-home-calls.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
+/** The app's sources, `@` in imports. */
+const SRC = fileURLToPath(new URL('./src', import.meta.url))
+
 function origin(address: string | undefined): string {
   try {
     return address ? new URL(address).origin : ''
@@ -44,7 +47,7 @@ async function inlineHomeCalls(env: Record<string, string>): Promise<string> {
     envFile: false,
     publicDir: false,
     logLevel: 'warn',
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: { alias: { '@': SRC } },
     plugins: [
       {
         name: 'quorvex-inline-entry',
@@ -288,7 +291,7 @@ export default defineConfig(({ mode, command }) => {
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
       contentSecurityPolicy(env, command === 'serve'),
       iconFont({
-        sourceDir: fileURLToPath(new URL('./src', import.meta.url)),
+        sourceDir: SRC,
         libraryDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
         cacheDir: fileURLToPath(new URL('./node_modules/.cache/quorvex-icons', import.meta.url)),
       }),
@@ -302,7 +305,7 @@ export default defineConfig(({ mode, command }) => {
       stylesAfterSkeleton,
       ...(release ? [] : [precompress()]),
     ],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: { alias: { '@': SRC } },
     css: { postcss: { plugins: [stripRemoteFonts] } },
     // No component is written with the options API (data, methods, mixins), so Vue leaves it out.
     define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },
